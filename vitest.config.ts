@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit tests live beside the code; browser tests (e2e/) run under Playwright instead.
+export default defineConfig({
+  test: {
+    globals: true,
+    include: ['www/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+});

@@ -1,0 +1,10 @@
+// Editor mode: the host page's address (the app page itself when it stands in no frame), in
+// lower case, contains "editor.aspx". Fixed when the engine loads.
+import { hostWindow } from './root';
+
+export function computeIsEditor(hostHref: string): boolean {
+  return hostHref.toLowerCase().includes('editor.aspx');
+}
+
+export const isEditor =
+  typeof window === 'undefined' ? false : computeIsEditor((hostWindow() ?? window).location.href);
