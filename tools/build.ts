@@ -1,0 +1,109 @@
+// Builds the packaged app into dist/www/:
+//   index.html, js/index.js        entry page, which sends the web view to main.html
+//   main.html                      app page, www/screens/**/*.html inserted at <!-- screens -->,
+//                                  its CSP written for its inline scripts
+//   js/vitrine.js                  www/main.ts as one minified classic (IIFE) script
+//   js/<name>.js                   each www/screens/lazy/<name>.ts, a classic script putting its
+//                                  export on window.__vitrineBundles[name] (see platform/lazy.ts)
+//   css/app_structure.css          www/css/structure/*.css joined in file-name order
+//   css/**                         every other file of www/css/ as is
+//   icons/, css/images/, css/fonts/  written by tools/assets
+// Scripts are classic, never modules: Chromium refuses module scripts from file://.
+import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { generateAssets } from './assets/index';
+import { withContentSecurityPolicy } from './csp';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const www = path.join(root, 'www');
+export const outDir = path.join(root, 'dist', 'www');
+
+/** Every file under `dir`, as paths relative to it, sorted so the order is stable. */
+async function filesUnder(dir: string): Promise<string[]> {
+  let entries;
+  try {
+    entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)).split(path.sep).join('/'))
+    .sort();
+}
+
+/** One classic script; with `global`, its export is assigned to that dotted global name. */
+async function bundle(entry: string, fileName: string, global?: string): Promise<void> {
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir: path.join(outDir, 'js'),
+      emptyOutDir: false,
+      target: 'es2020',
+      minify: true,
+      copyPublicDir: false,
+      lib: { entry, formats: ['iife'], name: global ?? '__vitrine', fileName: () => fileName },
+      rollupOptions: { output: { extend: true } },
+    },
+  });
+}
+
+async function scripts(): Promise<void> {
+  await bundle(path.join(www, 'main.ts'), 'vitrine.js');
+  await bundle(path.join(www, 'index.ts'), 'index.js');
+  const lazyDir = path.join(www, 'screens', 'lazy');
+  for (const file of await filesUnder(lazyDir)) {
+    if (file.includes('/') || !file.endsWith('.ts') || file.endsWith('.test.ts')) continue;
+    const name = file.slice(0, -3);
+    await bundle(path.join(lazyDir, file), `${name}.js`, `__vitrineBundles.${name}`);
+  }
+}
+
+async function pages(): Promise<void> {
+  const screensDir = path.join(www, 'screens');
+  const screens: string[] = [];
+  for (const file of await filesUnder(screensDir)) {
+    if (file.endsWith('.html')) screens.push(await readFile(path.join(screensDir, file), 'utf8'));
+  }
+  const main = await readFile(path.join(www, 'main.html'), 'utf8');
+  if (!main.includes('<!-- screens -->')) throw new Error('www/main.html lacks <!-- screens -->');
+  const page = main.replace('<!-- screens -->', () => screens.join('\n'));
+  await writeFile(path.join(outDir, 'main.html'), withContentSecurityPolicy(page));
+  await copyFile(path.join(www, 'index.html'), path.join(outDir, 'index.html'));
+}
+
+async function styles(): Promise<void> {
+  const cssDir = path.join(www, 'css');
+  const files = await filesUnder(cssDir);
+  const structure = files.filter((f) => /^structure\/[^/]+\.css$/.test(f));
+  const parts = await Promise.all(structure.map((f) => readFile(path.join(cssDir, f), 'utf8')));
+  await mkdir(path.join(outDir, 'css'), { recursive: true });
+  await writeFile(path.join(outDir, 'css', 'app_structure.css'), parts.join('\n'));
+  for (const file of files) {
+    if (file.startsWith('structure/')) continue;
+    const to = path.join(outDir, 'css', file);
+    await mkdir(path.dirname(to), { recursive: true });
+    await copyFile(path.join(cssDir, file), to);
+  }
+}
+
+export async function buildApp(): Promise<void> {
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(outDir, { recursive: true });
+  await scripts();
+  await pages();
+  await styles();
+  await generateAssets(outDir);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const started = Date.now();
+  await buildApp();
+  console.log(`built ${path.relative(root, outDir)} in ${Date.now() - started} ms`);
+}

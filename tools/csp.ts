@@ -1,0 +1,59 @@
+// The app page's Content-Security-Policy. Scripts may come only from the package ('self'),
+// plus 'unsafe-eval' for knockout's binding parser, plus the inline scripts the page embeds
+// (the app definition and the optional app settings), each allowed by the sha256 hash of its
+// exact text. So whoever changes an inline script's text (the build, the packager embedding a
+// document) must write the policy again: `withContentSecurityPolicy(html)` does both steps at
+// once, reading the inline scripts from the page and rewriting its CSP meta element.
+import { createHash } from 'node:crypto';
+
+/** Ids of the inline scripts whose hashes the policy allows. */
+export const INLINE_SCRIPT_IDS = ['app-definition', 'app-settings'] as const;
+
+/** The CSP hash source of one inline script's text, as the browser computes it. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The policy text that allows exactly the given inline script texts. */
+export function contentSecurityPolicy(inlineScripts: readonly string[]): string {
+  const hashes = inlineScripts.map(scriptHash);
+  return [
+    "default-src 'self'",
+    ["script-src 'self' 'unsafe-eval'", ...hashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    'img-src * data: blob:',
+    'frame-src *',
+    'connect-src *',
+    "font-src 'self' data:",
+    'media-src *',
+  ].join('; ');
+}
+
+function scriptPattern(id: string): RegExp {
+  return new RegExp(`<script id="${id}">([\\s\\S]*?)</script>`, 'g');
+}
+
+/**
+ * The texts of the page's inline scripts named in INLINE_SCRIPT_IDS, in page order. An
+ * embedded document must be escaped so that it cannot end its script element early.
+ */
+export function inlineScriptTexts(html: string): string[] {
+  const found: { at: number; text: string }[] = [];
+  for (const id of INLINE_SCRIPT_IDS) {
+    for (const m of html.matchAll(scriptPattern(id))) found.push({ at: m.index, text: m[1] });
+  }
+  return found.sort((a, b) => a.at - b.at).map((f) => f.text);
+}
+
+const metaPattern = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/;
+
+/** The page with its CSP meta element rewritten for the inline scripts it now holds. */
+export function withContentSecurityPolicy(html: string): string {
+  if (!metaPattern.test(html))
+    throw new Error('the page has no Content-Security-Policy meta element');
+  const policy = contentSecurityPolicy(inlineScriptTexts(html));
+  return html.replace(
+    metaPattern,
+    () => `<meta http-equiv="Content-Security-Policy" content="${policy}">`,
+  );
+}
