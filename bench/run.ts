@@ -1,0 +1,22 @@
+// `npm run bench`: every benchmark in turn, each in its own process so that one's heap and
+// JIT state do not colour another's figures. Figures are ratios against a baseline measured in
+// the same run, or bytes.
+import { spawnSync } from 'node:child_process';
+
+const benches = [
+  ['model: build and serialise', 'bench/model.ts'],
+  ['app page size', 'tools/sizeBudget.ts'],
+  ['first render', 'bench/render.ts'],
+  ['service load', 'bench/service.ts'],
+];
+
+let failed = 0;
+for (const [title, file] of benches) {
+  console.log(`\n=== ${title} (${file}) ===`);
+  const r = spawnSync('npx', ['--no-install', 'tsx', file], { stdio: 'inherit' });
+  if (r.status !== 0) {
+    failed++;
+    console.error(`${file} failed (exit ${r.status ?? r.signal})`);
+  }
+}
+process.exit(failed ? 1 : 0);
