@@ -1,0 +1,57 @@
+// Small text helpers shared by the screens, the engine and the forms.
+
+// Four hexadecimal digits: (1 + random) × 65536, whole part in hex without its leading "1".
+function group(): string {
+  return Math.floor((1 + Math.random()) * 0x10000)
+    .toString(16)
+    .substring(1);
+}
+
+/** A new identifier in the 8-4-4-4-12 form whose third part begins with "4". */
+export function newGuid(): string {
+  return `${group()}${group()}-${group()}-4${group().substring(0, 3)}-${group()}-${group()}${group()}${group()}`.toLowerCase();
+}
+
+export const guid = newGuid;
+
+/** Line feeds become "<br />" marks; an empty or absent text comes back unchanged. */
+export function breakToBr<T extends string | null | undefined>(text: T): T {
+  if (!text) return text;
+  return text.replace(/\n/g, '<br />') as T;
+}
+
+/** "<br />" marks (any letter case) become line feeds; an empty or absent text comes back unchanged. */
+export function brToBreak<T extends string | null | undefined>(text: T): T {
+  if (!text) return text;
+  return text.replace(/<br \/>/gi, '\n') as T;
+}
+
+/** The text cut to `length` characters followed by "... " when it is longer. */
+export function reticencias(text: string, length: number): string {
+  return text.length > length ? `${text.substring(0, length)}... ` : text;
+}
+
+/** The number's decimal text with "0" put in front until it has the width. */
+export function pad(value: number, width: number): string {
+  let text = String(value);
+  while (text.length < width) text = `0${text}`;
+  return text;
+}
+
+/** A random whole number from `least` to `greatest`, both included. */
+export function rand(least: number, greatest: number): number {
+  return Math.floor(Math.random() * (greatest - least + 1)) + least;
+}
+
+// White space and no-break spaces at both ends; absent texts read as empty.
+export function trim(text: string | null | undefined): string {
+  return (text ?? '').replace(/^[\s\u00a0]+|[\s\u00a0]+$/g, '');
+}
+
+export function startsWith(text: string | null | undefined, start: string): boolean {
+  return (text ?? '').startsWith(start);
+}
+
+export function endsWith(text: string | null | undefined, end: string): boolean {
+  return (text ?? '').endsWith(end);
+}
