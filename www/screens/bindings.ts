@@ -1,28 +1,80 @@
-// The `safeHtml` binding: puts sanitised markup into an element. With `breaks: true` beside it
-// the value is a text whose line feeds become line-break marks first.
+// The screens' own knockout bindings.
 //
-// The markup goes in through innerHTML after binding and knockout is told not to bind the
-// element's children, so nothing from a document ever reaches the binding parser.
+// `safeHtml` puts sanitised markup into an element; with `breaks: true` beside it the value is
+// a text whose line feeds become line-break marks first. The markup goes in through innerHTML
+// after binding and knockout is told not to bind the element's children, so nothing from a
+// document ever reaches the binding parser.
 import ko from 'knockout';
 import { sanitizeHtml } from '../library/sanitize';
 import { breakToBr } from '../library/text';
+import { settings } from '../settings';
+import { absoluteAddress, mapFrameUrl } from './addresses';
 
 export function safeMarkup(value: unknown, breaks: boolean): string {
   const text = String(value ?? '');
   return sanitizeHtml(breaks ? breakToBr(text) : text);
 }
 
-export const safeHtmlBinding: ko.BindingHandler = {
-  init() {
-    return { controlsDescendantBindings: true };
-  },
+function text(value: unknown): string {
+  return String(ko.unwrap(value) ?? '');
+}
+
+function setAddress(element: Element, name: string, address: string | undefined): void {
+  if (address === undefined) element.removeAttribute(name);
+  else element.setAttribute(name, address);
+}
+
+const safeHtml: ko.BindingHandler = {
+  init: () => ({ controlsDescendantBindings: true }),
   update(element: HTMLElement, valueAccessor, allBindings) {
     const breaks = Boolean(ko.unwrap(allBindings.get('breaks')));
     element.innerHTML = safeMarkup(ko.unwrap(valueAccessor()), breaks);
   },
 };
 
-/** Registers the screens' own bindings with knockout; safe to call more than once. */
+/** An icon of the icon folder: the source of a picture, else the element's background. */
+const icon: ko.BindingHandler = {
+  update(element: HTMLElement, valueAccessor) {
+    const src = settings.iconFolder + text(valueAccessor());
+    if (element instanceof HTMLImageElement) element.src = src;
+    else element.style.backgroundImage = `url("${src.replace(/["\\]/g, '\\$&')}")`;
+  },
+};
+
+/** A picture that is not shown while its address is empty or fails to load. */
+const image: ko.BindingHandler = {
+  init(element: HTMLImageElement) {
+    element.addEventListener('error', () => (element.style.display = 'none'));
+    element.addEventListener('load', () => (element.style.display = ''));
+  },
+  update(element: HTMLImageElement, valueAccessor) {
+    const src = text(valueAccessor()).trim();
+    element.style.display = src ? '' : 'none';
+    setAddress(element, 'src', src || undefined);
+  },
+};
+
+/** The link's address: the stored address made absolute, or no address. */
+const absHref: ko.BindingHandler = {
+  update: (element: Element, valueAccessor) =>
+    setAddress(element, 'href', absoluteAddress(ko.unwrap(valueAccessor()))),
+};
+
+/** The frame's address: the stored address made absolute; an empty one leaves it empty. */
+const absSrc: ko.BindingHandler = {
+  update: (element: Element, valueAccessor) =>
+    setAddress(element, 'src', absoluteAddress(ko.unwrap(valueAccessor()))),
+};
+
+/** A map frame, given `{ address, from }`: place view, or directions from a start address. */
+const mapSrc: ko.BindingHandler = {
+  update(element: Element, valueAccessor) {
+    const { address, from } = valueAccessor() as { address: unknown; from: unknown };
+    element.setAttribute('src', mapFrameUrl(text(address).trim(), text(from).trim()));
+  },
+};
+
+/** Registers the screens' bindings with knockout; safe to call more than once. */
 export function initBindings(): void {
-  ko.bindingHandlers.safeHtml = safeHtmlBinding;
+  Object.assign(ko.bindingHandlers, { safeHtml, icon, image, absHref, absSrc, mapSrc });
 }

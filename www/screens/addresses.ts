@@ -1,0 +1,52 @@
+// Addresses the page screens put into links and frames: stored addresses made absolute, and
+// the two map views of a map page.
+import { getUrl } from '../library/address';
+import { settings } from '../settings';
+
+// A stored address is a document's text; only web, mail and telephone schemes may reach a link
+// or a frame, so that no "javascript:" address can run in the app page. The scheme must open
+// the text itself: hidden characters before or inside it fail the test.
+const safeScheme = /^(?:https?|mailto|tel):/i;
+
+/** The stored address made absolute ("http://" put before it unless it holds "http"); an
+ *  empty address, or one of another scheme, gives none. */
+export function absoluteAddress(value: unknown): string | undefined {
+  const url = getUrl(String(value ?? '').trim());
+  if (!url) return undefined;
+  return safeScheme.test(url) ? url : undefined;
+}
+
+const unescaped = /[A-Za-z0-9@*_+\-./]/;
+
+/** The legacy percent-escaping of a text: letters, digits and @ * _ + - . / stay; other
+ *  characters below 256 become %XX, the rest %uXXXX (per UTF-16 code unit). */
+export function legacyEscape(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    const code = text.charCodeAt(i);
+    if (unescaped.test(ch)) out += ch;
+    else if (code < 256) out += '%' + code.toString(16).toUpperCase().padStart(2, '0');
+    else out += '%u' + code.toString(16).toUpperCase().padStart(4, '0');
+  }
+  return out;
+}
+
+/** The embedded place view of an address. */
+export function mapPlaceUrl(address: string): string {
+  const key = encodeURIComponent(settings.mapApiKey);
+  return `${settings.mapEmbedBase}/maps/embed/v1/place?key=${key}&zoom=15&q=${legacyEscape(address)}`;
+}
+
+/** The embedded directions view from a start address to an address. */
+export function mapDirectionsUrl(from: string, address: string): string {
+  return (
+    `${settings.mapDirectionsBase}/maps?zoom=17&f=d&source=s_d` +
+    `&saddr=${encodeURI(from)}&daddr=${encodeURI(address)}&output=embed`
+  );
+}
+
+/** The map frame's address: the place view while no start address is given, else directions. */
+export function mapFrameUrl(address: string, from: string): string {
+  return from ? mapDirectionsUrl(from, address) : mapPlaceUrl(address);
+}

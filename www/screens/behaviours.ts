@@ -1,0 +1,39 @@
+// A screen behaviours run, started by each app-loaded event: links are adapted at once, and a
+// second later the slider starts and the frames, the map zoom bar, the order forms, the menu
+// drawer and the poll get their behaviour. Handlers replace those of earlier runs, so runs
+// that overlap end as one run would (the slider and the frame-sizing timer: the last wins).
+import { mobileLinks } from '../library/links';
+import { wireDrawer } from './drawer';
+import { restartFrameSizing } from './frameSizing';
+import { wireMapZoom } from './mapZoom';
+import { outerWidth } from './measure';
+import { wireOrderForms } from './orderForms';
+import { wirePoll } from './poll';
+import { startSlider } from './slider';
+
+export const DEFERRED_STEPS_DELAY = 1000;
+
+/** The follow button fills the home screen's width beside the profile picture. */
+function sizeTwitterFollow(): void {
+  const button = document.querySelector<HTMLElement>('.twitter_follow');
+  if (!button) return;
+  const home = document.querySelector<HTMLElement>('.home_screen');
+  const picture = document.querySelector<HTMLElement>('.twitter_picture');
+  button.style.width = `${outerWidth(home) - outerWidth(picture) - 40}px`;
+}
+
+function deferredSteps(): void {
+  // a slider that cannot load (its bundle missing) leaves the banners as they are
+  startSlider().catch(() => undefined);
+  sizeTwitterFollow();
+  restartFrameSizing();
+  wireMapZoom();
+  wireOrderForms();
+  wireDrawer();
+  wirePoll();
+}
+
+export function loadScripts(): void {
+  mobileLinks(document.querySelectorAll('form'));
+  setTimeout(deferredSteps, DEFERRED_STEPS_DELAY);
+}
