@@ -4,9 +4,6 @@
 import { openInApp, openSystem } from '../platform/browser';
 import { findIn, type ElementSet } from './elements';
 
-const adapted = new WeakSet<HTMLAnchorElement>();
-const tapReady = new WeakSet<HTMLAnchorElement>();
-
 function outsideAddress(link: HTMLAnchorElement): string | undefined {
   const href = link.getAttribute('href') ?? '';
   return /http/i.test(href) ? href : undefined;
@@ -26,16 +23,12 @@ function openOutside(this: HTMLAnchorElement, event: Event): void {
 /** Re-routes the outside links of the content to the in-app browser (PDFs to the system's). */
 export function mobileLinks(content: ElementSet): void {
   for (const link of findIn<HTMLAnchorElement>(content, 'a')) {
-    if (!tapReady.has(link)) {
-      // The web view's own fast tap: no wait for a double-tap zoom.
-      tapReady.add(link);
-      link.style.touchAction = 'manipulation';
-    }
+    // The web view's own fast tap: no wait for a double-tap zoom.
+    link.style.touchAction = 'manipulation';
     if (!outsideAddress(link)) continue;
     link.onclick = null;
     link.removeAttribute('onclick');
-    if (adapted.has(link)) continue;
-    adapted.add(link);
+    // The same listener added again is no second listener.
     link.addEventListener('click', openOutside, true);
   }
 }
