@@ -1,0 +1,47 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import {
+  contentSecurityPolicy,
+  inlineScriptTexts,
+  scriptHash,
+  withContentSecurityPolicy,
+} from './csp';
+
+const page = (scripts: string) =>
+  `<head><meta http-equiv="Content-Security-Policy" content="old">${scripts}<script src="js/vitrine.js"></script></head>`;
+
+describe('content security policy', () => {
+  it('hashes a script text as the browser does (sha256 of its UTF-8, base64)', () => {
+    expect(scriptHash('')).toBe("'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='");
+    const text = 'var appName = "Café"; var data = {"a":"\\u003c/script>"};';
+    const expected = createHash('sha256').update(Buffer.from(text, 'utf8')).digest('base64');
+    expect(scriptHash(text)).toBe(`'sha256-${expected}'`);
+  });
+
+  it('allows the package, eval for the binding parser and nothing inline but the hashes', () => {
+    const policy = contentSecurityPolicy(['a']);
+    expect(policy).toContain(`script-src 'self' 'unsafe-eval' ${scriptHash('a')};`);
+    expect(policy.split('; ').find((d) => d.startsWith('script-src'))).not.toContain(
+      'unsafe-inline',
+    );
+  });
+
+  it('rewrites the meta element for the app definition and the app settings, in page order', () => {
+    const html = page(
+      '<script id="app-definition">var data = 1;</script><script id="app-settings">var appSettings = {};</script><script>other()</script>',
+    );
+    expect(inlineScriptTexts(html)).toEqual(['var data = 1;', 'var appSettings = {};']);
+    const out = withContentSecurityPolicy(html);
+    expect(out).toContain(
+      `content="${contentSecurityPolicy(['var data = 1;', 'var appSettings = {};'])}"`,
+    );
+    expect(out).not.toContain(scriptHash('other()'));
+    expect(withContentSecurityPolicy(out)).toBe(out);
+  });
+
+  it('refuses a page without the meta element', () => {
+    expect(() => withContentSecurityPolicy('<script id="app-definition"></script>')).toThrow(
+      /no Content-Security-Policy/,
+    );
+  });
+});

@@ -1,0 +1,35 @@
+// Page navigation by address fragment: "#item-" and a page identifier shows that page, every
+// other fragment the home screen. The handler turns each fragment change into a selection in
+// the app model; the selection watch does the rest.
+import { getViewModel } from './root';
+
+/** The selection identifier of a fragment: its first "#" removed, then its first "item-". */
+export function selectionFromFragment(fragment: string): string {
+  return fragment.replace('#', '').replace('item-', '');
+}
+
+export function onFragmentChange(): void {
+  const app = getViewModel()?.app();
+  if (!app) return;
+  window.scrollTo(0, 0);
+  app.selectedPageId(selectionFromFragment(window.location.hash));
+}
+
+let bound = false;
+
+/** Binds the fragment handler (once; the screen glue calls it 500 ms after the page was read). */
+export function bindFragmentHandler(): void {
+  if (bound) return;
+  bound = true;
+  window.addEventListener('hashchange', onFragmentChange);
+}
+
+/** Sends the page to the address of its n-th page button (class `menuItem`, page order). */
+function goMenu(n: number): void {
+  const href = document.getElementsByClassName('menuItem')[n]?.getAttribute('href');
+  if (href) window.location.href = href;
+}
+
+export const goMenu1 = (): void => goMenu(0);
+export const goMenu2 = (): void => goMenu(1);
+export const goMenu3 = (): void => goMenu(2);

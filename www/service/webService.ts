@@ -1,0 +1,93 @@
+// The builder service client `Web.WebService`: one method per service method, posted as a JSON
+// call of named arguments; the reply is a JSON record whose `d` holds the result. Arguments
+// come first, in order, then the success callback, the failure callback and a caller context.
+// A non-2xx reply, a network error or a reply that is not such a record is a failure: the
+// success callback is not called and nothing is thrown out to the caller.
+import { settings } from '../settings';
+
+export type Success<T = any> = (result: T, context: unknown, method: string) => void;
+export type Failure = (error: Error, context: unknown, method: string) => void;
+type Call<A extends unknown[], T = any> = (
+  ...args: [...A, onSuccess?: Success<T>, onFailure?: Failure, context?: unknown]
+) => void;
+
+/** The reply of GetWebApp. */
+export interface WebAppReply {
+  SerializedWebApp?: string | null;
+  AppName?: string | null;
+  Domain?: string | null;
+  Link?: string | null;
+}
+
+/** "/webservice.asmx" on the page's own host when its address contains "http", else the setting. */
+export function endpointFor(pageAddress: string, fallback = settings.serviceEndpoint): string {
+  if (!pageAddress.includes('http')) return fallback;
+  const origin = new URL(pageAddress).origin;
+  return origin === 'null' ? fallback : `${origin}/webservice.asmx`;
+}
+
+const endpoint =
+  typeof location === 'undefined' ? settings.serviceEndpoint : endpointFor(location.href);
+
+async function post(method: string, args: Record<string, unknown>): Promise<unknown> {
+  const res = await fetch(`${endpoint}/${method}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(args),
+  });
+  if (!res.ok) throw new Error(`${method}: HTTP ${res.status}`);
+  const reply: unknown = await res.json();
+  if (!reply || typeof reply !== 'object' || !('d' in reply))
+    throw new Error(`${method}: no result`);
+  return reply.d;
+}
+
+function method<A extends unknown[], T = any>(name: string, argNames: string[]): Call<A, T> {
+  return (...args: unknown[]) => {
+    const named: Record<string, unknown> = {};
+    // An argument left out is sent as null, so that the service sees every name.
+    argNames.forEach((arg, i) => (named[arg] = args[i] === undefined ? null : args[i]));
+    const [onSuccess, onFailure, context] = args.slice(argNames.length) as [
+      Success<T> | undefined,
+      Failure | undefined,
+      unknown,
+    ];
+    // The callbacks run outside the request's error path: a callback that throws is not
+    // reported as a failed call.
+    post(name, named).then(
+      (result) => onSuccess?.(result as T, context, name),
+      (error: Error) => onFailure?.(error, context, name),
+    );
+  };
+}
+
+export const WebService = {
+  GetWebApp: method<[guid: string | null | undefined], WebAppReply>('GetWebApp', ['guid']),
+  SaveWebApp: method<[guid: string, json: string]>('SaveWebApp', ['guid', 'json']),
+  BuildApp: method<[guid: string]>('BuildApp', ['guid']),
+  GetBuildProgress: method<[buildId: string]>('GetBuildProgress', ['buildId']),
+  GetTwitterData: method<[account: string, qtde: number]>('GetTwitterData', ['account', 'qtde']),
+  GetFacebookPage: method<[page: string]>('GetFacebookPage', ['page']),
+  GetRSS: method<[url: string, fulldescription: boolean, guid: string | null]>('GetRSS', [
+    'url',
+    'fulldescription',
+    'guid',
+  ]),
+  GetEmbedSoundCloud: method<[url: string]>('GetEmbedSoundCloud', ['url']),
+  GetInstagram: method<[link: string]>('GetInstagram', ['link']),
+  GetAmazonProduct: method<[link: string]>('GetAmazonProduct', ['link']),
+  GetEbayProduct: method<[link: string]>('GetEbayProduct', ['link']),
+  GetWebMotorsProduct: method<[link: string]>('GetWebMotorsProduct', ['link']),
+  GetMercadoLivreProducts: method<[link: string]>('GetMercadoLivreProducts', ['link']),
+  BuyProduct: method<[guid: string | null, productSerialized: string]>('BuyProduct', [
+    'guid',
+    'productSerialized',
+  ]),
+  SendForm: method<[guid: string | null, formSerialized: string, table: string]>('SendForm', [
+    'guid',
+    'formSerialized',
+    'table',
+  ]),
+};
+
+export const Web = { WebService };
