@@ -17,8 +17,9 @@ function click(el: Element): boolean {
 beforeEach(() => {
   vi.useFakeTimers();
   scrolled = [];
-  vi.spyOn(window, 'scrollTo').mockImplementation(((_: number, y: number) =>
-    scrolled.push(y)) as typeof window.scrollTo);
+  vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, y: number) => {
+    scrolled.push(y);
+  }) as never);
   document.body.innerHTML = `
     <a id="a" class="animate time300 targetfoo" href="#bar">a</a>
     <a id="b" class="animate executeDefault" href="#bar">b</a>
