@@ -4,16 +4,25 @@ import { getUrl } from '../library/address';
 import { settings } from '../settings';
 
 // A stored address is a document's text; only web, mail and telephone schemes may reach a link
-// or a frame, so that no "javascript:" address can run in the app page. The scheme must open
-// the text itself: hidden characters before or inside it fail the test.
-const safeScheme = /^(?:https?|mailto|tel):/i;
+// or a frame, so that no "javascript:" address can run in the app page. The scheme is read as
+// the browser reads it: leading control characters and spaces dropped, tabs and line feeds
+// removed.
+const safeSchemes = new Set(['http', 'https', 'mailto', 'tel']);
+
+function schemeOf(address: string): string | undefined {
+  let start = 0;
+  while (start < address.length && address.charCodeAt(start) <= 0x20) start++;
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(address.slice(start).replace(/[\t\n\r]/g, ''));
+  return match?.[1].toLowerCase();
+}
 
 /** The stored address made absolute ("http://" put before it unless it holds "http"); an
  *  empty address, or one of another scheme, gives none. */
 export function absoluteAddress(value: unknown): string | undefined {
   const url = getUrl(String(value ?? '').trim());
   if (!url) return undefined;
-  return safeScheme.test(url) ? url : undefined;
+  const scheme = schemeOf(url);
+  return scheme === undefined || safeSchemes.has(scheme) ? url : undefined;
 }
 
 const unescaped = /[A-Za-z0-9@*_+\-./]/;

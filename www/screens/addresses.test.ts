@@ -1,0 +1,58 @@
+import {
+  absoluteAddress,
+  legacyEscape,
+  mapDirectionsUrl,
+  mapFrameUrl,
+  mapPlaceUrl,
+} from './addresses';
+import { settings } from '../settings';
+
+describe('legacyEscape', () => {
+  it.each([
+    ['Rua A, 10', 'Rua%20A%2C%2010'],
+    ['@*_+-./', '@*_+-./'],
+    ['São Paulo', 'S%E3o%20Paulo'],
+    ['a&b=c?#', 'a%26b%3Dc%3F%23'],
+    ['\n~', '%0A%7E'],
+    ['€ 5', '%u20AC%205'],
+    ['😀', '%uD83D%uDE00'],
+  ])('%j → %s', (text, escaped) => {
+    expect(legacyEscape(text)).toBe(escaped);
+  });
+});
+
+describe('map frame addresses', () => {
+  it('builds the place view with key, zoom and the legacy-escaped address, in that order', () => {
+    expect(mapPlaceUrl('Av. Brasil, 500')).toBe(
+      `${settings.mapEmbedBase}/maps/embed/v1/place?key=${settings.mapApiKey}&zoom=15&q=Av.%20Brasil%2C%20500`,
+    );
+  });
+
+  it('builds the directions view with both addresses encoded as a URI', () => {
+    expect(mapDirectionsUrl('Praça Sé', 'Rua B, 2')).toBe(
+      `${settings.mapDirectionsBase}/maps?zoom=17&f=d&source=s_d&saddr=Pra%C3%A7a%20S%C3%A9&daddr=Rua%20B,%202&output=embed`,
+    );
+  });
+
+  it('shows the place view while no start address is given, directions otherwise', () => {
+    expect(mapFrameUrl('Rua B', '')).toBe(mapPlaceUrl('Rua B'));
+    expect(mapFrameUrl('Rua B', 'Rua A')).toBe(mapDirectionsUrl('Rua A', 'Rua B'));
+  });
+});
+
+describe('absoluteAddress', () => {
+  it.each([
+    ['', undefined],
+    [null, undefined],
+    ['   ', undefined],
+    ['www.example.com', 'http://www.example.com'],
+    ['https://example.com/a', 'https://example.com/a'],
+    ['example.com/?from=http', 'example.com/?from=http'],
+    ['javascript:alert("http")', undefined],
+    ['\u0001javascript:alert(1)//http', undefined],
+    ['java\tscript:alert(1)//http', undefined],
+    ['mailto:a@b.com?subject=http', 'mailto:a@b.com?subject=http'],
+  ])('%j → %j', (stored, address) => {
+    expect(absoluteAddress(stored)).toBe(address);
+  });
+});
