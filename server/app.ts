@@ -1,0 +1,121 @@
+// The service as a plain function: everything is wired here, nothing listens. Tests build it
+// on a temporary data folder and call app.inject(); server/main.ts listens.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_UPLOAD_BYTES } from './config';
+import { Builder } from './builds';
+import { editorKey } from './editorAccess';
+import { FileStore } from './fileStore';
+import { appMethods } from './routes/apps';
+import { editorRoutes } from './routes/editor';
+import { outsideMethods } from './routes/outside';
+import { pushRoutes } from './routes/push';
+import { uploadRoutes } from './routes/uploads';
+import { seedSample } from './sample';
+import type { Services } from './services';
+import { Store } from './store/store';
+
+export interface ServerOptions {
+  dataDir: string;
+  databaseUrl?: string;
+  databaseSchema?: string;
+  /** The packaged app served at "/" and copied by builds (default dist/www). */
+  wwwDir?: string;
+  /** Replaces the editor key stored at first start. */
+  editorKey?: string;
+  logger?: boolean;
+  /** Lets GetRSS reach loopback and private addresses (local test feeds). */
+  allowPrivateFeeds?: boolean;
+  /** The address visitors reach the service at, used in links, file addresses and packages. */
+  publicUrl?: string;
+  maxBodyBytes?: number;
+  maxUploadBytes?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+    sampleAppId: string;
+    /** The editor key in clear on the start that created it, else undefined. */
+    editorKeyCreated: string | undefined;
+  }
+}
+
+/** The request line as logged: an editor key in the address never reaches the log. */
+const redactedUrl = (url: string) => url.replace(/([?&]key=)[^&]*/gi, '$1[redacted]');
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const publicUrl = (options.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, '');
+  const wwwDir = path.resolve(options.wwwDir ?? 'dist/www');
+  const app = Fastify({
+    bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+    logger: options.logger
+      ? { serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url) }) } }
+      : false,
+  });
+  const store = await Store.open(options);
+  const files = new FileStore(options.dataDir, publicUrl);
+  const builder = new Builder({ store, files, wwwDir, publicUrl, log: app.log });
+  const services: Services = {
+    store,
+    files,
+    builder,
+    editorKey: await editorKey(store, options.editorKey),
+    publicUrl,
+    allowPrivateFeeds: options.allowPrivateFeeds ?? false,
+    secureCookies: publicUrl.startsWith('https:'),
+    appCacheMs: store.dialect === 'sqlite' ? Number.POSITIVE_INFINITY : 1000,
+  };
+  app.decorate('store', store);
+  app.decorate('editorKeyCreated', services.editorKey.created);
+  app.decorate('sampleAppId', await seedSample(store, publicUrl));
+  app.addHook('onClose', async () => {
+    await builder.settle();
+    await store.close();
+  });
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+  });
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500 && status !== 502) {
+      req.log.error(err);
+      return reply.code(500).send({ message: 'Internal error' });
+    }
+    return reply.code(status).send({ statusCode: status, message: err.message });
+  });
+  app.setNotFoundHandler((req, reply) =>
+    reply.code(404).send({ message: `${req.method} ${redactedUrl(req.url)} not found` }),
+  );
+
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: {
+      fileSize: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+      files: 10,
+      fields: 10,
+      parts: 20,
+    },
+  });
+  if (existsSync(wwwDir)) await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
+  else app.log.warn(`${wwwDir} does not exist: the app page is not served (run npm run build)`);
+  await app.register(fastifyStatic, {
+    root: files.dir,
+    prefix: '/files/appfiles/',
+    decorateReply: false,
+    index: false,
+  });
+
+  appMethods(app, services);
+  outsideMethods(app, services);
+  pushRoutes(app, services);
+  uploadRoutes(app, services);
+  editorRoutes(app, services);
+  return app;
+}

@@ -1,0 +1,91 @@
+// The service's settings, read from the environment and checked once at boot, so that a typo
+// stops the start with a clear message instead of surfacing at the first request.
+import path from 'node:path';
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl?: string;
+  databaseSchema?: string;
+  publicUrl: string;
+  wwwDir: string;
+  editorKey?: string;
+  allowPrivateFeeds: boolean;
+  logger: boolean;
+  maxBodyBytes: number;
+  maxUploadBytes: number;
+}
+
+export const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+
+function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return n;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = (env[name] ?? '').toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new Error(`${name} must be "true" or "false", not "${env[name]}"`);
+}
+
+function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const port = integer(env, 'PORT', 8080, 1, 65535);
+  const host = optional(env, 'HOST') ?? '127.0.0.1';
+  const databaseUrl = optional(env, 'DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  const databaseSchema = optional(env, 'DATABASE_SCHEMA');
+  if (databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    throw new Error('DATABASE_SCHEMA must be a lower-case SQL name (letters, digits, underscore)');
+  }
+  const publicUrl = (
+    optional(env, 'PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  ).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/.test(publicUrl))
+    throw new Error('PUBLIC_URL must be an http:// or https:// address');
+  const editorKey = optional(env, 'EDITOR_KEY');
+  if (editorKey !== undefined && editorKey.length < 16) {
+    throw new Error('EDITOR_KEY must be at least 16 characters long');
+  }
+  return {
+    port,
+    host,
+    dataDir: path.resolve(optional(env, 'DATA_DIR') ?? './data'),
+    databaseUrl,
+    databaseSchema,
+    publicUrl,
+    wwwDir: path.resolve(optional(env, 'WWW_DIR') ?? './dist/www'),
+    editorKey,
+    allowPrivateFeeds: flag(env, 'ALLOW_PRIVATE_FEEDS'),
+    logger: !flag(env, 'QUIET'),
+    maxBodyBytes: integer(env, 'MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES, 1024, 1024 * 1024 * 1024),
+    maxUploadBytes: integer(
+      env,
+      'MAX_UPLOAD_BYTES',
+      DEFAULT_MAX_UPLOAD_BYTES,
+      1024,
+      1024 * 1024 * 1024,
+    ),
+  };
+}

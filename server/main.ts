@@ -1,0 +1,29 @@
+// `npm start`: the service on the configured address, until it is stopped.
+import { buildServer } from './app';
+import { loadConfig } from './config';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const app = await buildServer(config);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+  await app.listen({ port: config.port, host: config.host });
+  console.log(
+    `\nVitrine is running. Sample app: ${config.publicUrl}/main.html?uid=${app.sampleAppId}`,
+  );
+  console.log(`Editor: ${config.publicUrl}/editor.aspx?uid=${app.sampleAppId}&key=<editor key>`);
+  if (app.editorKeyCreated) {
+    console.log(`\nEditor key (shown this once; only its hash is kept): ${app.editorKeyCreated}\n`);
+  }
+}
+
+main().catch((err: Error) => {
+  console.error(`The service did not start: ${err.message}`);
+  process.exit(1);
+});

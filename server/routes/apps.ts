@@ -1,0 +1,129 @@
+// The methods about an app and what its visitors send: GetWebApp, SaveWebApp, BuildApp,
+// GetBuildProgress, BuyProduct, SendForm.
+import type { FastifyInstance } from 'fastify';
+import { AppCache } from '../appCache';
+import { requireEditor } from '../editorAccess';
+import { parseAppId } from '../ids';
+import { appLink, type Services } from '../services';
+import { MethodError, ENDPOINT, jsonRecord, method } from './wire';
+
+function appIdArgument(value: unknown): string {
+  const id = parseAppId(value);
+  if (!id) throw new MethodError('guid must be an app identifier (a GUID)');
+  return id;
+}
+
+/** The app's name at the builder: its first name in lower case, accents and signs dropped. */
+export function domainOf(name: string): string {
+  return name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 63);
+}
+
+const EMPTY_APP = JSON.stringify({
+  d: { SerializedWebApp: '', AppName: '', Domain: '', Link: '' },
+});
+
+export function appMethods(app: FastifyInstance, s: Services): void {
+  const cache = new AppCache(s.appCacheMs);
+
+  // The hot path: the finished reply text comes from the cache, so nothing is serialised.
+  app.post(
+    `${ENDPOINT}/GetWebApp`,
+    { schema: { body: { type: 'object' } } },
+    async (req, reply) => {
+      const raw = (req.body as { guid?: unknown }).guid;
+      reply.type('application/json; charset=utf-8');
+      if (raw === undefined || raw === null || raw === '') return reply.send(EMPTY_APP);
+      const id = appIdArgument(raw);
+      let body = cache.get(id);
+      if (body === undefined) {
+        const stored = await s.store.getApp(id);
+        body = stored
+          ? JSON.stringify({
+              d: {
+                SerializedWebApp: stored.document,
+                AppName: stored.name,
+                Domain: stored.domain,
+                Link: stored.link,
+              },
+            })
+          : EMPTY_APP;
+        cache.set(id, body);
+      }
+      return reply.send(body);
+    },
+  );
+
+  method(app, 'SaveWebApp', async (args, req, reply) => {
+    const id = appIdArgument(args.guid);
+    let document: unknown;
+    try {
+      document = JSON.parse(args.json as string);
+    } catch {
+      throw new MethodError('json is not JSON');
+    }
+    if (!document || typeof document !== 'object')
+      throw new MethodError('json must be an app definition document');
+    if (!(await requireEditor(s.store, req, reply, id))) return;
+    const appName = (document as { appName?: unknown }).appName;
+    const name = typeof appName === 'string' ? appName.trim().slice(0, 200) : '';
+    await s.store.saveApp(id, args.json as string, {
+      name,
+      domain: domainOf(name),
+      link: appLink(s.publicUrl, id),
+    });
+    cache.drop(id);
+    return null;
+  });
+
+  method(app, 'BuildApp', async (args, req, reply) => {
+    const id = appIdArgument(args.guid);
+    if (!(await requireEditor(s.store, req, reply, id))) return;
+    const stored = await s.store.getApp(id);
+    if (!stored)
+      throw new MethodError('no app is stored under this identifier: save it first', 404);
+    return s.builder.start(stored);
+  });
+
+  method(app, 'GetBuildProgress', async (args) => {
+    const build =
+      typeof args.buildId === 'string' && parseAppId(args.buildId)
+        ? await s.store.getBuild(parseAppId(args.buildId) as string)
+        : undefined;
+    if (!build) return JSON.stringify({ Total: 0, File: '' });
+    return JSON.stringify({
+      Total: build.total,
+      File: build.total === 100 ? build.file : '',
+      ...(build.error ? { Error: build.error } : {}),
+    });
+  });
+
+  method(app, 'BuyProduct', async (args) => {
+    const id = appIdArgument(args.guid);
+    const product = jsonRecord(args.productSerialized, 'productSerialized');
+    const customer = product.customer;
+    if (!customer || typeof customer !== 'object' || Array.isArray(customer)) {
+      throw new MethodError('productSerialized must hold the customer (name, email, tel)');
+    }
+    if (!(await s.store.getApp(id)))
+      throw new MethodError('no app is stored under this identifier', 404);
+    await s.store.addOrder(id, args.productSerialized as string);
+    return null;
+  });
+
+  method(app, 'SendForm', async (args) => {
+    const id = appIdArgument(args.guid);
+    const form = jsonRecord(args.formSerialized, 'formSerialized');
+    if (!Array.isArray(form.inputs))
+      throw new MethodError('formSerialized must hold the list of inputs');
+    if (!(await s.store.getApp(id)))
+      throw new MethodError('no app is stored under this identifier', 404);
+    await s.store.addFormEntry(id, args.formSerialized as string, args.table as string);
+    return null;
+  });
+}

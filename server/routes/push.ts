@@ -1,0 +1,51 @@
+// Push: the phone shell registers each device (one row per app and registration id); the
+// editor sends a message, stored with one queued delivery per registration. The send answers
+// a text; failures read "ERR:<code>:<message>", which the editor shows.
+import type { FastifyInstance } from 'fastify';
+import { requireEditor } from '../editorAccess';
+import { newGuid, parseAppId } from '../ids';
+import { pushRegisterSchema } from '../schemas';
+import type { Services } from '../services';
+
+const err = (code: string, message: string) => `ERR:${code}:${message}`;
+
+export function pushRoutes(app: FastifyInstance, s: Services): void {
+  app.post('/push/register.ashx', { schema: pushRegisterSchema }, async (req, reply) => {
+    const body = req.body as { AppId: string; RegId: string };
+    const appId = parseAppId(body.AppId);
+    if (!appId) return reply.code(400).send({ message: 'AppId must be an app identifier' });
+    const regId = body.RegId.trim();
+    if (!/^[\x21-\x7e]+$/.test(regId)) {
+      return reply.code(400).send({ message: 'RegId must be a registration identifier' });
+    }
+    if (!(await s.store.getApp(appId)))
+      return reply.code(404).send({ message: 'no app is stored under this identifier' });
+    await s.store.registerPush(appId, regId);
+    return reply.type('text/plain; charset=utf-8').send('OK');
+  });
+
+  app.post('/push/send.ashx', async (req, reply) => {
+    reply.type('text/plain; charset=utf-8');
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const field = (name: string) =>
+      typeof body[name] === 'string' ? (body[name] as string).trim() : '';
+    const appId = parseAppId(field('AppID'));
+    if (!appId) return reply.code(400).send(err('400', 'AppID must be an app identifier.'));
+    if (!(await requireEditor(s.store, req, reply, appId, (message) => err('AUTH', message))))
+      return reply;
+    // What the push service cannot do is answered with 200, so that the editor shows the reason.
+    const title = field('Title');
+    const message = field('Message');
+    if (field('SendTo') !== 'all')
+      return reply.send(err('SENDTO', 'Only sending to all users is supported.'));
+    if (title === '' || message === '')
+      return reply.send(err('EMPTY', 'Title and message are both required.'));
+    if (title.length > 200 || message.length > 4000)
+      return reply.send(err('LENGTH', 'Title or message is too long.'));
+    const registrations = await s.store.listPushRegistrations(appId);
+    if (registrations.length === 0)
+      return reply.send(err('NOREG', 'No device is registered for this app yet.'));
+    await s.store.addPushMessage({ id: newGuid(), appId, sendTo: 'all', title, message });
+    return reply.send(`OK:${registrations.length}`);
+  });
+}

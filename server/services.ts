@@ -1,0 +1,23 @@
+// What the routes share: the storage, the file store, the build jobs, the editor key and the
+// settings in force. Built once by buildServer.
+import type { Builder } from './builds';
+import type { EditorKey } from './editorAccess';
+import type { FileStore } from './fileStore';
+import type { Store } from './store/store';
+
+export interface Services {
+  store: Store;
+  files: FileStore;
+  builder: Builder;
+  editorKey: EditorKey;
+  publicUrl: string;
+  allowPrivateFeeds: boolean;
+  /** Whether cookies must carry Secure (the service is reached over https). */
+  secureCookies: boolean;
+  /** How long a cached GetWebApp reply may be served without asking the database. */
+  appCacheMs: number;
+}
+
+/** The address of an app's page at this service. */
+export const appLink = (publicUrl: string, appId: string): string =>
+  `${publicUrl}/main.html?uid=${appId}`;

@@ -1,0 +1,333 @@
+// The service's storage: one interface over SQLite (a file in the data folder) or PostgreSQL.
+// Callers hand in identifiers already checked (canonical GUIDs) and texts already parsed
+// where they must be JSON; every value travels as a statement parameter.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Db } from './db';
+import { migrate } from './migrate';
+import { openPostgres } from './postgres';
+import { openSqlite } from './sqlite';
+
+export interface StoredApp {
+  id: string;
+  name: string;
+  domain: string;
+  link: string;
+  document: string;
+  createdAt: number;
+  updatedAt: number;
+}
+export interface AppVersion {
+  id: number;
+  appId: string;
+  document: string;
+  savedAt: number;
+}
+export interface Order {
+  id: number;
+  appId: string;
+  product: unknown;
+  createdAt: number;
+}
+export interface FormEntry {
+  id: number;
+  appId: string;
+  form: unknown;
+  table: string;
+  createdAt: number;
+}
+export interface PushRegistration {
+  appId: string;
+  regId: string;
+  createdAt: number;
+  updatedAt: number;
+}
+export interface PushMessage {
+  id: string;
+  appId: string;
+  sendTo: string;
+  title: string;
+  message: string;
+  createdAt: number;
+  recipients: number;
+}
+export interface Upload {
+  storedName: string;
+  appId: string;
+  originalName: string;
+  contentType: string;
+  size: number;
+  createdAt: number;
+}
+export interface Build {
+  id: string;
+  appId: string;
+  total: number;
+  file: string;
+  error: string;
+  createdAt: number;
+  updatedAt: number;
+}
+export interface EditorSession {
+  appId: string;
+  expiresAt: number;
+}
+
+export interface StoreOptions {
+  dataDir: string;
+  databaseUrl?: string;
+  databaseSchema?: string;
+}
+
+export class Store {
+  private constructor(private readonly db: Db) {}
+
+  /** Opens the database (SQLite under the data folder unless a PostgreSQL address is given) and migrates it. */
+  static async open(options: StoreOptions): Promise<Store> {
+    let db: Db;
+    if (options.databaseUrl) {
+      db = openPostgres(options.databaseUrl, options.databaseSchema);
+    } else {
+      mkdirSync(options.dataDir, { recursive: true });
+      db = openSqlite(path.join(options.dataDir, 'vitrine.sqlite'));
+    }
+    try {
+      await migrate(db);
+    } catch (err) {
+      await db.close();
+      throw err;
+    }
+    return new Store(db);
+  }
+
+  get dialect(): Db['dialect'] {
+    return this.db.dialect;
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+
+  // Apps and their versions
+
+  async getApp(appId: string): Promise<StoredApp | undefined> {
+    return this.db.get<StoredApp>(
+      `SELECT id, name, domain, link, document, created_at AS "createdAt", updated_at AS "updatedAt"
+       FROM apps WHERE id = ?`,
+      [appId],
+    );
+  }
+
+  /**
+   * Stores a document as the app's current one and as a new version; the app is created on
+   * its first save. A non-empty name replaces the stored one; domain and link are kept once set.
+   */
+  async saveApp(
+    appId: string,
+    document: string,
+    meta: { name: string; domain: string; link: string },
+  ): Promise<void> {
+    const now = Date.now();
+    await this.db.batch([
+      {
+        sql: `INSERT INTO apps (id, name, domain, link, document, created_at, updated_at)
+              VALUES (?, ?, ?, ?, ?, ?, ?)
+              ON CONFLICT (id) DO UPDATE SET
+                document = excluded.document,
+                name = CASE WHEN excluded.name <> '' THEN excluded.name ELSE apps.name END,
+                domain = CASE WHEN apps.domain = '' THEN excluded.domain ELSE apps.domain END,
+                link = CASE WHEN apps.link = '' THEN excluded.link ELSE apps.link END,
+                updated_at = excluded.updated_at`,
+        params: [appId, meta.name, meta.domain, meta.link, document, now, now],
+      },
+      {
+        sql: 'INSERT INTO app_versions (app_id, document, saved_at) VALUES (?, ?, ?)',
+        params: [appId, document, now],
+      },
+    ]);
+  }
+
+  async listVersions(appId: string): Promise<AppVersion[]> {
+    return this.db.all<AppVersion>(
+      `SELECT id, app_id AS "appId", document, saved_at AS "savedAt" FROM app_versions WHERE app_id = ? ORDER BY id`,
+      [appId],
+    );
+  }
+
+  // What visitors send
+
+  async addOrder(appId: string, product: string): Promise<void> {
+    await this.db.run('INSERT INTO orders (app_id, product, created_at) VALUES (?, ?, ?)', [
+      appId,
+      product,
+      Date.now(),
+    ]);
+  }
+
+  async listOrders(appId: string): Promise<Order[]> {
+    const rows = await this.db.all<Omit<Order, 'product'> & { product: string }>(
+      `SELECT id, app_id AS "appId", product, created_at AS "createdAt" FROM orders WHERE app_id = ? ORDER BY id`,
+      [appId],
+    );
+    return rows.map((r) => ({ ...r, product: JSON.parse(r.product) }));
+  }
+
+  async addFormEntry(appId: string, form: string, table: string): Promise<void> {
+    await this.db.run(
+      'INSERT INTO form_entries (app_id, form, summary_table, created_at) VALUES (?, ?, ?, ?)',
+      [appId, form, table, Date.now()],
+    );
+  }
+
+  async listFormEntries(appId: string): Promise<FormEntry[]> {
+    const rows = await this.db.all<Omit<FormEntry, 'form'> & { form: string }>(
+      `SELECT id, app_id AS "appId", form, summary_table AS "table", created_at AS "createdAt"
+       FROM form_entries WHERE app_id = ? ORDER BY id`,
+      [appId],
+    );
+    return rows.map((r) => ({ ...r, form: JSON.parse(r.form) }));
+  }
+
+  /** Counts for the load check: every accepted order and form entry must be there. */
+  async countVisitorData(appId: string): Promise<{ orders: number; formEntries: number }> {
+    const [o, f] = await Promise.all([
+      this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE app_id = ?', [appId]),
+      this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM form_entries WHERE app_id = ?', [
+        appId,
+      ]),
+    ]);
+    return { orders: Number(o?.n ?? 0), formEntries: Number(f?.n ?? 0) };
+  }
+
+  // Push
+
+  /** One registration per app and registration id; a repeated one only refreshes its time. */
+  async registerPush(appId: string, regId: string): Promise<void> {
+    const now = Date.now();
+    await this.db.run(
+      `INSERT INTO push_registrations (app_id, reg_id, created_at, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (app_id, reg_id) DO UPDATE SET updated_at = excluded.updated_at`,
+      [appId, regId, now, now],
+    );
+  }
+
+  async listPushRegistrations(appId: string): Promise<PushRegistration[]> {
+    return this.db.all<PushRegistration>(
+      `SELECT app_id AS "appId", reg_id AS "regId", created_at AS "createdAt", updated_at AS "updatedAt"
+       FROM push_registrations WHERE app_id = ? ORDER BY created_at, reg_id`,
+      [appId],
+    );
+  }
+
+  /** Stores a message with one queued delivery per registration the app has at this moment. */
+  async addPushMessage(m: {
+    id: string;
+    appId: string;
+    sendTo: string;
+    title: string;
+    message: string;
+  }): Promise<void> {
+    await this.db.batch([
+      {
+        sql: 'INSERT INTO push_messages (id, app_id, send_to, title, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        params: [m.id, m.appId, m.sendTo, m.title, m.message, Date.now()],
+      },
+      {
+        sql: `INSERT INTO push_deliveries (message_id, reg_id, status)
+              SELECT ?, reg_id, 'queued' FROM push_registrations WHERE app_id = ?`,
+        params: [m.id, m.appId],
+      },
+    ]);
+  }
+
+  async listPushMessages(appId: string): Promise<PushMessage[]> {
+    const rows = await this.db.all<PushMessage>(
+      `SELECT m.id, m.app_id AS "appId", m.send_to AS "sendTo", m.title, m.message, m.created_at AS "createdAt",
+              (SELECT COUNT(*) FROM push_deliveries d WHERE d.message_id = m.id) AS recipients
+       FROM push_messages m WHERE m.app_id = ? ORDER BY m.created_at, m.id`,
+      [appId],
+    );
+    return rows.map((r) => ({ ...r, recipients: Number(r.recipients) }));
+  }
+
+  // Uploads
+
+  async addUpload(u: Omit<Upload, 'createdAt'>): Promise<void> {
+    await this.db.run(
+      `INSERT INTO uploads (stored_name, app_id, original_name, content_type, size, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [u.storedName, u.appId, u.originalName, u.contentType, u.size, Date.now()],
+    );
+  }
+
+  async getUpload(storedName: string): Promise<Upload | undefined> {
+    return this.db.get<Upload>(
+      `SELECT stored_name AS "storedName", app_id AS "appId", original_name AS "originalName",
+              content_type AS "contentType", size, created_at AS "createdAt"
+       FROM uploads WHERE stored_name = ?`,
+      [storedName],
+    );
+  }
+
+  // Builds
+
+  async createBuild(id: string, appId: string): Promise<void> {
+    const now = Date.now();
+    await this.db.run(
+      'INSERT INTO builds (id, app_id, total, created_at, updated_at) VALUES (?, ?, 1, ?, ?)',
+      [id, appId, now, now],
+    );
+  }
+
+  async updateBuild(
+    id: string,
+    change: { total: number; file?: string; error?: string },
+  ): Promise<void> {
+    await this.db.run(
+      'UPDATE builds SET total = ?, file = ?, error = ?, updated_at = ? WHERE id = ?',
+      [change.total, change.file ?? '', change.error ?? '', Date.now(), id],
+    );
+  }
+
+  async getBuild(id: string): Promise<Build | undefined> {
+    return this.db.get<Build>(
+      `SELECT id, app_id AS "appId", total, file, error, created_at AS "createdAt", updated_at AS "updatedAt"
+       FROM builds WHERE id = ?`,
+      [id],
+    );
+  }
+
+  // Editor access: hashes only
+
+  async getSecretHash(name: string): Promise<string | undefined> {
+    return (await this.db.get<{ hash: string }>('SELECT hash FROM secrets WHERE name = ?', [name]))
+      ?.hash;
+  }
+
+  /** Stores a secret's hash unless one is there already; answers whether this call stored it. */
+  async addSecretHash(name: string, hash: string): Promise<boolean> {
+    const n = await this.db.run(
+      'INSERT INTO secrets (name, hash, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING',
+      [name, hash, Date.now()],
+    );
+    return n === 1;
+  }
+
+  async addSession(idHash: string, appId: string, expiresAt: number): Promise<void> {
+    const now = Date.now();
+    await this.db.batch([
+      { sql: 'DELETE FROM editor_sessions WHERE expires_at <= ?', params: [now] },
+      {
+        sql: 'INSERT INTO editor_sessions (id_hash, app_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+        params: [idHash, appId, expiresAt, now],
+      },
+    ]);
+  }
+
+  async getSession(idHash: string): Promise<EditorSession | undefined> {
+    return this.db.get<EditorSession>(
+      'SELECT app_id AS "appId", expires_at AS "expiresAt" FROM editor_sessions WHERE id_hash = ? AND expires_at > ?',
+      [idHash, Date.now()],
+    );
+  }
+}

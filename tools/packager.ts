@@ -1,0 +1,70 @@
+// Writes a copy of the packaged app with a document (and optionally settings) embedded in
+// main.html as script literals, then rewrites the page's CSP for the new inline scripts.
+import { cp, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { withContentSecurityPolicy } from './csp';
+
+export interface PackageOptions {
+  wwwDir: string;
+  outDir: string;
+  document: unknown;
+  appName?: string;
+  settings?: Record<string, unknown>;
+}
+
+/**
+ * JSON that is safe inside a script element: no "<" or ">" (so no "</script>" and no "<!--"),
+ * no "&", and no line or paragraph separator. These characters can only occur inside JSON
+ * strings, where the \u escape means the same text.
+ */
+export function scriptLiteral(value: unknown): string {
+  return (JSON.stringify(value ?? null) as string).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+const definitionPattern = /<script id="app-definition">[\s\S]*?<\/script>/g;
+const settingsPattern = /<script id="app-settings">[\s\S]*?<\/script>\s*/g;
+
+function appNameOf(document: unknown): string {
+  const name = (document as { appName?: unknown } | null)?.appName;
+  return typeof name === 'string' ? name : '';
+}
+
+/** The app page with the document and settings embedded. */
+export function embedInPage(
+  html: string,
+  options: Omit<PackageOptions, 'wwwDir' | 'outDir'>,
+): string {
+  const found = html.match(definitionPattern)?.length ?? 0;
+  if (found !== 1)
+    throw new Error(`main.html must hold exactly one app-definition script, it holds ${found}`);
+  const appName = options.appName ?? appNameOf(options.document);
+  const definition = `<script id="app-definition">var appName = ${scriptLiteral(appName)}; var data = ${scriptLiteral(options.document)};</script>`;
+  const settings = options.settings
+    ? `<script id="app-settings">var appSettings = ${scriptLiteral(options.settings)};</script>\n`
+    : '';
+  // Settings go right before the definition, so that both precede the engine scripts.
+  const page = html
+    .replace(settingsPattern, '')
+    .replace(definitionPattern, () => settings + definition);
+  return withContentSecurityPolicy(page);
+}
+
+export async function packageApp(options: PackageOptions): Promise<void> {
+  const source = path.join(options.wwwDir, 'main.html');
+  let html: string;
+  try {
+    html = await readFile(source, 'utf8');
+  } catch {
+    throw new Error(`${source} is missing: build the app first (npm run build)`);
+  }
+  const page = embedInPage(html, options);
+  const inside = path.relative(path.resolve(options.wwwDir), path.resolve(options.outDir));
+  if (!inside.startsWith('..') && !path.isAbsolute(inside)) {
+    throw new Error('the output folder must lie outside the packaged app it copies');
+  }
+  await cp(options.wwwDir, options.outDir, { recursive: true });
+  await writeFile(path.join(options.outDir, 'main.html'), page);
+}
