@@ -1,0 +1,22 @@
+// Forms post back to the screen the visitor is on: each form's action carries the page's
+// current fragment, renewed on every fragment change.
+
+function withFragment(action: string, fragment: string): string {
+  const hash = action.indexOf('#');
+  return (hash < 0 ? action : action.substring(0, hash)) + fragment;
+}
+
+function renewFormActions(): void {
+  const fragment = location.hash;
+  document.querySelectorAll('form').forEach((form) => {
+    form.setAttribute('action', withFragment(form.getAttribute('action') ?? '', fragment));
+  });
+}
+
+/** The ready action: forms follow the fragment from now on (where fragment changes are announced). */
+export function followFragmentInForms(): void {
+  if (!('onhashchange' in window)) return;
+  renewFormActions();
+  // The same listener added again is no second listener.
+  window.addEventListener('hashchange', renewFormActions);
+}
