@@ -1,6 +1,7 @@
 // The built-in backgrounds that stored documents name, drawn here so that the package carries
 // no third-party pictures: a gradient per category with a pattern of its own, varied by number.
 import jpeg from 'jpeg-js';
+import { builtInBackgrounds } from '../../www/engine/backgrounds';
 
 const WIDTH = 480;
 const HEIGHT = 800;
@@ -10,44 +11,27 @@ type Rgb = [number, number, number];
 type Pattern =
   'bokeh' | 'waves' | 'lines' | 'grid' | 'hills' | 'skyline' | 'stripes' | 'stars' | 'blobs';
 
-interface Category {
-  name: string;
-  numbers: number[];
+interface Style {
   hue: number;
   pattern: Pattern;
 }
 
-// Categories in the order of the app model's background choices.
-const categories: Category[] = [
-  { name: 'food', numbers: range(0, 7), hue: 20, pattern: 'bokeh' },
-  { name: 'music', numbers: range(0, 2), hue: 285, pattern: 'waves' },
-  { name: 'business', numbers: range(0, 1), hue: 215, pattern: 'lines' },
-  { name: 'education', numbers: [0], hue: 160, pattern: 'grid' },
-  { name: 'nature', numbers: range(0, 4), hue: 110, pattern: 'hills' },
-  { name: 'places', numbers: [1, 0], hue: 25, pattern: 'skyline' },
-  { name: 'sports', numbers: [0], hue: 200, pattern: 'stripes' },
-  { name: 'universe', numbers: range(0, 2), hue: 240, pattern: 'stars' },
-  { name: 'objects', numbers: [0], hue: 35, pattern: 'bokeh' },
-  { name: 'others', numbers: range(0, 8), hue: 330, pattern: 'blobs' },
-  { name: 'abstract', numbers: range(0, 15), hue: 0, pattern: 'blobs' },
-];
+const styles: Record<string, Style> = {
+  food: { hue: 20, pattern: 'bokeh' },
+  music: { hue: 285, pattern: 'waves' },
+  business: { hue: 215, pattern: 'lines' },
+  education: { hue: 160, pattern: 'grid' },
+  nature: { hue: 110, pattern: 'hills' },
+  places: { hue: 25, pattern: 'skyline' },
+  sports: { hue: 200, pattern: 'stripes' },
+  universe: { hue: 240, pattern: 'stars' },
+  objects: { hue: 35, pattern: 'bokeh' },
+  others: { hue: 330, pattern: 'blobs' },
+  abstract: { hue: 0, pattern: 'blobs' },
+};
 
-const SVG_OTHERS = new Set([3, 4, 5]);
-
-function range(from: number, to: number): number[] {
-  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Package paths of the 51 built-in backgrounds, in the app model's order. */
-export function backgroundPaths(): string[] {
-  return categories.flatMap((c) =>
-    c.numbers.map((n) => {
-      const ending = c.name === 'others' && SVG_OTHERS.has(n) ? 'svg' : 'jpg';
-      return `css/images/backgrounds/${c.name}/${two(n)}.${ending}`;
-    }),
-  );
+interface Category extends Style {
+  name: string;
 }
 
 function hsl(h: number, s: number, l: number): Rgb {
@@ -172,16 +156,14 @@ function drawSvg(c: Category, n: number): Buffer {
   return Buffer.from(svg);
 }
 
-/** Every background file, keyed by its package path. */
+/** Every built-in background, keyed by its package path (the choice without its leading "/"). */
 export function drawBackgrounds(): Map<string, Buffer> {
   const files = new Map<string, Buffer>();
-  const paths = backgroundPaths();
-  let i = 0;
-  for (const c of categories) {
-    for (const n of c.numbers) {
-      const path = paths[i++];
-      files.set(path, path.endsWith('.svg') ? drawSvg(c, n) : drawJpeg(c, n));
-    }
+  for (const choice of builtInBackgrounds) {
+    const [, name, number, ending] = /\/([a-z]+)\/(\d+)\.(jpg|svg)$/.exec(choice)!;
+    const category = { name, ...styles[name] };
+    const n = Number(number);
+    files.set(choice.slice(1), ending === 'svg' ? drawSvg(category, n) : drawJpeg(category, n));
   }
   return files;
 }

@@ -119,6 +119,6 @@ export async function renderIcons(): Promise<Map<string, Buffer>> {
     files.set(`${name}.png`, rasterise(svg, DARK));
     files.set(`${name}-white.png`, rasterise(svg, WHITE));
   }
-  files.set('catalogue.json', Buffer.from(JSON.stringify(Object.keys(iconCatalogue)) + '\n'));
+  files.set('catalogue.json', Buffer.from(JSON.stringify([...files.keys()], null, 1) + '\n'));
   return files;
 }

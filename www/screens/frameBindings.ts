@@ -1,0 +1,41 @@
+// The frame's own knockout bindings, beside the screens' shared ones (bindings.ts).
+//
+// `backgroundPicture`: the element's background image, or none while the address is empty.
+// `autolinked`: a feed text with its addresses, mentions and hashtags made links; the markup
+// goes in through innerHTML after binding (sanitised by the auto-linker), and knockout binds
+// none of it.
+// `account`: "@" and the cleaned account name of a social profile address.
+import ko from 'knockout';
+import { autolink } from '../library/autolink';
+import { clearAccount } from './account';
+
+const text = (value: unknown): string => String(ko.unwrap(value) ?? '');
+
+/** A CSS url() of an address, quoted so that no address can end it early. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+const backgroundPicture: ko.BindingHandler = {
+  update(element: HTMLElement, valueAccessor) {
+    const address = text(valueAccessor()).trim();
+    element.style.backgroundImage = address ? cssUrl(address) : '';
+  },
+};
+
+const autolinked: ko.BindingHandler = {
+  init: () => ({ controlsDescendantBindings: true }),
+  update(element: HTMLElement, valueAccessor) {
+    element.innerHTML = autolink(text(valueAccessor()));
+  },
+};
+
+const account: ko.BindingHandler = {
+  update(element: HTMLElement, valueAccessor) {
+    element.textContent = `@${clearAccount(text(valueAccessor()))}`;
+  },
+};
+
+export function initFrameBindings(): void {
+  Object.assign(ko.bindingHandlers, { backgroundPicture, autolinked, account });
+}

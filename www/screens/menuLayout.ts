@@ -1,0 +1,70 @@
+// Menu button sizing: the grid themes give every menu button a square size so that two
+// (theme 1) or three (theme 3) buttons with their margins fill a row exactly; the list theme
+// (2) takes explicit sizes away again. The engine calls it through hooks.executeColumns.
+import { hooks } from '../engine/hooks';
+
+export const LAYOUT_DELAY = 200;
+const DEFAULT_MARGIN = 5;
+
+/** The page whose menu is laid out: the preview frame's when the page holds one (the editor's
+ *  host page), else this page. */
+function menuDocument(): Document {
+  const frame = document.querySelector('.internalapp');
+  if (frame instanceof HTMLIFrameElement) {
+    try {
+      if (frame.contentDocument) return frame.contentDocument;
+    } catch {
+      // a frame of another origin: nothing of it can be sized from here
+    }
+  }
+  return document;
+}
+
+const px = (value: string): number => parseFloat(value);
+
+function setSizes(doc: Document, columns: number): void {
+  const list = doc.querySelector<HTMLElement>('.home_menu');
+  if (!list) return;
+  const view = doc.defaultView ?? window;
+  const width = px(view.getComputedStyle(list).width);
+  // a hidden menu (a page is shown) has no width: sizes made from it would be negative
+  if (!(width > 0)) return;
+  const buttons = [...list.querySelectorAll<HTMLElement>('.menuItem')];
+  const margin = buttons.length
+    ? px(view.getComputedStyle(buttons[0]).marginLeft) || DEFAULT_MARGIN
+    : DEFAULT_MARGIN;
+  const size = width / columns - 2 * margin;
+  for (const button of buttons) {
+    button.style.width = `${size}px`;
+    button.style.height = `${size}px`;
+    const label = button.querySelector<HTMLElement>('.label');
+    if (label) label.style.width = `${size - 20}px`;
+  }
+}
+
+function freeSizes(doc: Document): void {
+  for (const el of doc.querySelectorAll<HTMLElement>(
+    '.home_menu .menuItem, .home_menu .menuItem .label',
+  )) {
+    el.style.removeProperty('width');
+    el.style.removeProperty('height');
+  }
+}
+
+function layout(modelo: unknown): void {
+  const doc = menuDocument();
+  // the theme may be stored as text: "1" is theme 1
+  if (modelo == 1) setSizes(doc, 2);
+  else if (modelo == 3) setSizes(doc, 3);
+  else if (modelo == 2) freeSizes(doc);
+}
+
+/** Sizes the menu buttons for a theme, 200 ms after the call. Of calls in quick succession
+ *  each runs in turn, so the last one's sizes stand. */
+export function executeColumns(modelo: unknown): void {
+  setTimeout(() => layout(modelo), LAYOUT_DELAY);
+}
+
+export function initMenuLayout(): void {
+  hooks.executeColumns = executeColumns;
+}
