@@ -107,7 +107,7 @@ function escapeHtml(text: string): string {
 
 // Pictures only from the web or the app's own files: no other scheme reaches a src.
 function isPictureAddress(text: string): boolean {
-  const address = text.replace(/[\s\u0000-\u001f]/g, ''); // as a browser reads it
+  const address = text.replace(/[\s\p{Cc}]/gu, ''); // as a browser reads it
   return (
     /\.(jpg|png)/i.test(text) &&
     (/^https?:/i.test(address) || !/^[a-z][a-z0-9+.-]*:/i.test(address))

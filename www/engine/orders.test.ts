@@ -1,0 +1,197 @@
+// @vitest-environment jsdom
+import ko from 'knockout';
+import { generalCheck } from '../library/fieldDecorations';
+import { WebService } from '../service/webService';
+import { setOwnViewModel, type RootViewModel } from './root';
+import { formView, priceView, type FormView, type PriceView } from './types';
+
+vi.mock('../service/webService', () => ({
+  WebService: { BuyProduct: vi.fn(), SendForm: vi.fn() },
+}));
+vi.mock('../library/fieldDecorations', () => ({ generalCheck: vi.fn() }));
+
+const root: RootViewModel = { app: ko.observable(), externalsite: ko.observable('') };
+
+beforeEach(() => {
+  setOwnViewModel(root);
+  root.externalsite('');
+  root.app({
+    id: ko.observable('app-1'),
+    selectedPage: ko.observable({ title: ko.observable('Contact us') }),
+  } as never);
+  window.alert = vi.fn();
+  location.hash = '';
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.clearAllMocks();
+});
+
+const $ = <T extends HTMLElement = HTMLElement>(selector: string) =>
+  document.querySelector<T>(selector)!;
+
+function press(control: HTMLElement, handler: (event: Event) => void): MouseEvent {
+  const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+  control.addEventListener('click', handler, { once: true });
+  control.dispatchEvent(event);
+  return event;
+}
+
+describe('buyProduct', () => {
+  const cards = `${[1, 2]
+    .map(
+      (n) => `<div class="card product_card validationGroup">
+        <div class="form" style="display: none">
+          <input class="required" name="contactNome" id="nome${n}">
+          <input class="required email" name="contactEmail" id="email${n}">
+          <input class="required" name="contactPhone" id="tel${n}">
+          <a href="#" class="form_close">Close</a>
+        </div>
+        <a class="btn_buy" id="buy${n}">Buy</a></div>`,
+    )
+    .join('')}`;
+
+  let product: PriceView;
+  const buy = (id: string) => press($(id), (e) => product.buyProduct(product, e));
+  const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+  beforeEach(() => {
+    document.body.innerHTML = cards;
+    product = priceView({
+      urlImage: 'a.png',
+      name: 'Cake',
+      description: 'Sweet',
+      price: 'R$ 10,00',
+      link: '',
+    });
+  });
+
+  it('arms on the first press: "Enviar", its order form opens, nothing is sent', () => {
+    const event = buy('#buy1');
+    expect(event.defaultPrevented).toBe(true);
+    expect($('#buy1').className).toBe('btn_buy btnEnviar');
+    expect($('#buy1').textContent).toBe('Enviar');
+    expect($('#buy1').previousElementSibling).toHaveProperty('style.display', 'block');
+    expect($('#buy2').textContent).toBe('Buy');
+    expect($<HTMLElement>('#buy2').previousElementSibling).toHaveProperty('style.display', 'none');
+    expect(WebService.BuyProduct).not.toHaveBeenCalled();
+    expect(generalCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing on a further press with empty fields and marks them', () => {
+    buy('#buy1');
+    buy('#buy1');
+    expect(WebService.BuyProduct).not.toHaveBeenCalled();
+    expect($('#nome1').classList.contains('error')).toBe(true);
+    expect($('#buy1').textContent).toBe('Enviar');
+    expect(generalCheck).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends the order with the customer, then every control reads "Comprar" and every form shuts', async () => {
+    buy('#buy2');
+    buy('#buy1');
+    Object.assign(product.customer, { name: 'Ana', email: 'ana@example.com', tel: '11 99999' });
+    for (const [id, value] of Object.entries({
+      nome1: 'Ana',
+      email1: 'ana@example.com',
+      tel1: '11 99999',
+    })) {
+      $<HTMLInputElement>(`#${id}`).value = value;
+    }
+    buy('#buy1');
+    expect(WebService.BuyProduct).toHaveBeenCalledTimes(1);
+    const [guid, serialized] = vi.mocked(WebService.BuyProduct).mock.calls[0];
+    expect(guid).toBe('app-1');
+    expect(JSON.parse(serialized)).toEqual({
+      urlImage: 'a.png',
+      name: 'Cake',
+      description: 'Sweet',
+      price: 'R$ 10,00',
+      link: '',
+      customer: { name: 'Ana', email: 'ana@example.com', tel: '11 99999' },
+    });
+    await flush();
+    for (const n of [1, 2]) {
+      expect($(`#buy${n}`).className).toBe('btn_buy');
+      expect($(`#buy${n}`).textContent).toBe('Comprar');
+      expect($<HTMLElement>(`#buy${n}`).previousElementSibling).toHaveProperty(
+        'style.display',
+        'none',
+      );
+    }
+    expect(document.querySelectorAll('.product_card')).toHaveLength(2);
+  });
+
+  it('hands a control with an address to the external-site frame', () => {
+    $('#buy1').setAttribute('href', 'http://shop.example.com/cake');
+    buy('#buy1');
+    expect(location.hash).toBe('#externalsite');
+    expect(root.externalsite()).toBe('http://shop.example.com/cake');
+    expect($('#buy1').classList.contains('btnEnviar')).toBe(false);
+    expect(WebService.BuyProduct).not.toHaveBeenCalled();
+    expect(generalCheck).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sendForm', () => {
+  let form: FormView;
+  const send = () => press($('#send'), (e) => form.sendForm(form, e));
+
+  beforeEach(() => {
+    form = formView({
+      inputs: [
+        { fieldName: 'Name', fieldValue: '', type: 'input', isRequired: 'true', order: 1 },
+        { fieldName: 'City', fieldValue: 'Recife', order: 2 },
+      ],
+    });
+    document.body.innerHTML = `<div class="validationGroup user_form">
+      <input id="f0" class="required"><input id="f1" value="Recife"><button id="send">Send</button></div>`;
+  });
+
+  it('sends nothing while a required field is empty, and marks it', () => {
+    send();
+    expect(WebService.SendForm).not.toHaveBeenCalled();
+    expect($('#f0').classList.contains('error')).toBe(true);
+    expect(generalCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the entry in stored order with its form name and table; completion empties the fields', () => {
+    $<HTMLInputElement>('#f0').value = 'Ana';
+    form.inputs()[0].fieldValue('Ana');
+    const redraws = vi.fn();
+    form.inputs.subscribe(redraws);
+    send();
+    expect(WebService.SendForm).toHaveBeenCalledTimes(1);
+    const [guid, serialized, table, onSuccess] = vi.mocked(WebService.SendForm).mock.calls[0];
+    expect(guid).toBe('app-1');
+    expect(serialized).toBe(
+      JSON.stringify({
+        inputs: [
+          { fieldName: 'Name', fieldValue: 'Ana', type: 'input', isRequired: 'true', order: 1 },
+          { fieldName: 'City', fieldValue: 'Recife', type: 'input', isRequired: 'false', order: 2 },
+        ],
+        formname: 'Contact us',
+      }),
+    );
+    expect(table).toMatch(/^<table id="[0-9a-f-]{36}" class="table table-bordered">/);
+    expect(table).toContain('>formname</td><td data-bind="text: value">Contact us</td>');
+    expect(table).not.toContain('isRequired');
+    // until the call completes (a failed call never does) the fields keep their values
+    expect(form.inputs().map((i) => i.fieldValue())).toEqual(['Ana', 'Recife']);
+    expect(window.alert).not.toHaveBeenCalled();
+    onSuccess!(null, undefined, 'SendForm');
+    expect(form.inputs().map((i) => i.fieldValue())).toEqual(['', '']);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(window.alert).toHaveBeenCalledExactlyOnceWith('Sent successful.');
+    // the summary's own call of the command, without an event, only re-applied decorations
+    expect(generalCheck).toHaveBeenCalledTimes(2);
+  });
+
+  it('only re-applies the decorations without a form or an event', () => {
+    form.sendForm(undefined);
+    form.sendForm(form);
+    expect(WebService.SendForm).not.toHaveBeenCalled();
+    expect(generalCheck).toHaveBeenCalledTimes(2);
+  });
+});
