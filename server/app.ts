@@ -53,6 +53,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const wwwDir = path.resolve(options.wwwDir ?? 'dist/www');
   const app = Fastify({
     bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+    ajv: { customOptions: { allowUnionTypes: true } },
     logger: options.logger
       ? { serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url) }) } }
       : false,

@@ -122,9 +122,8 @@ function get(
         res.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (size > limits.maxBytes) {
-            req.destroy(
-              new FetchError(`the answer is larger than ${limits.maxBytes} bytes`, false),
-            );
+            reject(new FetchError(`the answer is larger than ${limits.maxBytes} bytes`, false));
+            res.destroy();
             return;
           }
           chunks.push(chunk);

@@ -1,0 +1,316 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { buildServer } from './app';
+import {
+  call,
+  EDITOR_KEY,
+  editorCookie,
+  postgresSchema,
+  tempDir,
+  testServer,
+  type TestServer,
+} from './testing';
+
+const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const OTHER = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+const doc = (version: string) =>
+  JSON.stringify({ id: APP, appName: 'Padaria Pão Quente', version, editorPages: [] });
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await testServer();
+});
+afterEach(() => t.cleanup());
+
+async function saved(cookie: string, json = doc('1.0.1')) {
+  const res = await call(t.app, 'SaveWebApp', { guid: APP, json }, cookie);
+  expect(res.statusCode).toBe(200);
+  expect(res.json()).toEqual({ d: null });
+}
+
+describe('GetWebApp', () => {
+  it.each([[{ guid: '' }], [{ guid: null }], [{}], [{ guid: OTHER }]])(
+    'answers an empty app for %j',
+    async (args) => {
+      const res = await call(t.app, 'GetWebApp', args);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({
+        d: { SerializedWebApp: '', AppName: '', Domain: '', Link: '' },
+      });
+    },
+  );
+
+  it('refuses an identifier that is not a GUID', async () => {
+    const res = await call(t.app, 'GetWebApp', { guid: "1' OR '1'='1" });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/GUID/);
+  });
+
+  it('answers the seeded sample app, whose document is the one shipped', async () => {
+    const res = await call(t.app, 'GetWebApp', { guid: t.app.sampleAppId.toUpperCase() });
+    const d = res.json().d;
+    const shipped = JSON.parse(
+      readFileSync(path.join(import.meta.dirname, 'sample', 'app.json'), 'utf8'),
+    );
+    expect(JSON.parse(d.SerializedWebApp)).toEqual(shipped);
+    expect(d).toMatchObject({
+      AppName: 'Cantina da Praça',
+      Domain: 'cantina-da-praca',
+      Link: `http://localhost:8080/main.html?uid=${t.app.sampleAppId}`,
+    });
+  });
+});
+
+describe('SaveWebApp', () => {
+  it('stores the document, answers it at once and keeps the earlier versions', async () => {
+    const cookie = await editorCookie(t.app, APP);
+    await saved(cookie, doc('1.0.1'));
+    expect((await call(t.app, 'GetWebApp', { guid: APP })).json().d).toMatchObject({
+      SerializedWebApp: doc('1.0.1'),
+      AppName: 'Padaria Pão Quente',
+      Domain: 'padaria-pao-quente',
+    });
+    await saved(cookie, doc('1.0.2'));
+    expect(
+      JSON.parse((await call(t.app, 'GetWebApp', { guid: APP })).json().d.SerializedWebApp).version,
+    ).toBe('1.0.2');
+    expect(
+      (await t.app.store.listVersions(APP)).map((v) => JSON.parse(v.document).version),
+    ).toEqual(['1.0.1', '1.0.2']);
+  });
+
+  it('keeps both of two concurrent saves as versions', async () => {
+    const cookie = await editorCookie(t.app, APP);
+    const [a, b] = await Promise.all([
+      call(t.app, 'SaveWebApp', { guid: APP, json: doc('2.0.0') }, cookie),
+      call(t.app, 'SaveWebApp', { guid: APP, json: doc('2.0.1') }, cookie),
+    ]);
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    const versions = (await t.app.store.listVersions(APP)).map(
+      (v) => JSON.parse(v.document).version,
+    );
+    expect(versions.sort()).toEqual(['2.0.0', '2.0.1']);
+  });
+
+  it.each([
+    ['no session', undefined, 401],
+    ['a session for another app', OTHER, 403],
+    ['a forged session cookie', 'forged', 401],
+  ])('refuses a save with %s and changes nothing', async (_name, sessionApp, status) => {
+    const cookie =
+      sessionApp === 'forged'
+        ? 'vitrine_editor=abc'
+        : sessionApp
+          ? await editorCookie(t.app, sessionApp)
+          : undefined;
+    const res = await call(t.app, 'SaveWebApp', { guid: APP, json: doc('9.9.9') }, cookie);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toMatch(/session/);
+    expect(await t.app.store.getApp(APP)).toBeUndefined();
+    expect(await t.app.store.listVersions(APP)).toEqual([]);
+  });
+
+  it.each([
+    [{ guid: APP }, /json/],
+    [{ guid: 'nope', json: '{}' }, /GUID/],
+    [{ guid: APP, json: '{not json' }, /not JSON/],
+    [{ guid: APP, json: '"text"' }, /document/],
+    [{ guid: APP, json: 42 }, /json/],
+  ])('refuses bad arguments %j with 400', async (args, message) => {
+    const res = await call(t.app, 'SaveWebApp', args, await editorCookie(t.app, APP));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(message);
+    expect(await t.app.store.listVersions(APP)).toEqual([]);
+  });
+
+  it('refuses a body over the size limit with 413', async () => {
+    const dir = tempDir();
+    const small = await buildServer({
+      dataDir: dir,
+      editorKey: EDITOR_KEY,
+      maxBodyBytes: 4096,
+      wwwDir: dir + '/none',
+    });
+    const res = await call(
+      small,
+      'SaveWebApp',
+      { guid: APP, json: 'x'.repeat(5000) },
+      await editorCookie(small, APP),
+    );
+    expect(res.statusCode).toBe(413);
+    await small.close();
+  });
+});
+
+describe('orders and form entries', () => {
+  const product = {
+    urlImage: '',
+    name: 'Pão',
+    description: '',
+    price: 'R$ 1,00',
+    link: '',
+    customer: { name: 'Ana', email: 'a@b.c', tel: '1' },
+  };
+  const form = {
+    inputs: [{ fieldName: 'Name', fieldValue: 'Ana', type: 'input', isRequired: 'true', order: 1 }],
+    formname: 'Contact',
+  };
+
+  beforeEach(async () => saved(await editorCookie(t.app, APP)));
+
+  it('stores an order and a form entry before answering, with no session needed', async () => {
+    const buy = await call(t.app, 'BuyProduct', {
+      guid: APP,
+      productSerialized: JSON.stringify(product),
+    });
+    expect(buy.json()).toEqual({ d: null });
+    const send = await call(t.app, 'SendForm', {
+      guid: APP,
+      formSerialized: JSON.stringify(form),
+      table: '<table><tr><td>Ana</td></tr></table>',
+    });
+    expect(send.json()).toEqual({ d: null });
+    expect(await t.app.store.listOrders(APP)).toMatchObject([{ product }]);
+    expect(await t.app.store.listFormEntries(APP)).toMatchObject([
+      { form, table: '<table><tr><td>Ana</td></tr></table>' },
+    ]);
+  });
+
+  it.each([
+    ['BuyProduct', { guid: APP, productSerialized: '{oops' }, 400],
+    ['BuyProduct', { guid: APP, productSerialized: '[]' }, 400],
+    ['BuyProduct', { guid: APP, productSerialized: '{"name":"no customer"}' }, 400],
+    ['BuyProduct', { guid: OTHER, productSerialized: JSON.stringify(product) }, 404],
+    ['BuyProduct', { productSerialized: JSON.stringify(product) }, 400],
+    ['SendForm', { guid: APP, formSerialized: '{"formname":"x"}', table: '' }, 400],
+    ['SendForm', { guid: APP, formSerialized: JSON.stringify(form) }, 400],
+    ['SendForm', { guid: OTHER, formSerialized: JSON.stringify(form), table: '' }, 404],
+  ])('%s refuses %j and stores nothing', async (name, args, status) => {
+    const res = await call(t.app, name, args);
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().message).toBe('string');
+    expect(await t.app.store.countVisitorData(APP)).toEqual({ orders: 0, formEntries: 0 });
+  });
+});
+
+describe('methods', () => {
+  it('answers 404 for a method it does not have', async () => {
+    expect((await call(t.app, 'DropEverything', {})).statusCode).toBe(404);
+  });
+});
+
+describe('editor page', () => {
+  it('opens a session with the key: HttpOnly, SameSite=Strict cookie, then the address without the key', async () => {
+    const res = await t.app.inject({ url: `/editor.aspx?uid=${APP}&key=${EDITOR_KEY}` });
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe(`/editor.aspx?uid=${APP}`);
+    const cookie = String(res.headers['set-cookie']);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    expect(cookie).not.toContain(EDITOR_KEY);
+    const page = await t.app.inject({
+      url: `/editor.aspx?uid=${APP}`,
+      headers: { cookie: cookie.split(';')[0] },
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(
+      `<iframe class="internalapp" title="App preview" src="/main.html?uid=${APP}">`,
+    );
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'nonce-/);
+  });
+
+  it('opens a session from its own form, so the key need not be in the address', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/editor.aspx',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `uid=${APP}&key=${EDITOR_KEY}`,
+    });
+    expect(res.statusCode).toBe(303);
+  });
+
+  it.each([
+    [`/editor.aspx?uid=${APP}&key=wrong`, 401],
+    [`/editor.aspx?uid=${APP}`, 401],
+    ['/editor.aspx?uid=<script>', 400],
+  ])('%s answers %i without a cookie', async (url, status) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['set-cookie']).toBeUndefined();
+    expect(res.body).not.toContain('<script>');
+  });
+
+  it('prints nothing of a stored key when EDITOR_KEY is not given: a random key, its hash kept', async () => {
+    const dir = tempDir();
+    const first = await buildServer({ dataDir: dir });
+    const key = first.editorKeyCreated as string;
+    expect(Buffer.from(key, 'base64url')).toHaveLength(32);
+    await first.close();
+    const again = await buildServer({ dataDir: dir });
+    expect(again.editorKeyCreated).toBeUndefined();
+    expect((await again.inject({ url: `/editor.aspx?uid=${APP}&key=${key}` })).statusCode).toBe(
+      303,
+    );
+    await again.close();
+    expect(readFileSync(path.join(dir, 'vitrine.sqlite')).includes(key)).toBe(false);
+  });
+});
+
+describe('restart', () => {
+  it('keeps apps, versions, orders, form entries and sessions across a restart', async () => {
+    const cookie = await editorCookie(t.app, APP);
+    await saved(cookie);
+    await call(t.app, 'BuyProduct', {
+      guid: APP,
+      productSerialized: '{"customer":{"name":"Ana"}}',
+    });
+    await call(t.app, 'SendForm', {
+      guid: APP,
+      formSerialized: '{"inputs":[]}',
+      table: '<table></table>',
+    });
+    const app = await t.restart();
+    expect((await call(app, 'GetWebApp', { guid: APP })).json().d.SerializedWebApp).toBe(
+      doc('1.0.1'),
+    );
+    expect(await app.store.countVisitorData(APP)).toEqual({ orders: 1, formEntries: 1 });
+    expect(await app.store.listVersions(APP)).toHaveLength(1);
+    await saved(cookie, doc('1.0.2'));
+    expect(await app.store.listVersions(APP)).toHaveLength(2);
+  });
+
+  it.runIf(process.env.TEST_DATABASE_URL)('does the same on PostgreSQL', async () => {
+    const pg = (await postgresSchema())!;
+    const pgServer = await testServer({ databaseUrl: pg.url, databaseSchema: pg.schema });
+    try {
+      const cookie = await editorCookie(pgServer.app, APP);
+      expect(
+        (await call(pgServer.app, 'SaveWebApp', { guid: APP, json: doc('3.0.0') }, cookie))
+          .statusCode,
+      ).toBe(200);
+      await call(pgServer.app, 'BuyProduct', {
+        guid: APP,
+        productSerialized: '{"customer":{"name":"Ana"}}',
+      });
+      const app = await pgServer.restart();
+      expect((await call(app, 'GetWebApp', { guid: APP })).json().d.SerializedWebApp).toBe(
+        doc('3.0.0'),
+      );
+      expect(await app.store.countVisitorData(APP)).toEqual({ orders: 1, formEntries: 0 });
+    } finally {
+      await pgServer.cleanup();
+      await pg.drop();
+    }
+  });
+});
+
+describe('static files', () => {
+  it('serves the packaged app at / and answers JSON 404 elsewhere', async () => {
+    const main = await t.app.inject({ url: '/main.html' });
+    expect(main.statusCode).toBe(200);
+    expect(main.body).toContain('id="app-definition"');
+    expect(main.headers['x-content-type-options']).toBe('nosniff');
+    const missing = await t.app.inject({ url: '/files/appfiles/../../vitrine.sqlite' });
+    expect(missing.statusCode).toBe(404);
+  });
+});

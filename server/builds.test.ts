@@ -1,0 +1,81 @@
+import { unzipSync, strFromU8 } from 'fflate';
+import { call, editorCookie, testServer, type TestServer } from './testing';
+
+const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const document = {
+  id: APP,
+  appName: 'Loja </script>',
+  editorPages: [{ id: 'p', title: '<!-- x -->' }],
+};
+
+let t: TestServer;
+let cookie: string;
+beforeEach(async () => {
+  t = await testServer({ publicUrl: 'https://apps.example.com' });
+  cookie = await editorCookie(t.app, APP);
+});
+afterEach(() => t.cleanup());
+
+async function progress(buildId: string) {
+  const res = await call(t.app, 'GetBuildProgress', { buildId });
+  expect(res.statusCode).toBe(200);
+  return JSON.parse(res.json().d);
+}
+
+/** Closing waits for the builds under way; the progress is read back after a restart. */
+async function finished(buildId: string) {
+  await t.restart();
+  return progress(buildId);
+}
+
+describe('builds', () => {
+  it('packages the stored document into a zip in the file store', async () => {
+    await call(t.app, 'SaveWebApp', { guid: APP, json: JSON.stringify(document) }, cookie);
+    const res = await call(t.app, 'BuildApp', { guid: APP }, cookie);
+    expect(res.statusCode).toBe(200);
+    const buildId = res.json().d;
+    const done = await finished(buildId);
+    expect(done.File).toBe(`https://apps.example.com/files/appfiles/${buildId}.zip`);
+
+    const zip = await t.app.inject({ url: `/files/appfiles/${buildId}.zip` });
+    const files = unzipSync(new Uint8Array(zip.rawPayload));
+    expect(Object.keys(files).sort()).toEqual(['js/vitrine.js', 'main.html']);
+    const html = strFromU8(files['main.html']);
+    const settings = /var appSettings = (.*?);<\/script>/.exec(html)![1];
+    expect(JSON.parse(settings)).toEqual({
+      serviceEndpoint: 'https://apps.example.com/webservice.asmx',
+      fileStoreBase: 'https://apps.example.com/files/',
+      pushHost: 'https://apps.example.com',
+    });
+    const data = /var data = (.*?);<\/script>/.exec(html)![1];
+    expect(JSON.parse(data)).toEqual(document);
+    expect(html.match(/<\/script>/g)).toHaveLength(3);
+  });
+
+  it.each([
+    ['an unknown build', '7c9e6679-7425-40de-944b-e07fc1f90ae7'],
+    ['a build id that is no GUID', 'nope'],
+  ])('answers Total 0 for %s', async (_what, buildId) => {
+    expect(await progress(buildId)).toEqual({ Total: 0, File: '' });
+  });
+
+  it('reports a failed build with a negative Total and no file', async () => {
+    await call(t.app, 'SaveWebApp', { guid: APP, json: '{}' }, cookie);
+    const { rmSync } = await import('node:fs');
+    rmSync(`${t.wwwDir}/main.html`);
+    const buildId = (await call(t.app, 'BuildApp', { guid: APP }, cookie)).json().d;
+    expect(await finished(buildId)).toMatchObject({
+      Total: -1,
+      File: '',
+      Error: 'The build failed.',
+    });
+  });
+
+  it.each([
+    ['without a session', undefined, 401],
+    ['of an app never saved', 'cookie', 404],
+  ])('refuses a build %s', async (_what, which, status) => {
+    const res = await call(t.app, 'BuildApp', { guid: APP }, which ? cookie : undefined);
+    expect(res.statusCode).toBe(status);
+  });
+});

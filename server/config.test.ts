@@ -1,0 +1,59 @@
+import path from 'node:path';
+import { loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('has defaults for a fresh machine: SQLite under ./data on 127.0.0.1:8080', () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('data'),
+      databaseUrl: undefined,
+      publicUrl: 'http://127.0.0.1:8080',
+      allowPrivateFeeds: false,
+      logger: true,
+    });
+  });
+
+  it('reads every setting', () => {
+    expect(
+      loadConfig({
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        DATA_DIR: '/srv/vitrine',
+        DATABASE_URL: 'postgres://u:p@db/vitrine',
+        DATABASE_SCHEMA: 'shop_1',
+        PUBLIC_URL: 'https://apps.example.com/',
+        EDITOR_KEY: 'k'.repeat(20),
+        ALLOW_PRIVATE_FEEDS: 'true',
+        QUIET: '1',
+        MAX_BODY_BYTES: '2048',
+        MAX_UPLOAD_BYTES: '4096',
+      }),
+    ).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/srv/vitrine',
+      databaseUrl: 'postgres://u:p@db/vitrine',
+      databaseSchema: 'shop_1',
+      publicUrl: 'https://apps.example.com',
+      editorKey: 'k'.repeat(20),
+      allowPrivateFeeds: true,
+      logger: false,
+      maxBodyBytes: 2048,
+      maxUploadBytes: 4096,
+    });
+  });
+
+  it.each([
+    [{ PORT: '80a' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ DATABASE_SCHEMA: 'x; DROP TABLE apps' }, /DATABASE_SCHEMA/],
+    [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+    [{ EDITOR_KEY: 'short' }, /EDITOR_KEY/],
+    [{ ALLOW_PRIVATE_FEEDS: 'yes' }, /ALLOW_PRIVATE_FEEDS/],
+    [{ MAX_UPLOAD_BYTES: '-1' }, /MAX_UPLOAD_BYTES/],
+  ])('stops the start on %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

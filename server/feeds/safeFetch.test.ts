@@ -1,0 +1,79 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DEFAULT_LIMITS, FetchError, isPrivateAddress, safeFetch } from './safeFetch';
+
+describe('isPrivateAddress', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['10.1.2.3', true],
+    ['172.20.0.1', true],
+    ['192.168.1.1', true],
+    ['169.254.169.254', true],
+    ['100.64.0.1', true],
+    ['0.0.0.0', true],
+    ['::1', true],
+    ['::', true],
+    ['fe80::1', true],
+    ['fd00::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::ffff:7f00:1', true],
+    ['not an address', true],
+    ['93.184.216.34', false],
+    ['172.32.0.1', false],
+    ['2606:4700::1111', false],
+    ['::ffff:93.184.216.34', false],
+  ])('%s → %s', (address, expected) => {
+    expect(isPrivateAddress(address)).toBe(expected);
+  });
+});
+
+describe('safeFetch', () => {
+  let server: http.Server;
+  let base: string;
+  const open = { ...DEFAULT_LIMITS, allowPrivate: true };
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      if (req.url === '/feed') return res.end('<rss/>');
+      if (req.url === '/big') return res.end('x'.repeat(5000));
+      if (req.url === '/hop') return res.writeHead(302, { location: '/feed' }).end();
+      if (req.url === '/loop') return res.writeHead(302, { location: '/loop' }).end();
+      if (req.url === '/away') return res.writeHead(302, { location: 'file:///etc/passwd' }).end();
+      if (req.url === '/gone') return res.writeHead(404).end();
+      // /slow never answers
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+
+  it('fetches, following a redirect', async () => {
+    expect((await safeFetch(`${base}/hop`, open)).toString()).toBe('<rss/>');
+  });
+
+  it.each([
+    ['a loopback address', () => `${base}/feed`, true],
+    ['localhost by name', () => `${base.replace('127.0.0.1', 'localhost')}/feed`, true],
+    ['an IPv6 loopback literal', () => 'http://[::1]/feed', true],
+    ['a file address', () => 'file:///etc/passwd', true],
+    ['an address with credentials', () => 'http://user:pw@example.com/', true],
+    ['not an address', () => 'feed', true],
+  ])('refuses %s by default', async (_what, url, refused) => {
+    const err = await safeFetch(url(), DEFAULT_LIMITS).catch((e) => e);
+    expect(err).toBeInstanceOf(FetchError);
+    expect(err.refused).toBe(refused);
+  });
+
+  it.each([
+    ['a body over the size limit', '/big', { maxBytes: 1000 }, /larger/],
+    ['a source that does not answer in time', '/slow', { timeoutMs: 150 }, /in time/],
+    ['endless redirects', '/loop', {}, /redirects/],
+    ['a redirect to a file', '/away', {}, /http and https/],
+    ['an error status', '/gone', {}, /404/],
+  ])('fails on %s', async (_what, path, limits, message) => {
+    await expect(safeFetch(base + path, { ...open, ...limits })).rejects.toThrow(message);
+  });
+});

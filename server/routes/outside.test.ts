@@ -1,0 +1,83 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { call, testServer, type TestServer } from '../testing';
+
+let feedServer: http.Server;
+let base: string;
+beforeAll(async () => {
+  feedServer = http.createServer((req, res) => {
+    if (req.url === '/feed.xml') {
+      res.setHeader('content-type', 'application/rss+xml');
+      return res.end(
+        '<rss version="2.0"><channel><item><title>T</title><link>https://example.com/a</link>' +
+          '<description>Hello &lt;b&gt;there&lt;/b&gt;</description><pubDate>Wed, 23 Dec 2026 18:00:00 GMT</pubDate></item></channel></rss>',
+      );
+    }
+    res.end('<html><body>no feed here</body></html>');
+  });
+  await new Promise<void>((r) => feedServer.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(feedServer.address() as AddressInfo).port}`;
+});
+afterAll(() => feedServer.close());
+
+let t: TestServer;
+afterEach(() => t.cleanup());
+
+describe('GetRSS', () => {
+  it('fetches and parses a feed when private addresses are allowed (local test feed)', async () => {
+    t = await testServer({ allowPrivateFeeds: true });
+    const res = await call(t.app, 'GetRSS', {
+      url: `${base}/feed.xml`,
+      fulldescription: false,
+      guid: null,
+    });
+    expect(res.json()).toEqual({
+      d: {
+        Items: [
+          {
+            Title: 'T',
+            Description: 'Hello <b>there</b>',
+            Link: 'https://example.com/a',
+            PublicationDate: '23/12/2026 18:00:00',
+          },
+        ],
+      },
+    });
+  });
+
+  it.each([
+    ['a loopback feed by default', false, () => `${base}/feed.xml`, 400],
+    ['a page that is no feed', true, () => `${base}/page`, 502],
+    ['an address that is no web address', true, () => 'javascript:alert(1)', 400],
+  ])('refuses %s', async (_what, allowPrivateFeeds, url, status) => {
+    t = await testServer({ allowPrivateFeeds });
+    const res = await call(t.app, 'GetRSS', { url: url(), fulldescription: false, guid: null });
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().message).toBe('string');
+  });
+
+  it('refuses a call without url', async () => {
+    t = await testServer();
+    expect((await call(t.app, 'GetRSS', { fulldescription: false })).statusCode).toBe(400);
+  });
+});
+
+describe('outside sources without a configured source', () => {
+  beforeEach(async () => {
+    t = await testServer();
+  });
+
+  it.each([
+    ['GetTwitterData', { account: 'someone', qtde: 10 }, { Error: 'Unavailable', Tweets: '[]' }],
+    ['GetTwitterData', { account: '', qtde: 10 }, { Error: 'Private', Tweets: '[]' }],
+    ['GetFacebookPage', { page: 'shop' }, ''],
+    ['GetInstagram', { link: 'https://example.com/shop' }, ''],
+    ['GetEmbedSoundCloud', { url: 'https://example.com/track' }, ''],
+    ['GetAmazonProduct', { link: 'https://example.com/p' }, ''],
+    ['GetEbayProduct', { link: 'https://example.com/p' }, ''],
+    ['GetWebMotorsProduct', { link: 'https://example.com/p' }, ''],
+    ['GetMercadoLivreProducts', { link: 'https://example.com/p' }, []],
+  ])('%s %j answers "none"', async (name, args, d) => {
+    expect((await call(t.app, name, args)).json()).toEqual({ d });
+  });
+});

@@ -1,0 +1,156 @@
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { buildServer } from '../app';
+import { EDITOR_KEY, editorCookie, tempDir, testServer, type TestServer } from '../testing';
+
+const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const PNG = Buffer.concat([
+  Buffer.from('89504e470d0a1a0a', 'hex'),
+  Buffer.from([0, 1, 2, 255, 254, 13, 10, 0]),
+]);
+const PDF = Buffer.from('%PDF-1.4\n%\xe2\xe3\n1 0 obj\n', 'latin1');
+
+function multipart(files: { field?: string; name: string; bytes: Buffer }[]) {
+  const boundary = '----vitrine' + Math.random().toString(16).slice(2);
+  const parts = files.map((f) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'file'}"; filename="${f.name}"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      f.bytes,
+      Buffer.from('\r\n'),
+    ]),
+  );
+  return {
+    payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+let t: TestServer;
+let cookie: string;
+beforeEach(async () => {
+  t = await testServer();
+  cookie = await editorCookie(t.app, APP);
+});
+afterEach(() => t.cleanup());
+
+async function upload(url: string, files: Parameters<typeof multipart>[0], withCookie = true) {
+  const body = multipart(files);
+  return t.app.inject({
+    method: 'POST',
+    url,
+    payload: body.payload,
+    headers: { ...body.headers, ...(withCookie ? { cookie } : {}) },
+  });
+}
+
+const stored = () => readdirSync(path.join(t.dataDir, 'files', 'appfiles'));
+
+describe('uploads', () => {
+  it('stores a file under the proposed GUID name and serves it back byte for byte', async () => {
+    const name = 'a3bb189e-8bf9-4888-9912-ace4e6543002.png';
+    const res = await upload(`/WebAppUpload?destiny=appfiles&name=${name}`, [
+      { name: 'logo.png', bytes: PNG },
+    ]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().files).toEqual([
+      { name, url: `http://localhost:8080/files/appfiles/${name}`, originalName: 'logo.png' },
+    ]);
+    const back = await t.app.inject({ url: `/files/appfiles/${name}` });
+    expect(back.statusCode).toBe(200);
+    expect(back.headers['content-type']).toMatch(/image\/png/);
+    expect(back.rawPayload.equals(PNG)).toBe(true);
+    expect(await t.app.store.getUpload(name)).toMatchObject({
+      appId: APP,
+      originalName: 'logo.png',
+      size: PNG.length,
+    });
+  });
+
+  it.each([
+    ['a client path', '../../etc/passwd'],
+    ['a path inside the store', 'sub/a3bb189e-8bf9-4888-9912-ace4e6543002.png'],
+    ['another extension than the file', 'a3bb189e-8bf9-4888-9912-ace4e6543002.html'],
+    ['no GUID', 'report.final.pdf'],
+    ['nothing', undefined],
+  ])('makes its own GUID name when the proposal is %s', async (_what, proposal) => {
+    const query = proposal === undefined ? '' : `&name=${encodeURIComponent(proposal)}`;
+    const res = await upload(`/WebAppUpload?destiny=appfiles${query}`, [
+      { name: 'report.final.pdf', bytes: PDF },
+    ]);
+    expect(res.statusCode).toBe(200);
+    const [file] = res.json().files;
+    expect(file.name).toMatch(/\.pdf$/);
+    expect(file.name.slice(0, -4)).toMatch(GUID);
+    expect(stored()).toEqual([file.name]);
+  });
+
+  it('never replaces a stored file: a second upload under a taken name gets a new one', async () => {
+    const name = 'a3bb189e-8bf9-4888-9912-ace4e6543002.png';
+    await upload(`/WebAppUpload?name=${name}`, [{ name: 'a.png', bytes: PNG }]);
+    const second = await upload(`/WebAppUpload?name=${name}`, [{ name: 'b.png', bytes: PNG }]);
+    expect(second.json().files[0].name).not.toBe(name);
+    expect(stored()).toHaveLength(2);
+  });
+
+  it('takes several files at /FileUpload, each under its own name', async () => {
+    const res = await upload('/FileUpload?destiny=', [
+      { name: 'one.png', bytes: PNG },
+      { field: 'other', name: 'two.pdf', bytes: PDF },
+    ]);
+    expect(res.statusCode).toBe(200);
+    const names = res.json().files.map((f: { name: string }) => f.name);
+    expect(new Set(names).size).toBe(2);
+    expect(stored().sort()).toEqual([...names].sort());
+  });
+
+  it.each([
+    ['a page', 'page.html', Buffer.from('<script>alert(1)</script>'), 415],
+    ['SVG, which can carry scripts', 'icon.svg', Buffer.from('<svg onload="alert(1)"/>'), 415],
+    ['a page renamed to .png', 'fake.png', Buffer.from('<html><script>alert(1)</script>'), 415],
+    ['a name without extension', 'README', Buffer.from('hello'), 415],
+  ])('refuses %s and stores nothing', async (_what, name, bytes, status) => {
+    const res = await upload('/FileUpload', [
+      { name: 'ok.png', bytes: PNG },
+      { name, bytes },
+    ]);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toBeTruthy();
+    expect(stored()).toEqual([]);
+  });
+
+  it.each([
+    ['without a session', '/WebAppUpload?destiny=appfiles', false, 401],
+    ['to another destination', '/WebAppUpload?destiny=../../www', true, 400],
+  ])('refuses an upload %s', async (_what, url, withCookie, status) => {
+    const res = await upload(url, [{ name: 'a.png', bytes: PNG }], withCookie);
+    expect(res.statusCode).toBe(status);
+    expect(stored()).toEqual([]);
+  });
+
+  it('refuses a file over the upload limit with 413', async () => {
+    const dir = tempDir();
+    const small = await buildServer({
+      dataDir: dir,
+      editorKey: EDITOR_KEY,
+      maxUploadBytes: 1024,
+      wwwDir: dir + '/none',
+    });
+    const body = multipart([{ name: 'big.png', bytes: Buffer.concat([PNG, Buffer.alloc(4096)]) }]);
+    const res = await small.inject({
+      method: 'POST',
+      url: '/WebAppUpload',
+      payload: body.payload,
+      headers: { ...body.headers, cookie: await editorCookie(small, APP) },
+    });
+    expect(res.statusCode).toBe(413);
+    expect(
+      existsSync(path.join(dir, 'files', 'appfiles')) &&
+        readdirSync(path.join(dir, 'files', 'appfiles')),
+    ).toEqual([]);
+    await small.close();
+  });
+});

@@ -1,0 +1,151 @@
+import { rmSync } from 'node:fs';
+import { POSTGRES_SKIP_NOTE, postgresSchema, tempDir } from '../testing';
+import { migrationFiles } from './migrate';
+import { Store, type StoreOptions } from './store';
+
+const A = '11111111-2222-4333-8444-555555555555';
+const B = '99999999-8888-4777-8666-555555555555';
+const meta = { name: 'Shop', domain: 'shop', link: 'http://x/main.html?uid=' + A };
+
+interface Target {
+  options: StoreOptions;
+  dispose(): Promise<void>;
+}
+
+const targets: [string, () => Promise<Target | undefined>][] = [
+  [
+    'sqlite',
+    async () => {
+      const dir = tempDir();
+      return {
+        options: { dataDir: dir },
+        dispose: async () => rmSync(dir, { recursive: true, force: true }),
+      };
+    },
+  ],
+  [
+    'postgres',
+    async () => {
+      const pg = await postgresSchema();
+      if (!pg) return undefined;
+      return {
+        options: { dataDir: tempDir(), databaseUrl: pg.url, databaseSchema: pg.schema },
+        dispose: pg.drop,
+      };
+    },
+  ],
+];
+
+if (!process.env.TEST_DATABASE_URL) console.warn(POSTGRES_SKIP_NOTE);
+
+describe.each(targets)('store on %s', (dialect, make) => {
+  let target: Target;
+  let store: Store;
+
+  beforeEach(async (ctx) => {
+    const t = await make();
+    if (!t) return ctx.skip();
+    target = t;
+    store = await Store.open(target.options);
+  });
+  afterEach(async () => {
+    if (!target) return;
+    await store.close();
+    await target.dispose();
+  });
+
+  it('migrates once: opening again applies nothing and keeps the data', async () => {
+    expect(store.dialect).toBe(dialect);
+    await store.saveApp(A, '{"v":1}', meta);
+    await store.close();
+    store = await Store.open(target.options);
+    expect((await store.getApp(A))?.document).toBe('{"v":1}');
+    expect(migrationFiles()[0]).toMatch(/^001-/);
+  });
+
+  it('keeps every saved document as a version, concurrent saves included', async () => {
+    await store.saveApp(A, '{"v":1}', meta);
+    await Promise.all([
+      store.saveApp(A, '{"v":2}', { ...meta, name: '' }),
+      store.saveApp(A, '{"v":3}', meta),
+    ]);
+    const versions = await store.listVersions(A);
+    expect(versions.map((v) => v.document).sort()).toEqual(['{"v":1}', '{"v":2}', '{"v":3}']);
+    const app = await store.getApp(A);
+    expect(app?.document).toBe(versions[2].document);
+    expect(app?.name).toBe('Shop');
+    expect(await store.listVersions(B)).toEqual([]);
+  });
+
+  it('a later save keeps domain and link once set and takes a new non-empty name', async () => {
+    await store.saveApp(A, '{}', meta);
+    await store.saveApp(A, '{}', { name: 'New name', domain: 'other', link: 'other' });
+    expect(await store.getApp(A)).toMatchObject({
+      name: 'New name',
+      domain: 'shop',
+      link: meta.link,
+    });
+  });
+
+  it('stores orders and form entries per app, in order', async () => {
+    await store.saveApp(A, '{}', meta);
+    await store.saveApp(B, '{}', meta);
+    await store.addOrder(A, '{"name":"Feijoada","customer":{"name":"Ana"}}');
+    await store.addOrder(A, '{"name":"Moqueca","customer":{"name":"Rui"}}');
+    await store.addFormEntry(A, '{"inputs":[],"formname":"Opinion"}', '<table></table>');
+    expect((await store.listOrders(A)).map((o) => (o.product as { name: string }).name)).toEqual([
+      'Feijoada',
+      'Moqueca',
+    ]);
+    expect(await store.listFormEntries(A)).toMatchObject([
+      { form: { formname: 'Opinion' }, table: '<table></table>' },
+    ]);
+    expect(await store.listOrders(B)).toEqual([]);
+    expect(await store.countVisitorData(A)).toEqual({ orders: 2, formEntries: 1 });
+  });
+
+  it('keeps one push registration per app and id, and queues a message for each', async () => {
+    await store.saveApp(A, '{}', meta);
+    await store.registerPush(A, 'reg-1');
+    await store.registerPush(A, 'reg-1');
+    await store.registerPush(A, 'reg-2');
+    expect((await store.listPushRegistrations(A)).map((r) => r.regId)).toEqual(['reg-1', 'reg-2']);
+    await store.addPushMessage({ id: B, appId: A, sendTo: 'all', title: 'Hi', message: 'News' });
+    expect(await store.listPushMessages(A)).toMatchObject([
+      { title: 'Hi', message: 'News', recipients: 2 },
+    ]);
+  });
+
+  it('records builds, uploads, secrets and sessions', async () => {
+    await store.saveApp(A, '{}', meta);
+    await store.createBuild(B, A);
+    expect(await store.getBuild(B)).toMatchObject({ appId: A, total: 1, file: '' });
+    await store.updateBuild(B, { total: 100, file: 'http://x/files/appfiles/b.zip' });
+    expect(await store.getBuild(B)).toMatchObject({
+      total: 100,
+      file: 'http://x/files/appfiles/b.zip',
+    });
+
+    await store.addUpload({
+      storedName: `${B}.png`,
+      appId: A,
+      originalName: 'a.png',
+      contentType: 'image/png',
+      size: 3,
+    });
+    expect(await store.getUpload(`${B}.png`)).toMatchObject({ appId: A, size: 3 });
+
+    expect(await store.addSecretHash('k', 'h1')).toBe(true);
+    expect(await store.addSecretHash('k', 'h2')).toBe(false);
+    expect(await store.getSecretHash('k')).toBe('h1');
+
+    await store.addSession('live', A, Date.now() + 60_000);
+    await store.addSession('dead', A, Date.now() - 1);
+    expect(await store.getSession('live')).toMatchObject({ appId: A });
+    expect(await store.getSession('dead')).toBeUndefined();
+  });
+
+  it('refuses an order for an app it does not hold (foreign key)', async () => {
+    await expect(store.addOrder(B, '{}')).rejects.toThrow();
+  });
+});

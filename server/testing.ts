@@ -1,0 +1,114 @@
+// Helpers for the service's tests: a temporary data folder, a tiny packaged app, a server
+// built on them, an editor session, and a PostgreSQL schema when TEST_DATABASE_URL is set.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildServer, type ServerOptions } from './app';
+
+export const EDITOR_KEY = 'test-editor-key-0123456789';
+
+export function tempDir(prefix = 'vitrine-test-'): string {
+  return mkdtempSync(path.join(tmpdir(), prefix));
+}
+
+/** A packaged app of two files, enough for serving and for builds. */
+export function fakeWww(dir: string): string {
+  const www = path.join(dir, 'www');
+  mkdirSync(path.join(www, 'js'), { recursive: true });
+  writeFileSync(
+    path.join(www, 'main.html'),
+    '<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy" content="default-src \'self\'">' +
+      '<script id="app-definition">var appName = ""; var data = null;</script>' +
+      '<script src="js/vitrine.js"></script></head><body></body></html>',
+  );
+  writeFileSync(path.join(www, 'js', 'vitrine.js'), 'window.started = true;\n');
+  return www;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  wwwDir: string;
+  /** Builds the server again on the same folder (after closing the current one). */
+  restart(): Promise<FastifyInstance>;
+  cleanup(): Promise<void>;
+}
+
+export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = tempDir();
+  const opts: ServerOptions = {
+    dataDir: path.join(dir, 'data'),
+    wwwDir: fakeWww(dir),
+    editorKey: EDITOR_KEY,
+    ...options,
+  };
+  const t: TestServer = {
+    app: await buildServer(opts),
+    dataDir: opts.dataDir,
+    wwwDir: opts.wwwDir as string,
+    restart: async () => {
+      await t.app.close();
+      t.app = await buildServer(opts);
+      return t.app;
+    },
+    cleanup: async () => {
+      await t.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
+
+/** Opens the editor for an app with the key; answers the Cookie header of the session. */
+export async function editorCookie(
+  app: FastifyInstance,
+  appId: string,
+  key = EDITOR_KEY,
+): Promise<string> {
+  const res = await app.inject({
+    method: 'GET',
+    url: `/editor.aspx?uid=${appId}&key=${encodeURIComponent(key)}`,
+  });
+  const set = res.headers['set-cookie'];
+  if (res.statusCode !== 303 || typeof set !== 'string')
+    throw new Error(`editor not opened: ${res.statusCode}`);
+  return set.split(';')[0];
+}
+
+/** One builder service call in the wire format. */
+export function call(app: FastifyInstance, name: string, args: unknown, cookie?: string) {
+  return app.inject({
+    method: 'POST',
+    url: `/webservice.asmx/${name}`,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...(cookie ? { cookie } : {}) },
+    payload: JSON.stringify(args),
+  });
+}
+
+/** A fresh schema on the test PostgreSQL, or undefined when TEST_DATABASE_URL is not set. */
+export async function postgresSchema(): Promise<
+  { url: string; schema: string; drop(): Promise<void> } | undefined
+> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return undefined;
+  const schema = `t_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(`CREATE SCHEMA ${schema}`);
+  await client.end();
+  return {
+    url,
+    schema,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+export const POSTGRES_SKIP_NOTE =
+  'TEST_DATABASE_URL is not set: the PostgreSQL runs of these tests are skipped';

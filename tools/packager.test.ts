@@ -1,0 +1,131 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import vm from 'node:vm';
+import { scriptHash } from './csp';
+import { embedInPage, packageApp, scriptLiteral } from './packager';
+
+const page =
+  '<html><head><meta http-equiv="Content-Security-Policy" content="old">' +
+  '<script id="app-definition">var appName = ""; var data = null;</script><script src="js/v.js"></script></head></html>';
+
+const hostile = {
+  appName: 'Bar </script><script>alert(1)</script>',
+  note: '<!-- <script> & \u2028 \u2029 -->',
+  nested: [{ text: '</SCRIPT >' }],
+};
+
+/** Runs the page's inline scripts as the browser would and answers what they define. */
+function run(html: string): Record<string, unknown> {
+  const context: Record<string, unknown> = {};
+  for (const [, text] of html.matchAll(/<script id="[^"]+">([\s\S]*?)<\/script>/g))
+    vm.runInNewContext(text, context);
+  return context;
+}
+
+describe('embedInPage', () => {
+  it('embeds any document text without letting it end the script or open a comment', () => {
+    const html = embedInPage(page, { document: hostile });
+    const definition = /<script id="app-definition">([\s\S]*?)<\/script>/.exec(html)![1];
+    expect(definition).not.toMatch(/[<>&\u2028\u2029]/);
+    expect(html.match(/<\/script>/gi)).toHaveLength(2);
+    expect(run(html)).toEqual({ appName: hostile.appName, data: hostile });
+  });
+
+  it('writes the settings script before the definition and a CSP with both hashes', () => {
+    const html = embedInPage(page, {
+      document: { id: 'x' },
+      appName: 'Shop',
+      settings: { serviceEndpoint: 'https://b/ws' },
+    });
+    const texts = [...html.matchAll(/<script id="[^"]+">([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(texts[0]).toBe('var appSettings = {"serviceEndpoint":"https://b/ws"};');
+    expect(run(html)).toEqual({
+      appSettings: { serviceEndpoint: 'https://b/ws' },
+      appName: 'Shop',
+      data: { id: 'x' },
+    });
+    const csp = /content="([^"]*)"/.exec(html)![1];
+    for (const t of texts) expect(csp).toContain(scriptHash(t));
+  });
+
+  it('replaces earlier settings and embeds null for no document', () => {
+    const once = embedInPage(page, { document: { a: 1 }, settings: { a: 1 } });
+    const twice = embedInPage(once, { document: undefined, settings: { a: 2 } });
+    expect(twice.match(/id="app-settings"/g)).toHaveLength(1);
+    expect(run(twice)).toEqual({ appSettings: { a: 2 }, appName: '', data: null });
+  });
+
+  it.each([
+    ['no definition script', '<html><meta http-equiv="Content-Security-Policy" content=""></html>'],
+    [
+      'two definition scripts',
+      page.replace('</head>', '<script id="app-definition">var data = null;</script></head>'),
+    ],
+  ])('refuses a page with %s', (_what, html) => {
+    expect(() => embedInPage(html, { document: {} })).toThrow(/exactly one/);
+  });
+
+  it('escapes as \\u sequences that JSON reads back', () => {
+    expect(scriptLiteral('<&>\u2028')).toBe('"\\u003c\\u0026\\u003e\\u2028"');
+  });
+});
+
+describe('packageApp', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vitrine-pack-'));
+    mkdirSync(path.join(dir, 'www', 'js'), { recursive: true });
+    writeFileSync(path.join(dir, 'www', 'main.html'), page);
+    writeFileSync(path.join(dir, 'www', 'js', 'v.js'), 'ok');
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('copies the app and writes the page with the document, leaving the source as it was', async () => {
+    await packageApp({
+      wwwDir: path.join(dir, 'www'),
+      outDir: path.join(dir, 'out'),
+      document: hostile,
+    });
+    expect(readFileSync(path.join(dir, 'out', 'js', 'v.js'), 'utf8')).toBe('ok');
+    expect(run(readFileSync(path.join(dir, 'out', 'main.html'), 'utf8')).data).toEqual(hostile);
+    expect(readFileSync(path.join(dir, 'www', 'main.html'), 'utf8')).toBe(page);
+  });
+
+  it.each([
+    ['a missing packaged app', 'nowhere', 'out', /build the app first/],
+    ['an output folder inside the app', 'www', 'www/out', /outside/],
+  ])('refuses %s', async (_what, www, out, message) => {
+    await expect(
+      packageApp({ wwwDir: path.join(dir, www), outDir: path.join(dir, out), document: {} }),
+    ).rejects.toThrow(message);
+  });
+});
+
+describe('npm run package', () => {
+  const cli = (...args: string[]) =>
+    spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(import.meta.dirname, 'package.ts'), ...args],
+      {
+        encoding: 'utf8',
+      },
+    );
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vitrine-cli-'));
+    writeFileSync(path.join(dir, 'broken.json'), '{"appName": ');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['no arguments', [], /usage: npm run package/],
+    ['a missing document', ['nowhere.json', 'out'], /cannot read the document .*nowhere\.json/],
+    ['a document that is not JSON', ['broken.json', 'out'], /broken\.json is not JSON/],
+  ])('explains %s and fails', (_what, args, message) => {
+    const r = cli(...args.map((a, i) => (i === 0 && a.endsWith('.json') ? path.join(dir, a) : a)));
+    expect(r.status).toBe(1);
+    expect(r.stderr).toMatch(message);
+  });
+});
