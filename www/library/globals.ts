@@ -1,0 +1,93 @@
+// The utility library's operations under the names host pages and the phone shell call them
+// by, and its ready-time actions.
+import { getUrl, parseUri, requestAncor, requestQueryFromJS, requestQueryString } from './address';
+import { iniAnchorAnimate, scrollTop } from './anchors';
+import { breadFunc, linkView } from './breadcrumbs';
+import { checkboxDecorate } from './checkbox';
+import { comboBoxOptions } from './comboBox';
+import { createCookie, eraseCookie, ReadCookie, readCookie } from './cookies';
+import { addHours, days_between, GetDaysBetween, toDate } from './dates';
+import { isAndroid, isApp, isIPad, isIPhone, isMobile, isWP } from './device';
+import { exists } from './elements';
+import { htmlDecode } from './entities';
+import { followFragmentInForms } from './formActions';
+import { mobileLinks } from './links';
+import { columnDivisor, insertItem, reverseForIn } from './lists';
+import {
+  getTotalWidth,
+  insertVideo,
+  IsImageLoaded,
+  loadSVGImg,
+  testUrlForMedia,
+  youtubeEmbed,
+} from './media';
+import { convertToFloat, convertToMoneyBr, formatMoney } from './money';
+import { startPlaceItems } from './places';
+import { GetHtml, imprimir } from './print';
+import { resolveReferences } from './references';
+import { breakToBr, brToBreak, guid, newGuid, pad, rand, reticencias } from './text';
+
+export const libraryGlobals = {
+  newGuid,
+  guid,
+  breakToBr,
+  brToBreak,
+  htmlDecode,
+  formatMoney,
+  convertToMoneyBr,
+  convertToFloat,
+  GetDaysBetween,
+  days_between,
+  toDate,
+  addHours,
+  reticencias,
+  pad,
+  rand,
+  columnDivisor,
+  reverseForIn,
+  insertItem,
+  resolveReferences,
+  requestQueryString,
+  requestAncor,
+  requestQueryFromJS,
+  getUrl,
+  readCookie,
+  createCookie,
+  ReadCookie,
+  eraseCookie,
+  parseUri,
+  isMobile,
+  isAndroid,
+  isIPhone,
+  isIPad,
+  isWP,
+  isApp,
+  mobileLinks,
+  startPlaceItems,
+  iniAnchorAnimate,
+  scrollTop,
+  exists,
+  checkboxDecorate,
+  imprimir,
+  GetHtml,
+  insertVideo,
+  testUrlForMedia,
+  youtubeEmbed,
+  IsImageLoaded,
+  getTotalWidth,
+  loadSVGImg,
+  breadFunc,
+  linkView,
+  comboBoxOptions,
+};
+
+/** Queues the library's ready actions (forms follow the fragment, places are set up); call it first. */
+export function startLibrary(): void {
+  const ready = () => {
+    followFragmentInForms();
+    startPlaceItems();
+  };
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', ready, { once: true });
+  else ready();
+}
