@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { breakToBr, brToBreak, guid, newGuid, pad, rand, reticencias, trim } from './text';
+import { breakToBr, brToBreak, guid, newGuid, pad, rand, reticencias } from './text';
 
 describe('newGuid and guid', () => {
   it.each([newGuid, guid])(
@@ -38,7 +38,7 @@ describe('line breaks', () => {
   });
 });
 
-describe('reticencias, pad, rand, trim', () => {
+describe('reticencias, pad, rand', () => {
   it.each([
     ['abcdef', 3, 'abc... '],
     ['abc', 3, 'abc'],
@@ -59,10 +59,5 @@ describe('reticencias, pad, rand, trim', () => {
     const seen = new Set<number>();
     for (let i = 0; i < 500; i++) seen.add(rand(1, 3));
     expect([...seen].sort()).toEqual([1, 2, 3]);
-  });
-
-  it('trim removes white space and no-break spaces at both ends', () => {
-    expect(trim('\u00a0 a b \t\u00a0')).toBe('a b');
-    expect(trim(undefined)).toBe('');
   });
 });

@@ -42,16 +42,3 @@ export function pad(value: number, width: number): string {
 export function rand(least: number, greatest: number): number {
   return Math.floor(Math.random() * (greatest - least + 1)) + least;
 }
-
-// White space and no-break spaces at both ends; absent texts read as empty.
-export function trim(text: string | null | undefined): string {
-  return (text ?? '').replace(/^[\s\u00a0]+|[\s\u00a0]+$/g, '');
-}
-
-export function startsWith(text: string | null | undefined, start: string): boolean {
-  return (text ?? '').startsWith(start);
-}
-
-export function endsWith(text: string | null | undefined, end: string): boolean {
-  return (text ?? '').endsWith(end);
-}
