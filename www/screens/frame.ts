@@ -28,6 +28,6 @@ export function initFrame(): void {
   started = true;
   initFrameBindings();
   initMenuLayout();
-  document.addEventListener('submit', onSubmit);
+  document.addEventListener('submit', onSubmit, true);
   document.addEventListener('click', onClick);
 }
