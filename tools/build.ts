@@ -59,7 +59,7 @@ async function scripts(): Promise<void> {
   await bundle(path.join(www, 'index.ts'), 'index.js');
   const lazyDir = path.join(www, 'screens', 'lazy');
   for (const file of await filesUnder(lazyDir)) {
-    if (file.includes('/') || !file.endsWith('.ts') || file.endsWith('.test.ts')) continue;
+    if (file.includes('/') || !/^[^.]+\.ts$/.test(file)) continue; // not tests or declarations
     const name = file.slice(0, -3);
     await bundle(path.join(lazyDir, file), `${name}.js`, `__vitrineBundles.${name}`);
   }

@@ -1,12 +1,20 @@
-// Composition root of the app page.
+// Composition root of the app page. The order is that of the page's ready steps: the
+// library's ready actions first, then the root's start-up (so the first drawing already shows
+// the embedded app), then the bindings over the whole page.
 import ko from 'knockout';
-import type { RootViewModel } from './engine/root';
-import { setOwnViewModel } from './engine/root';
+import { vModel, whenReady } from './engine/startup';
+import { installGlobals } from './globals';
+import { startForms } from './library/formsGlobals';
+import { startLibrary } from './library/globals';
+import { initBindings } from './screens/bindings';
+import { initFrame } from './screens/frame';
+import { startGlue } from './screens/glue';
 
-const viewModel: RootViewModel = { app: ko.observable(), externalsite: ko.observable('') };
-setOwnViewModel(viewModel);
-(window as unknown as { viewModel: RootViewModel }).viewModel = viewModel;
-
-document.addEventListener('DOMContentLoaded', () =>
-  ko.applyBindings(viewModel, document.documentElement),
-);
+startLibrary();
+startForms();
+initBindings();
+initFrame();
+const viewModel = vModel();
+installGlobals(viewModel);
+whenReady(() => ko.applyBindings(viewModel, document.documentElement));
+startGlue();

@@ -39,7 +39,10 @@ describe('fragment handler', () => {
 
   it('scrolls to the top and selects the page the fragment names, on each change once bound', async () => {
     const app = { selectedPageId } as unknown as AppView;
-    setOwnViewModel({ app: ko.observable(app), externalsite: ko.observable('') });
+    setOwnViewModel({
+      app: ko.observable<AppView | undefined>(app),
+      externalsite: ko.observable(''),
+    });
     bindFragmentHandler();
     bindFragmentHandler();
     window.location.hash = '#item-p2';

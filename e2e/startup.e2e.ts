@@ -1,0 +1,191 @@
+// The packaged app starting up: opened from its files with an embedded document, and served
+// over http with only an app identifier, each refreshed by a fake builder service.
+import { expect, test, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { packageApp } from '../tools/packager';
+
+const www = path.resolve('dist/www');
+const APP_ID = '5b0c7e2a-3f41-4c1d-9a7e-2b6f0d1e9c3a';
+
+const embedded = {
+  id: APP_ID,
+  appName: 'Padaria Central',
+  editorPages: [
+    { id: 'home1', pageType: 1, title: 'Home' },
+    { id: 'p1', pageType: 2, title: 'Gallery' },
+  ],
+};
+
+const stored = {
+  ...embedded,
+  appName: '',
+  editorPages: [
+    { id: 'home1', pageType: 1, title: 'Home' },
+    { id: 'p1', pageType: 2, title: 'Gallery v2' },
+  ],
+};
+
+const reply = {
+  SerializedWebApp: JSON.stringify(stored),
+  AppName: 'From the service',
+  Domain: 'padaria.example',
+  Link: 'http://padaria.example/app',
+};
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+interface FakeService {
+  server: Server;
+  origin: string;
+  requests: unknown[];
+  /** Lets the held GetWebApp replies go out. */
+  release: () => void;
+}
+
+/** A static server of `folder` plus a GetWebApp that answers once released. */
+async function fakeService(folder: string): Promise<FakeService> {
+  const requests: unknown[] = [];
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (req.method === 'OPTIONS') return res.end();
+    if (url.pathname === '/webservice.asmx/GetWebApp' && req.method === 'POST') {
+      let body = '';
+      for await (const chunk of req) body += chunk;
+      requests.push(JSON.parse(body));
+      await released;
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      return res.end(JSON.stringify({ d: reply }));
+    }
+    const file = path.join(folder, path.normalize(url.pathname));
+    if (!file.startsWith(folder + path.sep)) return res.writeHead(404).end();
+    try {
+      const content = await readFile(file);
+      res.writeHead(200, {
+        'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+      });
+      res.end(content);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return { server, origin: `http://127.0.0.1:${port}`, requests, release };
+}
+
+/** Collects console errors, uncaught errors, CSP violations and app-loaded event times. */
+async function watch(page: Page): Promise<string[]> {
+  const problems: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && problems.push(`console: ${m.text()}`));
+  page.on('pageerror', (e) => problems.push(`error: ${e.message}`));
+  page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()}: ${r.url()}`));
+  await page.addInitScript(() => {
+    const w = window as unknown as { loads: number[] };
+    w.loads = [];
+    const start = performance.now();
+    window.addEventListener('onloadApp', () => w.loads.push(performance.now() - start));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  return problems;
+}
+
+const app = (page: Page, expression: string) =>
+  page.evaluate(`(() => { const app = window.viewModel.app(); return ${expression}; })()`);
+
+let service: FakeService;
+let dir: string;
+
+test.beforeAll(() => {
+  if (!existsSync(path.join(www, 'main.html')))
+    throw new Error('build first: npx tsx tools/build.ts');
+});
+// Each test runs on its own copy of the packaged app, so that a build running meanwhile
+// cannot pull files from under it.
+test.beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'vitrine-startup-'));
+  service = await fakeService(dir);
+});
+test.afterEach(async () => {
+  service.release();
+  await new Promise((r) => service.server.close(r));
+  await rm(dir, { recursive: true, force: true });
+});
+
+test('opened from its files, the embedded app shows at once and is refreshed', async ({ page }) => {
+  await packageApp({
+    wwwDir: www,
+    outDir: dir,
+    document: embedded,
+    settings: { serviceEndpoint: `${service.origin}/webservice.asmx` },
+  });
+  const problems = await watch(page);
+  await page.goto(pathToFileURL(path.join(dir, 'index.html')).href);
+  await expect(page).toHaveURL(/\/main\.html$/);
+
+  // Built from the embedded document before any reply; knockout bound the head too.
+  expect(await app(page, 'app.appName()')).toBe('Padaria Central');
+  await expect(page).toHaveTitle('Padaria Central');
+  expect(await page.evaluate(() => (window as any).isApp)).toBe(true);
+
+  // The fragment handler is bound after 500 ms; then a fragment selects a page.
+  await page.waitForFunction(() => (window as any).loads.length >= 1);
+  await page.evaluate(() => (location.hash = '#item-p1'));
+  await expect
+    .poll(() => app(page, 'app.selectedPage() && app.selectedPage().title()'))
+    .toBe('Gallery');
+  expect(await page.evaluate(() => (window as any).currentPage.title())).toBe('Gallery');
+
+  // The refresh keeps the selection, takes the reply's names, and announces itself again.
+  expect(service.requests).toEqual([{ guid: APP_ID }]);
+  const before = await page.evaluate(() => (window as any).loads.length);
+  service.release();
+  await expect
+    .poll(() => app(page, 'app.selectedPage() && app.selectedPage().title()'))
+    .toBe('Gallery v2');
+  expect(await app(page, '[app.appName(), app.domain(), app.link()]')).toEqual([
+    'From the service',
+    'padaria.example',
+    'http://padaria.example/app',
+  ]);
+  await page.waitForFunction((n) => (window as any).loads.length >= n + 2, before);
+  expect(problems).toEqual([]);
+});
+
+test('served over http with only an identifier, the stored app shows after the reply', async ({
+  page,
+}) => {
+  await packageApp({ wwwDir: www, outDir: dir, document: null });
+  const problems = await watch(page);
+  service.release();
+  await page.goto(`${service.origin}/main.html?uid=${APP_ID}`);
+  await expect.poll(() => app(page, 'app && app.appName()')).toBe('From the service');
+  expect(service.requests).toEqual([{ guid: APP_ID }]);
+  expect(await app(page, 'app.pages().p1.title()')).toBe('Gallery v2');
+  expect(await page.evaluate(() => (window as any).isApp)).toBe(false);
+  // glue at 500 ms, then 1000 ms after the reply
+  await page.waitForFunction(() => (window as any).loads.length >= 2);
+  const loads: number[] = await page.evaluate(() => (window as any).loads);
+  expect(loads[0]).toBeGreaterThan(400);
+  expect(problems).toEqual([]);
+});

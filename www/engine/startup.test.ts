@@ -1,0 +1,201 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import ko from 'knockout';
+import { WebService, type WebAppReply } from '../service/webService';
+import { APP_LOADED } from './events';
+import type { RootViewModel } from './root';
+import { applyWebApp, onloadApp, startUp } from './startup';
+
+const ID = '0f8e6a1c-2b3d-4e5f-8a9b-1c2d3e4f5a6b';
+const UID = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
+
+const page = (id: string, title: string, pageType = 2) => ({ id, title, pageType });
+const doc = (extra: object = {}) => ({
+  id: ID,
+  appName: 'Loja',
+  editorPages: [page('home1', 'Home', 1), page('p1', 'Fotos'), page('p2', 'Mais')],
+  ...extra,
+});
+/** A page whose item list holds a bare value cannot be built. */
+const unbuildable = { editorPages: [{ id: 'x', pageType: 6, textListObservable: [5] }] };
+
+const newRoot = (): RootViewModel => ({ app: ko.observable(), externalsite: ko.observable('') });
+
+let requests: { guid: unknown; reply: (r: unknown) => void }[];
+let events: number;
+const countEvent = () => events++;
+
+function open(search: string, data: unknown) {
+  window.history.replaceState(null, '', `/main.html${search}`);
+  Object.assign(window, { data });
+  const root = newRoot();
+  startUp(root);
+  return root;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  requests = [];
+  events = 0;
+  window.addEventListener(APP_LOADED, countEvent);
+  vi.spyOn(WebService, 'GetWebApp').mockImplementation((guid, onSuccess) => {
+    requests.push({ guid, reply: (r) => onSuccess?.(r as WebAppReply, undefined, 'GetWebApp') });
+  });
+});
+afterEach(() => {
+  window.removeEventListener(APP_LOADED, countEvent);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  delete (window as { onloadPages?: unknown }).onloadPages;
+});
+
+describe('start-up', () => {
+  it.each([
+    ['neither uid nor data', '', null, false, []],
+    ['uid only', `?uid=${UID}`, null, false, [UID]],
+    ['data with its id', `?uid=${UID}`, doc(), true, [ID]],
+    ['data without id, with uid', `?uid=${UID}`, doc({ id: undefined }), true, [UID]],
+    ['data without id or uid', '', doc({ id: undefined }), true, [null]],
+    ['a bare page list', `?uid=${UID}`, [page('p1', 'Fotos')], true, []],
+  ])('%s', (_case, search, data, builtAtOnce, refreshedWith) => {
+    const root = open(search, data);
+    expect(root.app() !== undefined).toBe(builtAtOnce);
+    expect(requests.map((r) => r.guid)).toEqual(refreshedWith);
+    vi.advanceTimersByTime(999);
+    expect(events).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(events).toBe(builtAtOnce ? 1 : 0);
+  });
+
+  it('shows the uid-only app once the reply came, announcing it 1000 ms later', () => {
+    const root = open(`?uid=${UID}`, null);
+    vi.advanceTimersByTime(3000);
+    requests[0].reply({ SerializedWebApp: JSON.stringify(doc()), AppName: 'X' });
+    expect(root.app()?.appName()).toBe('Loja');
+    vi.advanceTimersByTime(999);
+    expect(events).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(events).toBe(1);
+  });
+
+  it('stays empty, and still refreshes by uid, when the embedded document cannot be built', () => {
+    const root = open(`?uid=${UID}`, unbuildable);
+    expect(root.app()).toBeUndefined();
+    expect(requests.map((r) => r.guid)).toEqual([UID]);
+  });
+});
+
+describe('onloadApp', () => {
+  it('replaces the app whole, then calls the onloadPages hook', () => {
+    const root = newRoot();
+    const seen: unknown[] = [];
+    Object.assign(window, { onloadPages: () => seen.push(root.app()) });
+    onloadApp(root, doc());
+    const first = root.app();
+    onloadApp(root, doc());
+    expect(root.app()).not.toBe(first);
+    // the model's own derivations call it too; the last call comes once the root holds the app
+    expect(seen.at(-1)).toBe(root.app());
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not a record', 'text'],
+    ['unbuildable', unbuildable],
+  ])('leaves the model on screen for a document that is %s', (_case, bad) => {
+    const root = newRoot();
+    onloadApp(root, doc());
+    const shown = root.app();
+    expect(() => onloadApp(root, bad)).not.toThrow();
+    expect(root.app()).toBe(shown);
+  });
+});
+
+describe('applying a GetWebApp reply', () => {
+  function shown(selection?: string) {
+    const root = newRoot();
+    onloadApp(root, doc());
+    if (selection !== undefined) root.app()!.selectedPageId(selection);
+    events = 0;
+    return root;
+  }
+  const title = (root: RootViewModel) => root.app()!.selectedPage()?.title() ?? 'home screen';
+
+  it.each([
+    ['keeps the page selected when the new document has it', 'p1', doc(), 'p1', 'Fotos'],
+    [
+      'falls back to home when the new document lacks it',
+      'p2',
+      doc({ editorPages: [page('p1', 'Fotos')] }),
+      'p2',
+      'home screen',
+    ],
+    ['leaves the home screen before any selection', undefined, doc(), '', 'home screen'],
+    ['keeps "home" selected', 'home', doc(), 'home', 'home screen'],
+  ])('%s', (_case, selection, stored, selectedId, screen) => {
+    const root = shown(selection);
+    const before = root.app();
+    applyWebApp(root, { SerializedWebApp: JSON.stringify(stored) });
+    expect(root.app()).not.toBe(before);
+    expect(root.app()!.selectedPageId()).toBe(selectedId);
+    expect(title(root)).toBe(screen);
+  });
+
+  it.each([
+    ['the document names the app', doc(), 'Loja'],
+    ['the document has no name', doc({ appName: '' }), 'Do serviço'],
+  ])('when %s, domain and link still come from the reply', (_case, stored, name) => {
+    const root = shown();
+    applyWebApp(root, {
+      SerializedWebApp: JSON.stringify({ ...stored, domain: 'old', link: 'http://old' }),
+      AppName: 'Do serviço',
+      Domain: 'loja',
+      Link: 'http://loja.example',
+    });
+    const app = root.app()!;
+    expect([app.appName(), app.domain(), app.link()]).toEqual([
+      name,
+      'loja',
+      'http://loja.example',
+    ]);
+  });
+
+  it('reads an empty or absent document as the default app', () => {
+    for (const reply of [{ SerializedWebApp: '' }, {}]) {
+      const root = shown();
+      applyWebApp(root, reply);
+      expect(
+        root
+          .app()!
+          .listPages()
+          .map((p) => p.title()),
+      ).toEqual(['Page 1', 'Page 2', 'Page 3', 'Page 4']);
+    }
+  });
+
+  it('fires the app-loaded event 1000 ms after the reply was applied', () => {
+    const root = shown();
+    applyWebApp(root, { SerializedWebApp: JSON.stringify(doc()) });
+    vi.advanceTimersByTime(999);
+    expect(events).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(events).toBe(1);
+  });
+
+  it.each([
+    ['no record', null],
+    ['a text', 'SerializedWebApp'],
+    ['a list', [{ SerializedWebApp: '{}' }]],
+    ['a document that is not JSON', { SerializedWebApp: '{"editorPages": [' }],
+    ['a document that is not text', { SerializedWebApp: 42 }],
+    ['a document that cannot be built', { SerializedWebApp: JSON.stringify(unbuildable) }],
+  ])('changes nothing for a reply holding %s', (_case, reply) => {
+    const root = shown('p1');
+    const before = root.app();
+    expect(() => applyWebApp(root, reply)).not.toThrow();
+    expect(root.app()).toBe(before);
+    expect(before!.appName()).toBe('Loja');
+    vi.advanceTimersByTime(2000);
+    expect(events).toBe(0);
+  });
+});

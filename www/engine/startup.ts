@@ -1,0 +1,105 @@
+// Start-up and loading: the root view model, the build of an app from a document onto it, and
+// the refresh of the app from the builder service. A document that cannot be built, a reply
+// that is not a record and a stored document that is not JSON all leave the model on screen
+// as it was, and nothing is thrown out of start-up or of a service callback.
+import ko from 'knockout';
+import { requestQueryString } from '../library/address';
+import { startPlaceItems } from '../library/places';
+import { WebService, type WebAppReply } from '../service/webService';
+import type { AppView } from './appView';
+import { buildAppModel, DocumentError } from './build';
+import { fireAppLoaded } from './events';
+import { setOwnViewModel, type RootViewModel } from './root';
+
+type PageWindow = Window & { data?: unknown; onloadPages?: unknown };
+
+/** Only records and page lists are documents. */
+function isDocument(doc: unknown): doc is object {
+  return typeof doc === 'object' && doc !== null;
+}
+
+/** Builds the app onto the root; the new app, or nothing when the document gives none. */
+function build(root: RootViewModel, doc: unknown): AppView | undefined {
+  if (!isDocument(doc)) return undefined;
+  let app: AppView;
+  try {
+    app = buildAppModel(doc);
+  } catch (e) {
+    if (e instanceof DocumentError) return undefined;
+    throw e;
+  }
+  root.app(app);
+  const hook = (window as PageWindow).onloadPages;
+  if (typeof hook === 'function') hook();
+  startPlaceItems();
+  return app;
+}
+
+/** Builds an app view model from the document and makes it the root's `app`. */
+export function onloadApp(root: RootViewModel, doc: unknown): void {
+  build(root, doc);
+}
+
+/** The stored document of a reply: an empty or absent text is an empty document. */
+function storedDocument(reply: WebAppReply): unknown {
+  const text = reply.SerializedWebApp;
+  if (text === undefined || text === null || text === '') return {};
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Applies one GetWebApp reply: rebuilds the app, keeping the selection and the reply's names. */
+export function applyWebApp(root: RootViewModel, reply: unknown): void {
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return;
+  const r = reply as WebAppReply;
+  const selected = root.app()?.selectedPageId();
+  const app = build(root, storedDocument(r));
+  if (!app) return;
+  if (!app.appName()) app.appName(r.AppName ?? '');
+  app.domain(r.Domain ?? '');
+  app.link(r.Link ?? '');
+  if (selected !== undefined && selected !== null) app.selectedPageId(selected);
+  setTimeout(fireAppLoaded, 1000);
+}
+
+/** Asks the builder service for the app's stored document and rebuilds from the reply. */
+export function loadApp(root: RootViewModel, id: string | null | undefined): void {
+  WebService.GetWebApp(id, (reply) => applyWebApp(root, reply));
+}
+
+/** The root's start-up step, run at document ready. */
+export function startUp(root: RootViewModel): void {
+  const uid = requestQueryString('uid');
+  const data = (window as PageWindow).data;
+  if (data === undefined || data === null) {
+    // Without an embedded document only the service can give an app; without an
+    // identifier either there is nothing to show, and the page stays empty.
+    if (uid) loadApp(root, uid);
+    return;
+  }
+  const app = build(root, data);
+  // A bare page list has no identifier to refresh by: it is built once more instead. An
+  // embedded document that cannot be built may still be refreshed by the page's identifier.
+  if (Array.isArray(data)) build(root, data);
+  else if (app) loadApp(root, app.id());
+  else if (uid) loadApp(root, uid);
+  setTimeout(fireAppLoaded, 1000);
+}
+
+/** Runs `step` at document ready, after the steps queued before it. */
+export function whenReady(step: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', step);
+  else setTimeout(step, 0);
+}
+
+/** Creates the root view model and queues its start-up step for document ready. */
+export function vModel(): RootViewModel {
+  const root: RootViewModel = { app: ko.observable(), externalsite: ko.observable('') };
+  setOwnViewModel(root);
+  whenReady(() => startUp(root));
+  return root;
+}

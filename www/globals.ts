@@ -1,0 +1,15 @@
+// Puts every operation that host pages and the phone shell call by name on `window`. Each
+// area offers one record; accessors (such as `currentPage`) stay live on `window`.
+import { startupGlobals } from './engine/globals';
+import type { RootViewModel } from './engine/root';
+import { formsGlobals } from './library/formsGlobals';
+import { libraryGlobals } from './library/globals';
+import { screensGlobals } from './screens/globals';
+
+const records: object[] = [libraryGlobals, formsGlobals, startupGlobals, screensGlobals];
+
+export function installGlobals(viewModel: RootViewModel): void {
+  for (const record of records)
+    Object.defineProperties(window, Object.getOwnPropertyDescriptors(record));
+  Object.assign(window, { viewModel });
+}
