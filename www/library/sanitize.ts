@@ -35,11 +35,10 @@ function embedHost(): string {
 /** True for an https address of the embed host; "//host/…" counts as https. */
 export function isEmbedAddress(src: string): boolean {
   const text = src.trim();
+  const host = embedHost();
   try {
     const url = new URL(text.startsWith('//') ? `https:${text}` : text);
-    return (
-      url.protocol === 'https:' && url.host.toLowerCase() === embedHost() && embedHost() !== ''
-    );
+    return host !== '' && url.protocol === 'https:' && url.host.toLowerCase() === host;
   } catch {
     return false;
   }
@@ -83,7 +82,7 @@ function makePurifier(): Purifier {
 
 const config = {
   ADD_TAGS: ['iframe'],
-  ADD_ATTR: ['target', 'allowfullscreen', 'frameborder', 'allow'],
+  ADD_ATTR: ['target', 'allowfullscreen', 'frameborder'],
   FORBID_TAGS: [
     'form',
     'input',
