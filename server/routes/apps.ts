@@ -24,9 +24,9 @@ export function domainOf(name: string): string {
     .slice(0, 63);
 }
 
-const EMPTY_APP = JSON.stringify({
-  d: { SerializedWebApp: '', AppName: '', Domain: '', Link: '' },
-});
+const EMPTY_APP = Buffer.from(
+  JSON.stringify({ d: { SerializedWebApp: '', AppName: '', Domain: '', Link: '' } }),
+);
 
 export function appMethods(app: FastifyInstance, s: Services): void {
   const cache = new AppCache(s.appCacheMs);
@@ -43,16 +43,15 @@ export function appMethods(app: FastifyInstance, s: Services): void {
       let body = cache.get(id);
       if (body === undefined) {
         const stored = await s.store.getApp(id);
-        body = stored
-          ? JSON.stringify({
-              d: {
-                SerializedWebApp: stored.document,
-                AppName: stored.name,
-                Domain: stored.domain,
-                Link: stored.link,
-              },
-            })
-          : EMPTY_APP;
+        const d = stored
+          ? {
+              SerializedWebApp: stored.document,
+              AppName: stored.name,
+              Domain: stored.domain,
+              Link: stored.link,
+            }
+          : undefined;
+        body = d ? Buffer.from(JSON.stringify({ d })) : EMPTY_APP;
         cache.set(id, body);
       }
       return reply.send(body);
