@@ -34,6 +34,6 @@ function deferredSteps(): void {
 }
 
 export function loadScripts(): void {
-  mobileLinks(document.querySelectorAll('form'));
+  mobileLinks(document);
   setTimeout(deferredSteps, DEFERRED_STEPS_DELAY);
 }
