@@ -1,12 +1,14 @@
 // On-demand bundle of the date picker (Brazilian Portuguese) and the time picker: loaded by
 // library/masks.ts only where `calendar` or `timepicker` fields exist. It brings its own style.
-import AirDatepicker from 'air-datepicker';
+import AirDatepicker, { type AirDatepickerLocale } from 'air-datepicker';
 import ptBR from 'air-datepicker/locale/pt-BR';
 import css from 'air-datepicker/air-datepicker.css?raw';
 import type { AppliedMask } from './masks';
 
+// The locale file is CommonJS: depending on the interop, its default is the locale or its module.
+const stock = (ptBR as { default?: AirDatepickerLocale }).default ?? ptBR;
 // The stock short day names repeat "Qu" and "Se"; these tell every day apart.
-const locale = { ...ptBR, daysMin: ['Do', 'Se', 'Te', 'Qa', 'Qi', 'Sx', 'Sa'] };
+const locale = { ...stock, daysMin: ['Do', 'Se', 'Te', 'Qa', 'Qi', 'Sx', 'Sa'] };
 
 function addStyle(): void {
   if (!css || document.getElementById('air-datepicker-style')) return;
