@@ -9,7 +9,7 @@
 //   css/**                         every other file of www/css/ as is
 //   icons/, css/images/, css/fonts/  written by tools/assets
 // Scripts are classic, never modules: Chromium refuses module scripts from file://.
-import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -35,7 +35,7 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 /** One classic script; with `global`, its export is assigned to that dotted global name. */
-async function bundle(entry: string, fileName: string, global?: string): Promise<void> {
+async function bundle(to: string, entry: string, fileName: string, global?: string): Promise<void> {
   await build({
     configFile: false,
     root,
@@ -43,7 +43,7 @@ async function bundle(entry: string, fileName: string, global?: string): Promise
     publicDir: false,
     define: { 'process.env.NODE_ENV': '"production"' },
     build: {
-      outDir: path.join(outDir, 'js'),
+      outDir: path.join(to, 'js'),
       emptyOutDir: false,
       target: 'es2020',
       minify: true,
@@ -54,18 +54,18 @@ async function bundle(entry: string, fileName: string, global?: string): Promise
   });
 }
 
-async function scripts(): Promise<void> {
-  await bundle(path.join(www, 'main.ts'), 'vitrine.js');
-  await bundle(path.join(www, 'index.ts'), 'index.js');
+async function scripts(to: string): Promise<void> {
+  await bundle(to, path.join(www, 'main.ts'), 'vitrine.js');
+  await bundle(to, path.join(www, 'index.ts'), 'index.js');
   const lazyDir = path.join(www, 'screens', 'lazy');
   for (const file of await filesUnder(lazyDir)) {
     if (file.includes('/') || !/^[^.]+\.ts$/.test(file)) continue; // not tests or declarations
     const name = file.slice(0, -3);
-    await bundle(path.join(lazyDir, file), `${name}.js`, `__vitrineBundles.${name}`);
+    await bundle(to, path.join(lazyDir, file), `${name}.js`, `__vitrineBundles.${name}`);
   }
 }
 
-async function pages(): Promise<void> {
+async function pages(to: string): Promise<void> {
   const screensDir = path.join(www, 'screens');
   const screens: string[] = [];
   for (const file of await filesUnder(screensDir)) {
@@ -74,32 +74,56 @@ async function pages(): Promise<void> {
   const main = await readFile(path.join(www, 'main.html'), 'utf8');
   if (!main.includes('<!-- screens -->')) throw new Error('www/main.html lacks <!-- screens -->');
   const page = main.replace('<!-- screens -->', () => screens.join('\n'));
-  await writeFile(path.join(outDir, 'main.html'), withContentSecurityPolicy(page));
-  await copyFile(path.join(www, 'index.html'), path.join(outDir, 'index.html'));
+  await writeFile(path.join(to, 'main.html'), withContentSecurityPolicy(page));
+  await copyFile(path.join(www, 'index.html'), path.join(to, 'index.html'));
 }
 
-async function styles(): Promise<void> {
+async function styles(to: string): Promise<void> {
   const cssDir = path.join(www, 'css');
   const files = await filesUnder(cssDir);
   const structure = files.filter((f) => /^structure\/[^/]+\.css$/.test(f));
   const parts = await Promise.all(structure.map((f) => readFile(path.join(cssDir, f), 'utf8')));
-  await mkdir(path.join(outDir, 'css'), { recursive: true });
-  await writeFile(path.join(outDir, 'css', 'app_structure.css'), parts.join('\n'));
+  await mkdir(path.join(to, 'css'), { recursive: true });
+  await writeFile(path.join(to, 'css', 'app_structure.css'), parts.join('\n'));
   for (const file of files) {
     if (file.startsWith('structure/')) continue;
-    const to = path.join(outDir, 'css', file);
-    await mkdir(path.dirname(to), { recursive: true });
-    await copyFile(path.join(cssDir, file), to);
+    const copy = path.join(to, 'css', file);
+    await mkdir(path.dirname(copy), { recursive: true });
+    await copyFile(path.join(cssDir, file), copy);
   }
 }
 
+/** Puts the fresh folder in place of dist/www; another build may swap its own in meanwhile. */
+async function swapIn(fresh: string, old: string): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    await rename(outDir, old).catch(() => undefined);
+    try {
+      await rename(fresh, outDir);
+      return;
+    } catch (e) {
+      if (tries === 3) throw e;
+      await rm(old, { recursive: true, force: true });
+    }
+  }
+}
+
+/** Builds into a fresh folder beside dist/www, then swaps it in, so that a server or a test
+ *  reading dist/www meanwhile never sees it half written, and two builds never mix files. */
 export async function buildApp(): Promise<void> {
-  await rm(outDir, { recursive: true, force: true });
-  await mkdir(outDir, { recursive: true });
-  await scripts();
-  await pages();
-  await styles();
-  await generateAssets(outDir);
+  const fresh = `${outDir}.building-${process.pid}`;
+  const old = `${outDir}.old-${process.pid}`;
+  await rm(fresh, { recursive: true, force: true });
+  await mkdir(fresh, { recursive: true });
+  try {
+    await scripts(fresh);
+    await pages(fresh);
+    await styles(fresh);
+    await generateAssets(fresh);
+    await swapIn(fresh, old);
+  } finally {
+    await rm(fresh, { recursive: true, force: true });
+    await rm(old, { recursive: true, force: true });
+  }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
