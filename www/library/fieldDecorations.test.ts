@@ -85,7 +85,7 @@ describe('read-only display', () => {
     );
 
   it('shows a text field as its value after it, renewed on change, and back again', () => {
-    page(`<input id="f" value="Ana">`);
+    page(`<input id="f" value="Ana" style="display: inline-block">`);
     const field = $('#f');
     checkNoBorder(field);
     checkNoBorder(field);
@@ -97,7 +97,7 @@ describe('read-only display', () => {
     expect(readOnly('f')[0].textContent).toBe('Bia');
     removeNoBorder(field);
     expect(readOnly('f')).toHaveLength(0);
-    expect(field.style.display).toBe('');
+    expect(field.style.display).toBe('inline-block');
   });
 
   it('shows a select as its chosen option before it', () => {

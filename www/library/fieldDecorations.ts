@@ -89,16 +89,22 @@ export function checkNoBorder(field: HTMLElement): void {
     field.addEventListener('change', renew);
     cleanup = () => field.removeEventListener('change', renew);
   }
-  undo.set(field, cleanup);
+  // shown again as it was shown before (a captioned field is inline-block)
+  const display = field.style.display === 'none' ? '' : field.style.display;
+  undo.set(field, () => {
+    cleanup();
+    field.style.display = display;
+  });
   field.style.display = 'none';
 }
 
 /** Removes the read-only label of the field and shows the control again. */
 export function removeNoBorder(field: HTMLElement): void {
   if (field.id) labelByClass(field.getRootNode(), field.id)?.remove();
-  undo.get(field)?.();
+  const restore = undo.get(field);
   undo.delete(field);
-  field.style.display = '';
+  if (restore) restore();
+  else field.style.display = '';
 }
 
 /** `checkNoBorder` on every `noborder` element of the scope. */
