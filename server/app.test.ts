@@ -314,3 +314,35 @@ describe('static files', () => {
     expect(missing.statusCode).toBe(404);
   });
 });
+
+describe('calls from the packaged app (another origin)', () => {
+  const preflight = (url: string) =>
+    t.app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: { origin: 'null', 'access-control-request-method': 'POST' },
+    });
+
+  it('lets any origin call the public methods, without credentials', async () => {
+    const res = await preflight('/webservice.asmx/GetWebApp');
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+    const get = await t.app.inject({
+      method: 'POST',
+      url: '/webservice.asmx/GetWebApp',
+      headers: { origin: 'null', 'content-type': 'application/json' },
+      payload: '{"guid":""}',
+    });
+    expect(get.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it.each([
+    '/webservice.asmx/SaveWebApp',
+    '/webservice.asmx/BuildApp',
+    '/push/send.ashx',
+    '/WebAppUpload',
+  ])('keeps %s to the service own pages', async (url) => {
+    expect((await preflight(url)).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

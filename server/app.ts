@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_UPLOAD_BYTES } from './config';
 import { Builder } from './builds';
+import { publicCors } from './cors';
 import { editorKey } from './editorAccess';
 import { FileStore } from './fileStore';
 import { appMethods } from './routes/apps';
@@ -84,6 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('Referrer-Policy', 'same-origin');
     done();
   });
+  publicCors(app);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500 && status !== 502) {

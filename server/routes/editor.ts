@@ -36,7 +36,8 @@ function page(
       `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
         '<meta name="viewport" content="width=device-width, initial-scale=1">' +
         '<style>body{font-family:sans-serif;margin:0;display:flex;gap:16px;padding:16px;flex-wrap:wrap}' +
-        'iframe.internalapp{width:360px;height:640px;border:1px solid #ccc}section{min-width:260px}' +
+        'iframe.internalapp{width:360px;height:640px;border:1px solid #ccc}' +
+        'section{flex:1;min-width:260px;overflow-wrap:anywhere}' +
         'label{display:block;margin:8px 0 2px}</style></head><body>' +
         body +
         '</body></html>',
