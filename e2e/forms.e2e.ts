@@ -213,6 +213,8 @@ test('the message box and the confirmation box answer their callbacks', async ({
   await expect(box.locator('p b')).toHaveText('name');
   await expect(page.locator('form.blur').first()).toBeAttached();
   await box.locator('textarea').fill('Ana');
+  await expect(box.locator('.botao')).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(350); // the slide has ended
   await page.screenshot({ path: info.outputPath('message.png') });
   await box.locator('.botao').click();
   await expect(box).toBeHidden();
