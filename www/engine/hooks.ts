@@ -6,9 +6,13 @@ export interface EngineHooks {
   executeColumns(modelo: unknown): void;
   /** In editor mode: press the page button (or the logo link) of the preview frame. */
   previewSelect(selectionId: string | null): void;
+  /** In editor mode: attach the rich-text widget again to every element of class `editor`.
+   * Called once per text record made, so a build may call it many times in a row. */
+  attachRichText(): void;
 }
 
 export const hooks: EngineHooks = {
   executeColumns: () => undefined,
   previewSelect: () => undefined,
+  attachRichText: () => undefined,
 };

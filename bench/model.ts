@@ -1,0 +1,160 @@
+// Building the model of a large document against JSON.parse of its text, and writing the model
+// against JSON.stringify of the document: median of several rounds, as ratios.
+//   npx tsx bench/model.ts
+// The engine runs here without a page: a minimal window stands in for the browser's.
+export {};
+
+const PAGES = 300;
+const ENTRIES_PER_PAGE = 50;
+const ROUNDS = 9;
+const GOALS = { build: 3, serialise: 2 };
+
+Object.assign(globalThis, {
+  window: {
+    addEventListener() {},
+    removeEventListener() {},
+    dispatchEvent: () => true,
+    location: { href: 'http://localhost/main.html' },
+  },
+});
+
+const { buildAppModel } = await import('../www/engine/build');
+const { serializeApp } = await import('../www/engine/writer');
+
+type Item = Record<string, unknown>;
+
+// The item lists of a page, in the mix a business app holds.
+const makers: Array<[key: string, make: (n: number) => Item]> = [
+  ['textListObservable', (n) => ({ text: `<p>Text ${n} &amp; more</p>` })],
+  ['imageListObservable', (n) => ({ urlImage: `http://f.example/${n}.jpg`, description: '' })],
+  [
+    'contactListObservable',
+    (n) => ({ name: `Shop ${n}`, telephone: '11 5555-0000', site: 'a.com' }),
+  ],
+  ['priceListObservable', (n) => ({ name: `Product ${n}`, price: 'R$ 10,00', link: '' })],
+  ['eventos', (n) => ({ name: `Event ${n}`, local: 'Hall', date: '10/12/2026' })],
+  ['mapListObservable', (n) => ({ address: `Rua ${n}, São Paulo`, description: '' })],
+  ['pdfFiles', (n) => ({ title: `Menu ${n}`, urlPdf: `http://f.example/${n}.pdf` })],
+];
+
+function page(p: number): Item {
+  const record: Item = {
+    pageTheme: 'Outro',
+    id: `00000000-0000-4000-8000-${String(p).padStart(12, '0')}`,
+    order: 0,
+    pageType: p === 0 ? 1 : [6, 2, 3, 8, 10, 18, 19, 7][p % 8],
+    oldType: 6,
+    title: `Page ${p}`,
+    navIcon: 'info.png',
+    backgroundImage: '',
+    topImage: '',
+    headerListObservable: [],
+    navbarListObservable: [],
+    urlFacebook: '',
+    facebookListObservable: [],
+    urlFlickr: '',
+    flickrListObservable: [],
+    infoListObservable: [],
+    tel: '',
+    email: '',
+    soundcloudEmbed: '',
+    soundcloudUrl: '',
+    amazonProductUrl: '',
+    amazonProducts: [],
+    ebayProductUrl: '',
+    ebayProducts: [],
+    webMotorsProductUrl: '',
+    webMotorsProducts: [],
+    mercadoLivreUrl: '',
+    mercadoLivreProducts: [],
+    mapFrom: '',
+    rss: '',
+    rssListObservable: [],
+    scrapbookListObservable: [],
+    webpage: '',
+    reservaUrl: '',
+    orderUrl: '',
+    webradioUrl: '',
+    facebookPage: '',
+    instagramUrl: '',
+    twitter: '',
+    youtube: '',
+    facebookPosts: [],
+    instagramPosts: [],
+    twitterListObservable: [],
+    youtubeListObservable: [],
+  };
+  for (const [key] of makers) record[key] = [];
+  const inputs: Item[] = [];
+  for (let e = 0; e < ENTRIES_PER_PAGE; e++) {
+    const n = p * ENTRIES_PER_PAGE + e;
+    if (e % 8 === 7) {
+      inputs.push({
+        fieldName: `Field ${e}`,
+        fieldValue: '',
+        type: 'input',
+        isRequired: 'false',
+        order: inputs.length + 1,
+      });
+    } else {
+      const [key, make] = makers[(p + e) % makers.length];
+      (record[key] as Item[]).push(make(n));
+    }
+  }
+  record.userForm = { inputs };
+  return record;
+}
+
+const doc = {
+  id: '11111111-2222-4333-8444-555555555555',
+  appName: 'Big app',
+  version: '2.2.4',
+  modelo: '3',
+  appEffects: ['homeWidget'],
+  banners: [{ urlImage: 'http://files.example.com/b.jpg', description: '' }],
+  editorPages: Array.from({ length: PAGES }, (_, p) => page(p)),
+  app: { id: '11111111-2222-4333-8444-555555555555' },
+};
+const text = JSON.stringify(doc);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function time<T>(run: () => T): [number, T] {
+  const start = performance.now();
+  const result = run();
+  return [performance.now() - start, result];
+}
+
+const parse: number[] = [];
+const build: number[] = [];
+const stringify: number[] = [];
+const serialise: number[] = [];
+let written = 0;
+for (let round = 0; round < ROUNDS; round++) {
+  const [p, parsed] = time(() => JSON.parse(text) as unknown);
+  parse.push(p);
+  const [b, app] = time(() => buildAppModel(parsed));
+  build.push(b);
+  stringify.push(time(() => JSON.stringify(parsed))[0]);
+  const [s, out] = time(() => serializeApp(app));
+  serialise.push(s);
+  written = out.length;
+}
+
+const entries = PAGES * ENTRIES_PER_PAGE;
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+const ratio = (a: number[], b: number[]) => median(a) / median(b);
+const buildRatio = ratio(build, parse);
+const serialiseRatio = ratio(serialise, stringify);
+console.log(
+  `document: ${PAGES} pages, ${entries} entries, ${(text.length / 1e6).toFixed(2)} MB; written model ${(written / 1e6).toFixed(2)} MB`,
+);
+console.log(`JSON.parse ${ms(median(parse))}, buildAppModel ${ms(median(build))}`);
+console.log(`JSON.stringify ${ms(median(stringify))}, serializeApp ${ms(median(serialise))}`);
+console.log(`build ÷ parse       ${buildRatio.toFixed(2)} (goal ≤ ${GOALS.build})`);
+console.log(`serialise ÷ stringify ${serialiseRatio.toFixed(2)} (goal ≤ ${GOALS.serialise})`);
+// The events of every page are passed on to the home page a second after each build.
+process.exit(buildRatio <= GOALS.build && serialiseRatio <= GOALS.serialise ? 0 : 1);

@@ -1,0 +1,212 @@
+// The app model: settings, colours, theme, effects, banners and backgrounds, the pages keyed by
+// identifier, the page collections derived from them and the selection. It is made on the
+// document record itself, so every top-level key it does not know stays on it and a save writes
+// it back. Fields are made in a fixed order: watches attached early see what is set later.
+import ko, { type Computed, type Observable, type ObservableArray } from 'knockout';
+import { requestQueryString } from '../library/address';
+import { isApp } from '../library/device';
+import { builtInBackgrounds } from './backgrounds';
+import type { AppDocument } from './document';
+import { hooks } from './hooks';
+import { isPageType } from './pageType';
+import { pageView, type PageView } from './pageView';
+import { attachSelectionWatch } from './selection';
+import { asText, imageView, textField, type ImageView, type TextField } from './types';
+
+export type PageMap = Record<string, PageView>;
+
+export interface AppView {
+  pageLoaded: Observable<string | undefined>;
+  /** Page identifier to page model; its key order is the page order. */
+  pages: Observable<PageMap | { pages: PageView[] }>;
+  selectedPage: Observable<PageView | null | undefined>;
+  selectedPageId: Observable<string | null>;
+  appName: TextField;
+  id: Observable<string | null>;
+  /** Plain: the number 1 or digits joined by dots, raised only by a save. */
+  version: number | string;
+  domain: TextField;
+  link: TextField;
+  logo: TextField;
+  backgroundColor: TextField;
+  principalColor: TextField;
+  menuColor: TextField;
+  iconsBarColor: TextField;
+  /** Plain, always null. */
+  oldHome: null;
+  modelo: Observable<unknown>;
+  appTemplate: Observable<unknown>;
+  appEffects: ObservableArray<string>;
+  appStyle: TextField;
+  icon: TextField;
+  backgrounds: ObservableArray<string>;
+  userBackgrounds: ObservableArray<string>;
+  backgroundImage: TextField;
+  banners: ObservableArray<ImageView>;
+  builderProgress: Observable<number>;
+  buildedFile: Observable<string>;
+  progressResult: Observable<unknown>;
+  pushHistory: ObservableArray<unknown>;
+  convertToPageList: Computed<PageView[]>;
+  home: Observable<PageView | undefined>;
+  listPages: ObservableArray<PageView>;
+  editorPages: ObservableArray<PageView>;
+  /** True when `appEffects` holds the name. */
+  appEffect(name: string): boolean;
+  /** Puts the page under its identifier: in place of a page with the same one, else last. */
+  addPage(page: PageView): void;
+  selectPage(item: { id: string | null }): void;
+  /** Lays the menu out for a theme. */
+  executeColumns(modelo: unknown): void;
+  [unknownKey: string]: unknown;
+}
+
+// A page identifier is any text, "__proto__" included: define it as an own member.
+export function putPage(map: PageMap, page: PageView): void {
+  Object.defineProperty(map, page.id, {
+    value: page,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? (value as string[]) : [];
+}
+
+// Legacy page themes chose the bar colour.
+const legacyColours: Record<string, string> = { b: 'Yellow', c: 'Gray', d: 'Blue' };
+
+function callOnloadPages(): void {
+  const hook = (window as { onloadPages?: unknown }).onloadPages;
+  if (typeof hook === 'function') hook();
+}
+
+export function appView(doc: AppDocument): AppView {
+  const app = doc as unknown as AppView;
+  const storedPages = isRecord(doc.pages) ? doc.pages : {};
+  const relayout = () => app.executeColumns(app.modelo.peek());
+
+  app.pageLoaded = ko.observable();
+  app.pages = ko.observable<PageMap | { pages: PageView[] }>({});
+  app.selectedPage = ko.observable();
+  app.selectedPageId = ko.observable<string | null>('');
+
+  app.appName = textField(asText(doc.appName) || '');
+  app.id = ko.observable<string | null>(asText(doc.id) || requestQueryString('uid') || null);
+  app.version = (doc.version as number | string) || 1;
+  app.domain = textField(asText(doc.domain) || '');
+  app.link = textField(asText(doc.link) || '');
+  app.logo = textField(doc.logo);
+  app.backgroundColor = textField(asText(doc.backgroundColor) || '#242424');
+  app.principalColor = textField(asText(doc.principalColor) || '#D32526');
+  app.menuColor = textField(asText(doc.menuColor) || app.principalColor.peek());
+  app.iconsBarColor = textField(asText(doc.iconsBarColor) || '#FFFFFF');
+  app.oldHome = null;
+  app.modelo = ko.observable<unknown>(doc.modelo || 1);
+  app.appTemplate = ko.observable<unknown>(doc.appTemplate || 1);
+  app.appEffects = ko.observableArray(textList(doc.appEffects));
+  app.appStyle = textField(asText(doc.appStyle) || 'quadrado');
+  app.icon = textField(doc.icon);
+  app.backgrounds = ko.observableArray([...builtInBackgrounds]);
+  app.userBackgrounds = ko.observableArray(textList(doc.userBackgrounds));
+  let background = asText(doc.backgroundImage);
+  // From the packaged files, built-in paths resolve inside the package.
+  if (isApp && background?.startsWith('/')) background = background.substring(1);
+  app.backgroundImage = textField(background);
+  app.banners = ko.observableArray(
+    Array.isArray(doc.banners) ? doc.banners.map((b) => imageView(b)) : [],
+  );
+  app.backgroundColor.subscribe(() => app.backgroundImage(null));
+
+  app.pageLoaded.subscribe(() => setTimeout(relayout, 1000));
+  window.addEventListener('resize', relayout);
+
+  attachSelectionWatch(app);
+
+  // The build hands its page list over as `{ pages: [...] }`: key it by identifier, the later
+  // of two pages with one identifier taking the earlier one's place.
+  app.pages.subscribe((value) => {
+    const list = (value as { pages?: unknown }).pages;
+    if (!Array.isArray(list)) return;
+    const map: PageMap = {};
+    for (const page of list as PageView[]) putPage(map, page);
+    app.pages(map);
+    const first = list[0] as PageView | undefined;
+    if (!first) return;
+    const colour = legacyColours[first.pageTheme.peek() ?? ''];
+    if (colour) app.principalColor(colour);
+    first.pageTheme('');
+  });
+
+  app.builderProgress = ko.observable(0);
+  app.buildedFile = ko.observable('');
+  app.progressResult = ko.observable();
+  app.pushHistory = ko.observableArray();
+
+  app.pages(storedPages as unknown as PageMap);
+
+  app.convertToPageList = ko.computed(() => {
+    const map = app.pages() as PageMap;
+    return Object.keys(map).map((id) => map[id]);
+  });
+  app.home = ko.observable<PageView | undefined>(pageView(isRecord(doc.home) ? doc.home : {}));
+
+  app.listPages = ko.observableArray<PageView>([]);
+  app.editorPages = ko.observableArray<PageView>([]);
+  const derive = () => derivePages(app);
+  app.pages.subscribe(derive);
+  app.modelo.subscribe(derive);
+  app.listPages.subscribe(relayout);
+  app.editorPages.subscribe((all) => {
+    app.listPages(all.filter((page) => !isPageType(page.pageType.peek(), 1)));
+    relayout();
+  });
+
+  app.appEffect = (name) => app.appEffects.indexOf(name) >= 0;
+  app.addPage = (page) => {
+    const map = app.pages.peek() as PageMap;
+    putPage(map, page);
+    app.pages(map);
+    relayout();
+    callOnloadPages();
+  };
+  app.selectPage = (item) => app.selectedPageId(item.id);
+  app.executeColumns = (modelo) => hooks.executeColumns(modelo);
+  return app;
+}
+
+/**
+ * The page collections: every page in key order, the last page of type 1 as home. Without a
+ * home page a default one is added last (and, in an app with no other page, four start pages).
+ */
+function derivePages(app: AppView): void {
+  const all: PageView[] = [];
+  let home: PageView | undefined;
+  for (const page of app.convertToPageList.peek()) {
+    all.push(page);
+    if (isPageType(page.pageType.peek(), 1)) home = page;
+  }
+  if (home) {
+    app.home(home);
+  } else {
+    const made = pageView({ pageType: 1, title: 'Home', navIcon: 'home-white.png' });
+    app.addPage(made);
+    all.push(made);
+    app.appEffects.push('homeIconWidget');
+    if (all.length === 1) {
+      for (const n of [1, 2, 3, 4]) {
+        const start = pageView({ pageType: 2, title: `Page ${n}` });
+        app.addPage(start);
+        all.push(start);
+      }
+    }
+  }
+  app.editorPages(all);
+  callOnloadPages();
+}

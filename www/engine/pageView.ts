@@ -1,0 +1,358 @@
+// The page model: one page of the app, with its type, title, icon and every content list that
+// any page type uses. Fields are made in a fixed order, because watches attached early (the
+// page-type and events watches, and the feed watches on the source fields) must see the
+// values set after them.
+import ko, { type Observable, type ObservableArray } from 'knockout';
+import { isApp } from '../library/device';
+import { newGuid } from '../library/text';
+import { getPosition } from '../platform/position';
+import { settings } from '../settings';
+import type { AppView } from './appView';
+import type { PageRecord } from './document';
+import { isEditor } from './mode';
+import { isPageType } from './pageType';
+import { getViewModel } from './root';
+import {
+  asText,
+  contactView,
+  formView,
+  mapView,
+  priceView,
+  textView,
+  type ContactView,
+  type EventoView,
+  type FormView,
+  type HeaderView,
+  type ImageView,
+  type MapView,
+  type PdfView,
+  type PriceView,
+  textField,
+  type TextField,
+  type TextView,
+} from './types';
+
+type PageTypeValue = number | string;
+
+/** A value, or an accessor (a function giving the value). */
+type Accessor<T> = T | (() => T);
+
+/**
+ * What a page model is made from: a stored page record whose item lists already hold item
+ * records (the build makes them), some keys possibly given as accessors.
+ */
+export interface PageSource extends Omit<
+  PageRecord,
+  | 'pageType'
+  | 'navIcon'
+  | 'topImage'
+  | 'rss'
+  | 'twitter'
+  | 'youtube'
+  | 'reservaUrl'
+  | 'orderUrl'
+  | 'webradioUrl'
+  | 'textListObservable'
+  | 'imageListObservable'
+  | 'headerListObservable'
+  | 'contactListObservable'
+  | 'priceListObservable'
+  | 'amazonProducts'
+  | 'ebayProducts'
+  | 'webMotorsProducts'
+  | 'mercadoLivreProducts'
+  | 'pdfFiles'
+  | 'eventos'
+  | 'mapListObservable'
+  | 'userForm'
+> {
+  pageType?: Accessor<unknown>;
+  navIcon?: Accessor<unknown>;
+  topImage?: Accessor<unknown>;
+  rss?: Accessor<unknown>;
+  twitter?: Accessor<unknown>;
+  youtube?: Accessor<unknown>;
+  reservaUrl?: Accessor<unknown>;
+  orderUrl?: Accessor<unknown>;
+  webradioUrl?: Accessor<unknown>;
+  /** An accessor giving the website address (`webpage` otherwise). */
+  urlWebpage?: () => unknown;
+  textListObservable?: TextView[] | null;
+  imageListObservable?: ImageView[] | null;
+  headerListObservable?: HeaderView[] | null;
+  contactListObservable?: ContactView[] | null;
+  priceListObservable?: PriceView[] | null;
+  amazonProducts?: PriceView[] | null;
+  ebayProducts?: PriceView[] | null;
+  webMotorsProducts?: PriceView[] | null;
+  mercadoLivreProducts?: PriceView[] | null;
+  pdfFiles?: PdfView[] | null;
+  eventos?: EventoView[] | null;
+  mapListObservable?: MapView[] | null;
+  userForm?: FormView | null;
+}
+
+type List<T = unknown> = ObservableArray<T>;
+
+export interface PageView {
+  pageTheme: TextField;
+  /** Plain. */
+  id: string;
+  order: Observable<unknown>;
+  pageType: Observable<PageTypeValue>;
+  /** Plain: the page type before the last change. */
+  oldType: PageTypeValue;
+  title: TextField;
+  navIcon: TextField;
+  backgroundImage: TextField;
+  topImage: TextField;
+  textListObservable: List<TextView>;
+  textSelected: List;
+  textListSelected: List;
+  imageListObservable: List<ImageView>;
+  imageSelected: List;
+  headerListObservable: List<HeaderView>;
+  headerSelected: List;
+  navbarListObservable: List;
+  navbarSelected: List;
+  contactListObservable: List<ContactView>;
+  urlFacebook: TextField;
+  facebookListObservable: List;
+  urlFlickr: TextField;
+  flickrListObservable: List;
+  infoListObservable: List;
+  tel: TextField;
+  email: TextField;
+  soundcloudEmbed: TextField;
+  soundcloudUrl: TextField;
+  priceListObservable: List<PriceView>;
+  amazonProductUrl: TextField;
+  amazonProducts: List<PriceView>;
+  ebayProductUrl: TextField;
+  ebayProducts: List<PriceView>;
+  webMotorsProductUrl: TextField;
+  webMotorsProducts: List<PriceView>;
+  mercadoLivreUrl: TextField;
+  mercadoLivreProducts: List<PriceView>;
+  pdfFiles: List<PdfView>;
+  userForm: Observable<FormView>;
+  eventos: List<EventoView>;
+  mapListObservable: List<MapView>;
+  mapFrom: TextField;
+  rss: TextField;
+  rssListObservable: List;
+  scrapbookListObservable: List;
+  scrapbookSelected: List;
+  webpage: TextField;
+  reservaUrl: TextField;
+  orderUrl: TextField;
+  webradioUrl: TextField;
+  webpageSelected: List;
+  facebookProfile: Observable<unknown>;
+  facebookPage: TextField;
+  facebookPosts: List;
+  instagramProfile: Observable<unknown>;
+  instagramUrl: TextField;
+  instagramPosts: List;
+  twitter: TextField;
+  twitterListObservable: List;
+  twitterSelected: List;
+  youtube: TextField;
+  youtubeListObservable: List;
+  youtubeProfile: Observable<unknown>;
+  /** The address of the page's page buttons. */
+  menulink(app: AppView): string;
+  /** Fills `mapFrom` from the device position, when there is one. */
+  getLocation(): void;
+}
+
+function read(value: unknown): unknown {
+  return typeof value === 'function' ? value() : value;
+}
+
+/** The source's list when it has entries. */
+function entries<T>(list: T[] | null | undefined): T[] | undefined {
+  return Array.isArray(list) && list.length > 0 ? list : undefined;
+}
+
+function listOf<T>(list: T[] | null | undefined): List<T> {
+  return ko.observableArray(Array.isArray(list) ? list : []);
+}
+
+const emptyList = (): List => ko.observableArray<unknown>([]);
+
+/** "Page " and the number the page would have at the end of the current app's menu. */
+function numberedTitle(): string {
+  const app = getViewModel()?.app.peek();
+  return `Page ${(app ? app.listPages.peek().length : 0) + 1}`;
+}
+
+/** Stored icon names are lower-cased, SVG names become PNG, bare names get the white icon. */
+export function normalIcon(value: unknown): string {
+  const icon = (asText(value) || 'info.png').toLowerCase().split('svg').join('png');
+  return icon.includes('.png') ? icon : `${icon}-white.png`;
+}
+
+function watchPageType(page: PageView): void {
+  page.pageType.subscribe((type) => {
+    const app = getViewModel()?.app.peek();
+    if (isPageType(page.oldType, 1) && !isPageType(type, 1)) {
+      if (app) app.home(undefined);
+    } else if (isPageType(type, 1) && app) {
+      app.home(page);
+    }
+    page.oldType = type;
+  });
+}
+
+// The home screen's event widget shows the events of the last page whose list changed.
+function watchEvents(page: PageView): void {
+  page.eventos.subscribe((list) => {
+    if (list.length === 0 || isPageType(page.pageType.peek(), 1)) return;
+    setTimeout(() => {
+      const home = getViewModel()?.app.peek()?.home.peek();
+      if (home) home.eventos(list);
+    }, 1000);
+  });
+}
+
+function menulink(page: PageView, app: AppView): string {
+  // In the packaged app the telephone and e-mail pages hand their address to the device.
+  if (isApp && !isEditor) {
+    const type = page.pageType();
+    const tel = page.tel();
+    if (isPageType(type, 17) && tel) return `tel:${tel}`;
+    const email = page.email();
+    if (isPageType(type, 26) && email) {
+      return `mailto:${email}?subject=Message from app '${app.appName()}'`;
+    }
+  }
+  return `#item-${page.id}`;
+}
+
+async function locate(page: PageView): Promise<void> {
+  const position = await getPosition();
+  if (!position) return;
+  const endpoint = settings.geocodingEndpoint;
+  const query = `sensor=true&latlng=${position.latitude},${position.longitude}`;
+  const reply = await fetch(`${endpoint}${endpoint.includes('?') ? '&' : '?'}${query}`);
+  if (!reply.ok) return;
+  const body = (await reply.json()) as { results?: Array<{ formatted_address?: unknown }> };
+  const first = Array.isArray(body?.results) ? body.results[0] : undefined;
+  if (first && typeof first.formatted_address === 'string') page.mapFrom(first.formatted_address);
+}
+
+export function pageView(source: PageSource): PageView {
+  const page = {} as PageView;
+  page.pageTheme = textField(asText(source.pageTheme) || 'Outro');
+  page.id = asText(source.id) || newGuid();
+  page.order = ko.observable<unknown>(source.order || 0);
+  page.pageType = ko.observable((read(source.pageType) as PageTypeValue) || 6);
+  page.oldType = page.pageType.peek();
+  watchPageType(page);
+
+  page.title = textField(
+    source.title === undefined || source.title === null ? numberedTitle() : source.title,
+  );
+  page.navIcon = textField(normalIcon(read(source.navIcon)));
+  page.backgroundImage = textField(source.backgroundImage);
+  page.topImage = textField(read(source.topImage));
+
+  let texts = entries(source.textListObservable) ?? [textView({ text: '' })];
+  if (source.text) texts = [...texts, textView({ text: source.text })];
+  page.textListObservable = ko.observableArray(texts);
+  page.textSelected = emptyList();
+  page.textListSelected = emptyList();
+
+  page.imageListObservable = listOf(source.imageListObservable);
+  page.imageSelected = emptyList();
+  page.headerListObservable = listOf(source.headerListObservable);
+  page.headerSelected = emptyList();
+  page.navbarListObservable = listOf(source.navbarListObservable);
+  page.navbarSelected = emptyList();
+  page.contactListObservable = ko.observableArray(
+    entries(source.contactListObservable) ?? [contactView({})],
+  );
+  page.urlFacebook = textField(source.urlFacebook);
+  page.facebookListObservable = listOf(source.facebookListObservable);
+  page.urlFlickr = textField(source.urlFlickr);
+  page.flickrListObservable = listOf(source.flickrListObservable);
+  page.infoListObservable = listOf(source.infoListObservable);
+  page.tel = textField(source.tel);
+  page.email = textField(source.email);
+  page.soundcloudEmbed = textField(source.soundcloudEmbed);
+  // Its stored value is the initial one, so reading a page fetches no player address.
+  page.soundcloudUrl = textField(source.soundcloudUrl);
+
+  let prices = Array.isArray(source.priceListObservable) ? source.priceListObservable : [];
+  if (source.priceName) {
+    const legacy = priceView({
+      urlImage: source.priceUrlImage,
+      name: source.priceName,
+      description: source.priceDescription,
+    });
+    prices = [...prices, legacy];
+  }
+  page.priceListObservable = ko.observableArray(prices);
+
+  page.amazonProductUrl = textField('');
+  page.amazonProducts = listOf(source.amazonProducts);
+  page.ebayProductUrl = textField('');
+  page.ebayProducts = listOf(source.ebayProducts);
+  page.webMotorsProductUrl = textField('');
+  page.webMotorsProducts = listOf(source.webMotorsProducts);
+  page.mercadoLivreUrl = textField('');
+  page.mercadoLivreProducts = listOf(source.mercadoLivreProducts);
+  page.pdfFiles = listOf(source.pdfFiles);
+  page.userForm = ko.observable(source.userForm || formView());
+
+  // The watch comes first, so that a page read with events passes them on to the home page.
+  page.eventos = ko.observableArray<EventoView>([]);
+  watchEvents(page);
+  page.eventos(Array.isArray(source.eventos) ? source.eventos : []);
+
+  let maps = entries(source.mapListObservable) ?? [mapView({})];
+  page.mapFrom = textField('');
+  if (source.mapAddress) {
+    maps = [...maps, mapView({ address: source.mapAddress, description: source.mapDescription })];
+  }
+  page.mapListObservable = ko.observableArray(maps);
+
+  // Each feed source field is made empty and set afterwards: a feed's watch goes in between,
+  // so that a page read with a source fetches its feed.
+  page.rss = textField(undefined);
+  page.rss(asText(read(source.rss)));
+  page.rssListObservable = listOf(source.rssListObservable);
+  page.scrapbookListObservable = listOf(source.scrapbookListObservable);
+  page.scrapbookSelected = emptyList();
+  page.webpage = textField(
+    typeof source.urlWebpage === 'function' ? source.urlWebpage() : source.webpage,
+  );
+  page.reservaUrl = textField(read(source.reservaUrl));
+  page.orderUrl = textField(read(source.orderUrl));
+  page.webradioUrl = textField(read(source.webradioUrl));
+  page.webpageSelected = emptyList();
+
+  page.facebookProfile = ko.observable();
+  page.facebookPage = textField(undefined);
+  page.facebookPage(asText(source.facebookPage));
+  page.facebookPosts = emptyList();
+  page.instagramProfile = ko.observable();
+  page.instagramUrl = textField(undefined);
+  page.instagramUrl(asText(source.instagramUrl));
+  page.instagramPosts = emptyList();
+  page.twitter = textField(undefined);
+  page.twitter(asText(read(source.twitter)));
+  page.twitterListObservable = emptyList();
+  page.twitterSelected = emptyList();
+  page.youtube = textField(undefined);
+  page.youtube(asText(read(source.youtube)));
+  page.youtubeListObservable = emptyList();
+  page.youtubeProfile = ko.observable();
+
+  page.menulink = (app) => menulink(page, app);
+  page.getLocation = () => {
+    locate(page).catch(() => undefined);
+  };
+  return page;
+}

@@ -1,0 +1,234 @@
+// The content item records: one kind per kind of page entry, made from a stored item record
+// (or from a partial one when the editor adds an entry). Fields are observable except where
+// said; each is made when first read (lazyRecord.ts), which nobody can tell apart from making
+// them all at once.
+import ko, { type Observable, type ObservableArray } from 'knockout';
+import type {
+  ContactRecord,
+  CustomerRecord,
+  EventoRecord,
+  FormRecord,
+  HeaderRecord,
+  ImageRecord,
+  InputRecord,
+  MapRecord,
+  PdfRecord,
+  ProductRecord,
+  TextRecord,
+} from './document';
+import { hooks } from './hooks';
+import { adaptContentLinks } from './linkAdaptation';
+import { observableList, plain, recordKind, watched } from './lazyRecord';
+import { buyProduct as sendOrder, sendForm as sendFormEntry } from './orders';
+import { hostWindow } from './root';
+
+export type TextField = Observable<string | null | undefined>;
+
+/** A scalar stored where a text belongs is held as its text; null and absent stay as they are. */
+export function asText(value: unknown): string | null | undefined {
+  return typeof value === 'string' || value === null || value === undefined ? value : String(value);
+}
+
+/** An observable text field holding a stored scalar as text. */
+export function textField(value: unknown): TextField {
+  return ko.observable(asText(value));
+}
+
+export interface TextView {
+  /** HTML. */
+  text: TextField;
+}
+
+export interface ImageView {
+  urlImage: TextField;
+  description: TextField;
+}
+
+export interface PdfView {
+  title: TextField;
+  urlPdf: TextField;
+  description: TextField;
+}
+
+export interface EventoView {
+  name: TextField;
+  local: TextField;
+  urlImage: TextField;
+  site: TextField;
+  date: TextField;
+  description: TextField;
+}
+
+export interface ContactView {
+  name: TextField;
+  address: TextField;
+  email: TextField;
+  telephone: TextField;
+  site: TextField;
+  bio: TextField;
+}
+
+export interface PriceView {
+  urlImage: TextField;
+  name: TextField;
+  description: TextField;
+  price: TextField;
+  link: TextField;
+  /** Plain texts, filled by the order form. */
+  customer: CustomerRecord;
+  buyProduct(data: unknown, event?: Event): void;
+}
+
+export interface MapView {
+  address: TextField;
+  description: TextField;
+}
+
+export interface HeaderView {
+  title: TextField;
+}
+
+export interface InputView {
+  fieldName: Observable<string>;
+  fieldValue: Observable<string>;
+  type: Observable<string>;
+  /** The text "true" or "false"; a stored boolean true stays a boolean, which is not "true". */
+  isRequired: Observable<string | boolean>;
+  order: Observable<number | string>;
+}
+
+export interface FormView {
+  inputs: ObservableArray<InputView>;
+  sendForm(data: unknown, event?: Event): void;
+}
+
+export interface ComentarioView {
+  nome: unknown;
+  descricao: unknown;
+  /** The day the record was made, DD/MM/YYYY. */
+  data: string;
+}
+
+const makeText = recordKind<TextView>({ initial: (s) => ({ text: asText(s.text) }) });
+
+/** Attaches the editor's rich-text widget again where one is present (a hook elsewhere). */
+export function textView(source: TextRecord): TextView {
+  const record = makeText(source);
+  hooks.attachRichText();
+  return record;
+}
+
+export const imageView: (source: ImageRecord) => ImageView = recordKind<ImageView>({
+  initial: (s) => ({ urlImage: asText(s.urlImage), description: asText(s.description) }),
+});
+
+export const pdfView: (source: PdfRecord) => PdfView = recordKind<PdfView>({
+  initial: (s) => ({
+    title: asText(s.title),
+    urlPdf: asText(s.urlPdf),
+    description: asText(s.description),
+  }),
+});
+
+export const eventoView: (source: EventoRecord) => EventoView = recordKind<EventoView>({
+  initial: (s) => ({
+    name: asText(s.name),
+    local: asText(s.local),
+    urlImage: asText(s.urlImage),
+    site: asText(s.site),
+    date: asText(s.date),
+    description: asText(s.description),
+  }),
+  // A changed event site is a new link on screen: adapt the links once it is drawn.
+  hold: { site: watched((site) => void site.subscribe(() => setTimeout(adaptContentLinks, 500))) },
+});
+
+function siteAddress(value: unknown): string | null | undefined {
+  const site = asText(value);
+  return site && !site.includes('http') ? `http://${site}` : site;
+}
+
+export const contactView: (source: ContactRecord) => ContactView = recordKind<ContactView>({
+  initial: (s) => ({
+    name: asText(s.name),
+    address: asText(s.address),
+    email: asText(s.email),
+    telephone: asText(s.telephone),
+    site: siteAddress(s.site),
+    bio: asText(s.bio),
+  }),
+});
+
+export const priceView: (source: ProductRecord) => PriceView = recordKind<PriceView>({
+  initial: (s) => ({
+    urlImage: asText(s.urlImage),
+    name: asText(s.name),
+    description: asText(s.description),
+    price: asText(s.price),
+    link: asText(s.link),
+    // The stored customer is the last visitor's: every product starts with an empty one.
+    customer: { name: '', email: '', tel: '' },
+  }),
+  hold: { customer: plain },
+  methods: {
+    buyProduct(data: unknown, event?: Event) {
+      sendOrder(data, event);
+    },
+  },
+});
+
+// The editor's host page refreshes its preview when a map address changes.
+function updateEmulator(): void {
+  const update = ((hostWindow() ?? window) as { UpdateEmulator?: unknown }).UpdateEmulator;
+  if (typeof update === 'function') update();
+}
+
+export const mapView: (source: MapRecord) => MapView = recordKind<MapView>({
+  initial: (s) => ({ address: asText(s.address), description: asText(s.description) }),
+  hold: { address: watched((address) => void address.subscribe(updateEmulator)) },
+});
+
+export const headerView: (source: HeaderRecord) => HeaderView = recordKind<HeaderView>({
+  initial: (s) => ({ title: asText(s.title) }),
+});
+
+const makeInput = recordKind<InputView>({
+  initial: (s) => ({
+    fieldName: asText(s.fieldName || ''),
+    fieldValue: asText(s.fieldValue || ''),
+    type: asText(s.type || 'input'),
+    isRequired: asText(s.isRequired || 'false'),
+    order: s.order || 1,
+  }),
+});
+
+export function inputView(source?: InputRecord): InputView {
+  return makeInput(source ?? {});
+}
+
+const makeForm = recordKind<FormView>({
+  initial: (s) => ({
+    inputs: Array.isArray(s.inputs) ? s.inputs.map((i: InputRecord) => inputView(i)) : [],
+  }),
+  hold: { inputs: observableList },
+  methods: {
+    sendForm(data: unknown, event?: Event) {
+      sendFormEntry(data, event);
+    },
+  },
+});
+
+export function formView(source?: FormRecord): FormView {
+  return makeForm(source ?? {});
+}
+
+function today(): string {
+  const d = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** A comment record; no page uses it. */
+export function comentarioView(source: { nome?: unknown; descricao?: unknown }): ComentarioView {
+  return { nome: source.nome, descricao: source.descricao, data: today() };
+}
