@@ -197,7 +197,7 @@ const makeInput = recordKind<InputView>({
     fieldName: asText(s.fieldName || ''),
     fieldValue: asText(s.fieldValue || ''),
     type: asText(s.type || 'input'),
-    isRequired: asText(s.isRequired || 'false'),
+    isRequired: s.isRequired === true ? true : asText(s.isRequired || 'false'),
     order: s.order || 1,
   }),
 });
