@@ -23,7 +23,7 @@ const PATTERNS: [className: string, pattern: string][] = [
 ];
 
 const masks = new WeakMap<HTMLInputElement, AppliedMask>();
-const pickers = new WeakMap<HTMLInputElement, AppliedMask>();
+const picked = new WeakSet<HTMLInputElement>();
 
 function inputs(selector: string): HTMLInputElement[] {
   return Array.from(document.querySelectorAll<HTMLInputElement>(selector));
@@ -52,16 +52,18 @@ function hideErrorBefore(el: HTMLInputElement): void {
 }
 
 async function applyPickers(scope: Scope): Promise<void> {
-  const dates = () => inputs(scoped(scope, '.calendar')).filter((el) => !pickers.has(el));
-  const times = () => inputs(scoped(scope, '.timepicker')).filter((el) => !pickers.has(el));
+  const dates = () => inputs(scoped(scope, '.calendar')).filter((el) => !picked.has(el));
+  const times = () => inputs(scoped(scope, '.timepicker')).filter((el) => !picked.has(el));
   if (!dates().length && !times().length) return;
   const bundle = await loadBundle<typeof PickerBundle>('pickers');
-  for (const el of dates())
-    pickers.set(
-      el,
-      bundle.datePicker(el, () => hideErrorBefore(el)),
-    );
-  for (const el of times()) pickers.set(el, bundle.timePicker(el));
+  for (const el of dates()) {
+    bundle.datePicker(el, () => hideErrorBefore(el));
+    picked.add(el);
+  }
+  for (const el of times()) {
+    bundle.timePicker(el);
+    picked.add(el);
+  }
 }
 
 /**
