@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_UPLOAD_BYTES } from './config';
+import { appPageRoute } from './appPage';
 import { Builder } from './builds';
 import { publicCors } from './cors';
 import { editorKey } from './editorAccess';
@@ -107,8 +108,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       parts: 20,
     },
   });
-  if (existsSync(wwwDir)) await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
-  else app.log.warn(`${wwwDir} does not exist: the app page is not served (run npm run build)`);
+  if (existsSync(wwwDir)) {
+    await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
+    appPageRoute(app, wwwDir, publicUrl);
+  } else app.log.warn(`${wwwDir} does not exist: the app page is not served (run npm run build)`);
   await app.register(fastifyStatic, {
     root: files.dir,
     prefix: '/files/appfiles/',

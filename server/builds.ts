@@ -7,6 +7,7 @@ import { zip, type Zippable } from 'fflate';
 import { packageApp } from '../tools/packager';
 import type { FileStore } from './fileStore';
 import { newGuid } from './ids';
+import { packagedSettings } from './services';
 import type { StoredApp, Store } from './store/store';
 
 export interface BuildContext {
@@ -31,15 +32,6 @@ async function folderContents(dir: string): Promise<Zippable> {
     out[path.relative(dir, full).split(path.sep).join('/')] = new Uint8Array(await readFile(full));
   }
   return out;
-}
-
-/** The settings a packaged app needs to reach this service when it runs from its files. */
-export function packagedSettings(publicUrl: string): Record<string, string> {
-  return {
-    serviceEndpoint: `${publicUrl}/webservice.asmx`,
-    fileStoreBase: `${publicUrl}/files/`,
-    pushHost: publicUrl,
-  };
 }
 
 async function runBuild(ctx: BuildContext, id: string, app: StoredApp): Promise<void> {

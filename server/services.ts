@@ -21,3 +21,12 @@ export interface Services {
 /** The address of an app's page at this service. */
 export const appLink = (publicUrl: string, appId: string): string =>
   `${publicUrl}/main.html?uid=${appId}`;
+
+/** The settings a packaged app needs to reach this service when it runs from its files. */
+export function packagedSettings(publicUrl: string): Record<string, string> {
+  return {
+    serviceEndpoint: `${publicUrl}/webservice.asmx`,
+    fileStoreBase: `${publicUrl}/files/`,
+    pushHost: publicUrl,
+  };
+}

@@ -29,7 +29,7 @@ for _ in $(seq 1 30); do
   pg_isready -q -h 127.0.0.1 -p "$port" && break
   sleep 1
 done
-pg_isready -q -h 127.0.0.1 -p "$port" || { log "PostgreSQL did not start"; exit 1; }
+pg_isready -q -h 127.0.0.1 -p "$port" || { log "PostgreSQL did not start: its tests will be skipped"; exit 0; }
 
 password=$(od -An -N16 -tx1 /dev/urandom | tr -d ' \n')
 runuser -u postgres -- psql -q -v ON_ERROR_STOP=1 -p "$port" -d postgres >&2 <<SQL

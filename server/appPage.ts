@@ -1,0 +1,28 @@
+// The app page as this service serves it: the packaged main.html with settings that point the
+// runtime at PUBLIC_URL (file store, push host, endpoint), so that stored file addresses are
+// right wherever the service runs. Re-read when the packaged page changes on disk.
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { embedInPage } from '../tools/packager';
+import { packagedSettings } from './services';
+
+export function appPageRoute(app: FastifyInstance, wwwDir: string, publicUrl: string): void {
+  const file = path.join(wwwDir, 'main.html');
+  let cached: { mtimeMs: number; page: string } | undefined;
+
+  app.get('/main.html', async (_req, reply) => {
+    const { mtimeMs } = await stat(file);
+    if (cached?.mtimeMs !== mtimeMs) {
+      const html = await readFile(file, 'utf8');
+      cached = {
+        mtimeMs,
+        page: embedInPage(html, { document: null, settings: packagedSettings(publicUrl) }),
+      };
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(cached.page);
+  });
+}
