@@ -145,6 +145,12 @@ describe('read-only display', () => {
     await Promise.resolve();
     expect(readOnly('f')).toHaveLength(0);
     expect($('#f').style.display).toBe('');
+    // added and taken away again before the observer runs: no change at all
+    $('#f').style.display = 'inline';
+    $('#f').classList.add('noborder');
+    $('#f').classList.remove('noborder');
+    await Promise.resolve();
+    expect([readOnly('f').length, $('#f').style.display]).toEqual([0, 'inline']);
   });
 });
 
