@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { AppCache } from '../appCache';
 import { requireEditor } from '../editorAccess';
 import { parseAppId } from '../ids';
+import { methodSchemas } from '../schemas';
 import { appLink, type Services } from '../services';
 import { MethodError, ENDPOINT, jsonRecord, method } from './wire';
 
@@ -32,31 +33,27 @@ export function appMethods(app: FastifyInstance, s: Services): void {
   const cache = new AppCache(s.appCacheMs);
 
   // The hot path: the finished reply text comes from the cache, so nothing is serialised.
-  app.post(
-    `${ENDPOINT}/GetWebApp`,
-    { schema: { body: { type: 'object' } } },
-    async (req, reply) => {
-      const raw = (req.body as { guid?: unknown }).guid;
-      reply.type('application/json; charset=utf-8');
-      if (raw === undefined || raw === null || raw === '') return reply.send(EMPTY_APP);
-      const id = appIdArgument(raw);
-      let body = cache.get(id);
-      if (body === undefined) {
-        const stored = await s.store.getApp(id);
-        const d = stored
-          ? {
-              SerializedWebApp: stored.document,
-              AppName: stored.name,
-              Domain: stored.domain,
-              Link: stored.link,
-            }
-          : undefined;
-        body = d ? Buffer.from(JSON.stringify({ d })) : EMPTY_APP;
-        cache.set(id, body);
-      }
-      return reply.send(body);
-    },
-  );
+  app.post(`${ENDPOINT}/GetWebApp`, { schema: methodSchemas.GetWebApp }, async (req, reply) => {
+    const raw = (req.body as { guid?: unknown }).guid;
+    reply.type('application/json; charset=utf-8');
+    if (raw === undefined || raw === null || raw === '') return reply.send(EMPTY_APP);
+    const id = appIdArgument(raw);
+    let body = cache.get(id);
+    if (body === undefined) {
+      const stored = await s.store.getApp(id);
+      const d = stored
+        ? {
+            SerializedWebApp: stored.document,
+            AppName: stored.name,
+            Domain: stored.domain,
+            Link: stored.link,
+          }
+        : undefined;
+      body = d ? Buffer.from(JSON.stringify({ d })) : EMPTY_APP;
+      cache.set(id, body);
+    }
+    return reply.send(body);
+  });
 
   method(app, 'SaveWebApp', async (args, req, reply) => {
     const id = appIdArgument(args.guid);
