@@ -50,6 +50,7 @@ test('an order from the price list reaches the service with its customer', async
   page,
 }, info) => {
   await openPage(page, PRICES);
+  const before = (await orders()).length;
   const card = page.locator('.product_card').first();
   const buy = card.locator('.btn_buy');
   const orderForm = card.locator('.form');
@@ -57,7 +58,7 @@ test('an order from the price list reaches the service with its customer', async
   await buy.click();
   await expect(buy).toHaveText('Enviar');
   await expect(orderForm).toBeVisible();
-  expect(await orders()).toHaveLength(0);
+  expect(await orders()).toHaveLength(before);
 
   await orderForm.locator('[name=contactNome]').fill('Order Ana');
   await orderForm.locator('[name=contactEmail]').fill('ana@example.com');
@@ -65,8 +66,8 @@ test('an order from the price list reaches the service with its customer', async
   await page.screenshot({ path: info.outputPath('order-filled.png') });
   await buy.click();
 
-  await expect.poll(async () => (await orders()).length).toBe(1);
-  const [order] = await orders();
+  await expect.poll(async () => (await orders()).length).toBe(before + 1);
+  const order = (await orders())[before];
   expect(order.product).toEqual({
     urlImage: 'css/images/backgrounds/food/04.jpg',
     name: 'Feijoada',
@@ -103,6 +104,7 @@ test('a card with a failing field sends no order and marks the field', async ({ 
 
 test('a user form entry reaches the service with its summary table', async ({ page }, info) => {
   await openPage(page, FORM);
+  const before = (await entries()).length;
   const fields = page.locator('.user_form input');
   await expect(fields).toHaveCount(4);
   const alerts: string[] = [];
@@ -116,13 +118,13 @@ test('a user form entry reaches the service with its summary table', async ({ pa
   await page.locator('.user_form .form_send').click();
   await expect(fields.nth(0)).toHaveClass(/\berror\b/);
   await page.waitForTimeout(300);
-  expect(await entries()).toHaveLength(0);
+  expect(await entries()).toHaveLength(before);
 
   await fields.nth(0).fill('Form <b>Ana</b>');
   await fields.nth(3).fill('Great food');
   await page.locator('.user_form .form_send').click();
-  await expect.poll(async () => (await entries()).length).toBe(1);
-  const [entry] = await entries();
+  await expect.poll(async () => (await entries()).length).toBe(before + 1);
+  const entry = (await entries())[before];
   expect(entry.form).toEqual({
     inputs: [
       {
