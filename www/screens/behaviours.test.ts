@@ -177,7 +177,7 @@ describe('full-screen frames and the map zoom bar', () => {
     Object.assign(window, { innerWidth: 360, innerHeight: 640 });
   });
 
-  it('sizes every frame between the bars on each tick of one timer', async () => {
+  it('sizes every frame between the bars at once and on each tick of one timer', async () => {
     const setInterval = vi.spyOn(window, 'setInterval');
     const clearInterval = vi.spyOn(window, 'clearInterval');
     loadScripts();
@@ -185,8 +185,6 @@ describe('full-screen frames and the map zoom bar', () => {
     expect(setInterval).toHaveBeenCalledTimes(2);
     expect(clearInterval).toHaveBeenCalledWith(setInterval.mock.results[0].value);
     const grid = document.querySelector<HTMLElement>('.iframe_grid')!;
-    expect(grid.style.height).toBe('');
-    await vi.advanceTimersByTimeAsync(FRAME_SIZING_PERIOD);
     expect([grid.style.width, grid.style.height, grid.style.top]).toEqual([
       '360px',
       '540px',

@@ -1,6 +1,7 @@
 // The frame-sizing timer: every second, each full-screen frame (class `iframe_grid`) and the
 // web frame inside it take the window's width and the height between the header bar and the
 // footer bar, directly under the header bar. One timer for the app page: each run replaces it.
+// A run sizes them at once too, so that a newly shown frame fills its area without a wait.
 import { contentHeight, headerBar, outerHeight } from './measure';
 
 export const FRAME_SIZING_PERIOD = 1000;
@@ -19,7 +20,9 @@ export function sizeFrames(): void {
   }
 }
 
+/** Sizes the frames now, then every period until the next run replaces the timer. */
 export function restartFrameSizing(): void {
   if (timer !== undefined) clearInterval(timer);
+  sizeFrames();
   timer = setInterval(sizeFrames, FRAME_SIZING_PERIOD);
 }
