@@ -1,0 +1,87 @@
+// The service's editor page in Chromium: the editor key opens a session and leaves the
+// address, the app shows in its frame, a build runs to its package link, and a push send
+// shows the service's reason when it cannot send.
+import { expect, test } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../server/app';
+
+const KEY = 'editor-e2e-key-0123456789';
+let service: FastifyInstance;
+let folder: string;
+let origin: string;
+
+/** A port nobody listens on, so that the service can be told its address before it starts. */
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+test.beforeAll(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), 'vitrine-editor-'));
+  await cp(path.resolve('dist/www'), path.join(folder, 'www'), { recursive: true });
+  const port = await freePort();
+  origin = `http://127.0.0.1:${port}`;
+  service = await buildServer({
+    dataDir: path.join(folder, 'data'),
+    wwwDir: path.join(folder, 'www'),
+    editorKey: KEY,
+    publicUrl: origin,
+  });
+  await service.listen({ port, host: '127.0.0.1' });
+});
+
+test.afterAll(async () => {
+  await service.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+test.use({ viewport: { width: 900, height: 760 } });
+
+test('the editor key opens the editor; a build ends with its package; push explains a refusal', async ({
+  page,
+}, info) => {
+  const uid = service.sampleAppId;
+  await page.goto(`${origin}/editor.aspx?uid=${uid}&key=${KEY}`);
+  await expect(page).toHaveURL(`${origin}/editor.aspx?uid=${uid}`);
+  const frame = page.frameLocator('iframe.internalapp');
+  await expect(frame.locator('body')).toContainText('Cantina da Praça');
+
+  await page.click('#build');
+  const link = page.locator('#buildStatus a');
+  await expect(link).toHaveAttribute(
+    'href',
+    new RegExp(`^${origin}/files/appfiles/[0-9a-f-]{36}\\.zip$`),
+    {
+      timeout: 20000,
+    },
+  );
+  const zip = await page.request.get((await link.getAttribute('href')) as string);
+  expect(zip.status()).toBe(200);
+  expect((await zip.body()).subarray(0, 2).toString()).toBe('PK');
+
+  await page.fill('#pushTitle', 'Hoje');
+  await page.fill('#pushMessage', 'Feijoada');
+  await page.click('#pushForm button');
+  await expect(page.locator('#pushStatus')).toHaveText('No device is registered for this app yet.');
+  await page.screenshot({ path: info.outputPath('editor.png') });
+});
+
+test('without the key the editor asks for it and opens nothing', async ({ page }) => {
+  const res = await page.goto(`${origin}/editor.aspx?uid=${service.sampleAppId}`);
+  expect(res?.status()).toBe(401);
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await page.fill('#key', 'not the key');
+  await page.click('button[type=submit]');
+  await expect(page.locator('body')).toContainText('That is not the editor key.');
+  await page.fill('#key', KEY);
+  await page.click('button[type=submit]');
+  await expect(page.locator('iframe.internalapp')).toBeVisible();
+});
