@@ -1,12 +1,18 @@
 // Puts every operation that host pages and the phone shell call by name on `window`. Each
 // area offers one record; accessors (such as `currentPage`) stay live on `window`.
-import { startupGlobals } from './engine/globals';
+import { modelGlobals, startupGlobals } from './engine/globals';
 import type { RootViewModel } from './engine/root';
 import { formsGlobals } from './library/formsGlobals';
 import { libraryGlobals } from './library/globals';
 import { screensGlobals } from './screens/globals';
 
-const records: object[] = [libraryGlobals, formsGlobals, startupGlobals, screensGlobals];
+const records: object[] = [
+  libraryGlobals,
+  formsGlobals,
+  modelGlobals,
+  startupGlobals,
+  screensGlobals,
+];
 
 export function installGlobals(viewModel: RootViewModel): void {
   for (const record of records)

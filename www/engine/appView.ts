@@ -82,6 +82,17 @@ function textList(value: unknown): string[] {
 // Legacy page themes chose the bar colour.
 const legacyColours: Record<string, string> = { b: 'Yellow', c: 'Gray', d: 'Blue' };
 
+// One listener lays out the menu of the latest app at each resize: an app replaced by a newer
+// build is off screen, and a listener of its own would keep it alive for the page's lifetime.
+let latest: AppView | undefined;
+
+function watchResize(app: AppView): void {
+  if (!latest) {
+    window.addEventListener('resize', () => latest?.executeColumns(latest.modelo.peek()));
+  }
+  latest = app;
+}
+
 function callOnloadPages(): void {
   const hook = (window as { onloadPages?: unknown }).onloadPages;
   if (typeof hook === 'function') hook();
@@ -97,21 +108,21 @@ export function appView(doc: AppDocument): AppView {
   app.selectedPage = ko.observable();
   app.selectedPageId = ko.observable<string | null>('');
 
-  app.appName = textField(asText(doc.appName) || '');
-  app.id = ko.observable<string | null>(asText(doc.id) || requestQueryString('uid') || null);
+  app.appName = textField(doc.appName || '');
+  app.id = ko.observable(asText(doc.id || requestQueryString('uid') || null) ?? null);
   app.version = (doc.version as number | string) || 1;
-  app.domain = textField(asText(doc.domain) || '');
-  app.link = textField(asText(doc.link) || '');
+  app.domain = textField(doc.domain || '');
+  app.link = textField(doc.link || '');
   app.logo = textField(doc.logo);
-  app.backgroundColor = textField(asText(doc.backgroundColor) || '#242424');
-  app.principalColor = textField(asText(doc.principalColor) || '#D32526');
-  app.menuColor = textField(asText(doc.menuColor) || app.principalColor.peek());
-  app.iconsBarColor = textField(asText(doc.iconsBarColor) || '#FFFFFF');
+  app.backgroundColor = textField(doc.backgroundColor || '#242424');
+  app.principalColor = textField(doc.principalColor || '#D32526');
+  app.menuColor = textField(doc.menuColor || app.principalColor.peek());
+  app.iconsBarColor = textField(doc.iconsBarColor || '#FFFFFF');
   app.oldHome = null;
   app.modelo = ko.observable<unknown>(doc.modelo || 1);
   app.appTemplate = ko.observable<unknown>(doc.appTemplate || 1);
   app.appEffects = ko.observableArray(textList(doc.appEffects));
-  app.appStyle = textField(asText(doc.appStyle) || 'quadrado');
+  app.appStyle = textField(doc.appStyle || 'quadrado');
   app.icon = textField(doc.icon);
   app.backgrounds = ko.observableArray([...builtInBackgrounds]);
   app.userBackgrounds = ko.observableArray(textList(doc.userBackgrounds));
@@ -125,7 +136,7 @@ export function appView(doc: AppDocument): AppView {
   app.backgroundColor.subscribe(() => app.backgroundImage(null));
 
   app.pageLoaded.subscribe(() => setTimeout(relayout, 1000));
-  window.addEventListener('resize', relayout);
+  watchResize(app);
 
   attachSelectionWatch(app);
 

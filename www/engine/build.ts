@@ -3,8 +3,8 @@
 // The whole document is checked before anything is made, so a document that cannot be built
 // throws `DocumentError` without having made a model, started a timer or touched a global.
 // The rule, field by field, for the keys the reader uses:
-// - a text or number field holds a scalar (text, number, truth value or null); numbers and
-//   truth values are held as their text. A record or list there is an error.
+// - a text or number field holds a scalar (text, number, truth value or null); a number where a
+//   text belongs is held as its text. A record or list there is an error.
 // - a list field holds a list; a record or list field holds a record. Null, false, 0 and the
 //   empty text count as absent there, as everywhere in a document; any other value is an error.
 // - every entry of an item list (and of `banners`, `userForm.inputs`) is a record; entries of

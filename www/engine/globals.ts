@@ -5,6 +5,38 @@ import { isEditor } from './mode';
 import { goMenu1, goMenu2, goMenu3 } from './navigation';
 import { getViewModel } from './root';
 import { loadApp, onloadApp, vModel } from './startup';
+import { appView } from './appView';
+import { pageView } from './pageView';
+import {
+  comentarioView,
+  contactView,
+  eventoView,
+  formView,
+  headerView,
+  imageView,
+  inputView,
+  mapView,
+  pdfView,
+  priceView,
+  textView,
+} from './types';
+
+// The models' makers; each may be called with or without `new`.
+export const modelGlobals = {
+  appView,
+  pageView,
+  textView,
+  imageView,
+  pdfView,
+  eventoView,
+  contactView,
+  priceView,
+  mapView,
+  headerView,
+  formView,
+  inputView,
+  comentarioView,
+};
 
 export const startupGlobals = {
   vModel,

@@ -90,7 +90,8 @@ export function recordKind<T>(kind: RecordKind): (source: object) => T {
     });
   }
   kinds.set(proto, kind);
-  return (source) => {
+  // A plain function, so that host pages may call it with `new` as well.
+  return function make(source: object): T {
     const record = Object.create(proto) as LazyRecord;
     record[SOURCE] = source as Source;
     return record as T;

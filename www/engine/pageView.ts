@@ -189,7 +189,10 @@ function numberedTitle(): string {
 
 /** Stored icon names are lower-cased, SVG names become PNG, bare names get the white icon. */
 export function normalIcon(value: unknown): string {
-  const icon = (asText(value) || 'info.png').toLowerCase().split('svg').join('png');
+  const icon = String(value || 'info.png')
+    .toLowerCase()
+    .split('svg')
+    .join('png');
   return icon.includes('.png') ? icon : `${icon}-white.png`;
 }
 
@@ -244,8 +247,8 @@ async function locate(page: PageView): Promise<void> {
 
 export function pageView(source: PageSource): PageView {
   const page = {} as PageView;
-  page.pageTheme = textField(asText(source.pageTheme) || 'Outro');
-  page.id = asText(source.id) || newGuid();
+  page.pageTheme = textField(source.pageTheme || 'Outro');
+  page.id = asText(source.id || newGuid()) as string;
   page.order = ko.observable<unknown>(source.order || 0);
   page.pageType = ko.observable((read(source.pageType) as PageTypeValue) || 6);
   page.oldType = page.pageType.peek();

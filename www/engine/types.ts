@@ -24,9 +24,12 @@ import { hostWindow } from './root';
 
 export type TextField = Observable<string | null | undefined>;
 
-/** A scalar stored where a text belongs is held as its text; null and absent stay as they are. */
+/**
+ * A number stored where a text belongs is held as its text; any other value (a truth value an
+ * older tool stored included) as it stands.
+ */
 export function asText(value: unknown): string | null | undefined {
-  return typeof value === 'string' || value === null || value === undefined ? value : String(value);
+  return (typeof value === 'number' ? String(value) : value) as string | null | undefined;
 }
 
 /** An observable text field holding a stored scalar as text. */
