@@ -8,7 +8,7 @@ function setZoom(bar: HTMLElement, area: HTMLElement | null, active: boolean): v
   bar.classList.toggle('active', active);
   area?.classList.toggle('active', active);
   const icon = bar.querySelector('img');
-  if (icon) icon.src = settings.iconFolder + (active ? 'zoom-out.png' : 'zoom-in.png');
+  if (icon) icon.src = settings.iconFolder + (active ? 'zoom-out-white.png' : 'zoom-in-white.png');
   const label = bar.querySelector('span');
   if (label) label.textContent = active ? 'Minimizar mapa' : 'Expandir mapa';
   bar.style.bottom = active ? `${outerHeight(footerBar())}px` : '';
