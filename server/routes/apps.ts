@@ -87,10 +87,9 @@ export function appMethods(app: FastifyInstance, s: Services): void {
   });
 
   method(app, 'GetBuildProgress', async (args) => {
-    const build =
-      typeof args.buildId === 'string' && parseAppId(args.buildId)
-        ? await s.store.getBuild(parseAppId(args.buildId) as string)
-        : undefined;
+    // Build ids are GUIDs like app ids; anything else names no build.
+    const id = parseAppId(args.buildId);
+    const build = id ? await s.store.getBuild(id) : undefined;
     if (!build) return JSON.stringify({ Total: 0, File: '' });
     return JSON.stringify({
       Total: build.total,

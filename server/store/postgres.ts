@@ -18,6 +18,9 @@ export function openPostgres(url: string, schema?: string): Db {
     // The schema name is checked by the settings (a plain SQL name), so quoting it suffices.
     options: schema ? `-c search_path="${schema}"` : undefined,
   });
+  // A pooled connection that drops while idle is replaced at the next query; without a
+  // listener its error would end the process.
+  pool.on('error', () => undefined);
   const text = (sql: string) => numberedPlaceholders(sql);
   const values = (params?: readonly SqlValue[]) => (params ?? []) as SqlValue[];
   return {
