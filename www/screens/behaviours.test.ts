@@ -235,3 +235,18 @@ describe('order form close link', () => {
     expect(document.getElementById('f2')!.style.display).toBe('block');
   });
 });
+
+describe('Twitter follow button', () => {
+  it('fills the home screen beside the profile picture, the home screen hidden or not', async () => {
+    document.body.innerHTML = `<section class="home_screen" style="display: none">
+      <img class="twitter_picture" style="margin-right: 10px" /><a class="twitter_follow"></a></section>`;
+    const home = document.querySelector<HTMLElement>('.home_screen')!;
+    home.getBoundingClientRect = () =>
+      ({ width: home.style.display === 'none' ? 0 : 360, height: 0 }) as DOMRect;
+    document.querySelector('.twitter_picture')!.getBoundingClientRect = () =>
+      ({ width: 60, height: 60 }) as DOMRect;
+    await run();
+    expect(document.querySelector<HTMLElement>('.twitter_follow')!.style.width).toBe('250px');
+    expect(home.style.display).toBe('none');
+  });
+});
