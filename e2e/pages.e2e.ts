@@ -199,3 +199,21 @@ test('the external-site place stays hidden on a page screen', async ({ page }) =
   await expect(page.locator('#externalsite')).toBeHidden();
   await expect(page.locator('#externalsite')).toHaveAttribute('data-role', 'place');
 });
+
+test('corners follow the button style: panel, title bar and poll badges', async ({ page }) => {
+  await openPage(page, app, 'questions');
+  const panel = page.locator('#item-questions');
+  const badge = page.locator('.question_number').first();
+  const setStyle = (style: string) =>
+    page.evaluate((s) => (window as any).viewModel.app().appStyle(s), style);
+  for (const [style, panelRadius, badgeRadius] of [
+    ['circular', '4px', '50%'],
+    ['redondo', '4px', '4px'],
+    ['quadrado', '0px', '0px'],
+  ]) {
+    await setStyle(style);
+    await expect(panel).toHaveCSS('border-top-left-radius', panelRadius);
+    await expect(panel.locator('.page_title')).toHaveCSS('border-top-left-radius', panelRadius);
+    await expect(badge).toHaveCSS('border-top-left-radius', badgeRadius);
+  }
+});
