@@ -1,4 +1,5 @@
 import { unzipSync, strFromU8 } from 'fflate';
+import { BUILD_STALL_MS } from './routes/apps';
 import { call, editorCookie, testServer, type TestServer } from './testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -69,6 +70,20 @@ describe('builds', () => {
       File: '',
       Error: 'The build failed.',
     });
+  });
+
+  it('reports a build that stopped moving (the service stopped under it) as failed', async () => {
+    await call(t.app, 'SaveWebApp', { guid: APP, json: '{}' }, cookie);
+    const buildId = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await t.app.store.createBuild(buildId, APP);
+      expect(await progress(buildId)).toEqual({ Total: 1, File: '' });
+      vi.setSystemTime(Date.now() + BUILD_STALL_MS + 1);
+      expect(await progress(buildId)).toMatchObject({ Total: -1, File: '' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -25,6 +25,8 @@ export function domainOf(name: string): string {
     .slice(0, 63);
 }
 
+export const BUILD_STALL_MS = 10 * 60_000;
+
 const EMPTY_APP = Buffer.from(
   JSON.stringify({ d: { SerializedWebApp: '', AppName: '', Domain: '', Link: '' } }),
 );
@@ -91,6 +93,11 @@ export function appMethods(app: FastifyInstance, s: Services): void {
     const id = parseAppId(args.buildId);
     const build = id ? await s.store.getBuild(id) : undefined;
     if (!build) return JSON.stringify({ Total: 0, File: '' });
+    // A build moves on every few seconds; one silent for long was cut off (the service
+    // stopped under it) and will never finish, so it is reported as failed.
+    if (build.total > 0 && build.total < 100 && Date.now() - build.updatedAt > BUILD_STALL_MS) {
+      return JSON.stringify({ Total: -1, File: '', Error: 'The build stopped.' });
+    }
     return JSON.stringify({
       Total: build.total,
       File: build.total === 100 ? build.file : '',
