@@ -75,8 +75,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// A list of its own: adding an effect must not change the document read.
 function textList(value: unknown): string[] {
-  return Array.isArray(value) ? (value as string[]) : [];
+  return Array.isArray(value) ? [...(value as string[])] : [];
 }
 
 // Legacy page themes chose the bar colour.
