@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
 import {
@@ -240,7 +240,7 @@ describe('editor page', () => {
     expect(res.body).not.toContain('<script>');
   });
 
-  it('prints nothing of a stored key when EDITOR_KEY is not given: a random key, its hash kept', async () => {
+  it('makes a random editor key at the first start, keeps only its hash and knows it after a restart', async () => {
     const dir = tempDir();
     const first = await buildServer({ dataDir: dir });
     const key = first.editorKeyCreated as string;
@@ -315,6 +315,16 @@ describe('static files', () => {
     expect(main.headers['x-content-type-options']).toBe('nosniff');
     const missing = await t.app.inject({ url: '/files/appfiles/../../vitrine.sqlite' });
     expect(missing.statusCode).toBe(404);
+  });
+});
+
+describe('the app page', () => {
+  it('follows a rebuilt packaged page', async () => {
+    const file = path.join(t.wwwDir, 'main.html');
+    await t.app.inject({ url: '/main.html' });
+    writeFileSync(file, readFileSync(file, 'utf8').replace('<body>', '<body><p>rebuilt</p>'));
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    expect((await t.app.inject({ url: '/main.html' })).body).toContain('<p>rebuilt</p>');
   });
 });
 
