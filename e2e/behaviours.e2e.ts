@@ -109,7 +109,7 @@ test.describe('menu drawer', () => {
     await openPage(page, app, 'text');
     await page.locator('.submenu_button').click();
     await expect.poll(() => drawerWidth(page)).toBe(180);
-    const tab = page.locator('.tab_bar > li > .menuItem').first();
+    const tab = page.locator('.tab_bar .menuItem:not(.subitem)').first();
     const target = (await tab.getAttribute('href'))!;
     await tab.click();
     await expect.poll(() => drawerWidth(page)).toBe(0);
