@@ -31,7 +31,7 @@ export function sliderContainer(): HTMLElement | null {
   return document.getElementById('slider_container');
 }
 
-function innerWidth(element: HTMLElement): number {
+function contentWidth(element: HTMLElement): number {
   const style = getComputedStyle(element);
   return (
     element.clientWidth -
@@ -56,7 +56,7 @@ export async function startSlider(): Promise<void> {
   let retry: ReturnType<typeof setTimeout> | undefined;
   const scale = () => {
     clearTimeout(retry);
-    const width = sliderWidth(container.parentElement ? innerWidth(container.parentElement) : 0);
+    const width = sliderWidth(container.parentElement ? contentWidth(container.parentElement) : 0);
     if (width === 0) {
       retry = setTimeout(scale, SCALE_RETRY);
       return;
