@@ -116,9 +116,14 @@ test.describe('menu button sizes', () => {
     await settle(page, 300);
     expect((await menuBoxes(page))[0].w).toBe(160);
 
+    // the resize event reaches the page on its own time; each look lets the clock run on
     await page.setViewportSize({ width: 400, height: 640 });
-    await settle(page, 300);
-    expect((await menuBoxes(page))[0].w).toBe(180);
+    await expect
+      .poll(async () => {
+        await settle(page, 250);
+        return (await menuBoxes(page))[0].w;
+      })
+      .toBe(180);
   });
 });
 

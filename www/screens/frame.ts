@@ -4,6 +4,7 @@
 // frame that the bindings draw anew when an app replaces another.
 import { initFrameBindings } from './frameBindings';
 import { initMenuLayout } from './menuLayout';
+import { initPageButtons } from './pageButtons';
 
 export function goBack(event: Event): void {
   event.preventDefault();
@@ -27,6 +28,7 @@ export function initFrame(): void {
   if (started) return;
   started = true;
   initFrameBindings();
+  initPageButtons();
   initMenuLayout();
   document.addEventListener('submit', onSubmit, true);
   document.addEventListener('click', onClick);

@@ -72,14 +72,14 @@ describe('executeColumns', () => {
     expect(button.style.width).toBe('77px');
   });
 
-  it('the last of quick successive calls wins', () => {
+  it('the last of quick successive calls wins, 200 ms after it', () => {
     const [button] = menu(document);
     executeColumns(1);
     vi.advanceTimersByTime(100);
     executeColumns(3);
-    vi.advanceTimersByTime(100);
-    expect(button.style.width).toBe('160px');
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(199);
+    expect(button.style.width).toBe('');
+    vi.advanceTimersByTime(1);
     expect(button.style.width).toBe(`${340 / 3 - 10}px`);
   });
 

@@ -59,10 +59,14 @@ function layout(modelo: unknown): void {
   else if (modelo == 2) freeSizes(doc);
 }
 
-/** Sizes the menu buttons for a theme, 200 ms after the call. Of calls in quick succession
- *  each runs in turn, so the last one's sizes stand. */
+let pending: ReturnType<typeof setTimeout> | undefined;
+
+/** Sizes the menu buttons for a theme, 200 ms after the call. A call within those 200 ms
+ *  replaces the waiting one, so the last of quick successive calls wins (a build makes
+ *  several, and each layout of a large menu costs a full page layout). */
 export function executeColumns(modelo: unknown): void {
-  setTimeout(() => layout(modelo), LAYOUT_DELAY);
+  clearTimeout(pending);
+  pending = setTimeout(() => layout(modelo), LAYOUT_DELAY);
 }
 
 export function initMenuLayout(): void {
