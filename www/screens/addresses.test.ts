@@ -4,6 +4,7 @@ import {
   mapDirectionsUrl,
   mapFrameUrl,
   mapPlaceUrl,
+  safeAddress,
 } from './addresses';
 import { settings } from '../settings';
 
@@ -54,5 +55,17 @@ describe('absoluteAddress', () => {
     ['mailto:a@b.com?subject=http', 'mailto:a@b.com?subject=http'],
   ])('%j → %j', (stored, address) => {
     expect(absoluteAddress(stored)).toBe(address);
+  });
+});
+
+describe('safeAddress', () => {
+  it.each([
+    ['files/menu.pdf', 'files/menu.pdf'],
+    [' https://files.example.com/a.pdf ', 'https://files.example.com/a.pdf'],
+    ['', undefined],
+    ['JavaScript:alert(1)', undefined],
+    ['data:text/html,x', undefined],
+  ])('%j → %j', (stored, address) => {
+    expect(safeAddress(stored)).toBe(address);
   });
 });

@@ -16,13 +16,18 @@ function schemeOf(address: string): string | undefined {
   return match?.[1].toLowerCase();
 }
 
-/** The stored address made absolute ("http://" put before it unless it holds "http"); an
- *  empty address, or one of another scheme, gives none. */
-export function absoluteAddress(value: unknown): string | undefined {
-  const url = getUrl(String(value ?? '').trim());
+/** The stored address as it stands; empty, or of another scheme, gives none. */
+export function safeAddress(value: unknown): string | undefined {
+  const url = String(value ?? '').trim();
   if (!url) return undefined;
   const scheme = schemeOf(url);
   return scheme === undefined || safeSchemes.has(scheme) ? url : undefined;
+}
+
+/** The stored address made absolute ("http://" put before it unless it holds "http"); an
+ *  empty address, or one of another scheme, gives none. */
+export function absoluteAddress(value: unknown): string | undefined {
+  return safeAddress(getUrl(String(value ?? '').trim()));
 }
 
 const unescaped = /[A-Za-z0-9@*_+\-./]/;

@@ -8,7 +8,7 @@ import ko from 'knockout';
 import { sanitizeHtml } from '../library/sanitize';
 import { breakToBr } from '../library/text';
 import { settings } from '../settings';
-import { absoluteAddress, mapFrameUrl } from './addresses';
+import { absoluteAddress, mapFrameUrl, safeAddress } from './addresses';
 
 export function safeMarkup(value: unknown, breaks: boolean): string {
   const text = String(value ?? '');
@@ -60,6 +60,12 @@ const absHref: ko.BindingHandler = {
     setAddress(element, 'href', absoluteAddress(ko.unwrap(valueAccessor()))),
 };
 
+/** The link's address as stored, unless it is of an unsafe scheme. */
+const safeHref: ko.BindingHandler = {
+  update: (element: Element, valueAccessor) =>
+    setAddress(element, 'href', safeAddress(ko.unwrap(valueAccessor()))),
+};
+
 /** The frame's address: the stored address made absolute; an empty one leaves it empty. */
 const absSrc: ko.BindingHandler = {
   update: (element: Element, valueAccessor) =>
@@ -76,5 +82,5 @@ const mapSrc: ko.BindingHandler = {
 
 /** Registers the screens' bindings with knockout; safe to call more than once. */
 export function initBindings(): void {
-  Object.assign(ko.bindingHandlers, { safeHtml, icon, image, absHref, absSrc, mapSrc });
+  Object.assign(ko.bindingHandlers, { safeHtml, icon, image, absHref, safeHref, absSrc, mapSrc });
 }
