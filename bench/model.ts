@@ -132,6 +132,7 @@ const parse: number[] = [];
 const build: number[] = [];
 const stringify: number[] = [];
 const serialise: number[] = [];
+const restringify: number[] = [];
 let written = 0;
 for (let round = 0; round < ROUNDS; round++) {
   const [p, parsed] = time(() => JSON.parse(text) as unknown);
@@ -142,6 +143,9 @@ for (let round = 0; round < ROUNDS; round++) {
   const [s, out] = time(() => serializeApp(app));
   serialise.push(s);
   written = out.length;
+  // The text written holds every page several times; JSON's time for that same text, for scale.
+  const writtenDoc = JSON.parse(out) as unknown;
+  restringify.push(time(() => JSON.stringify(writtenDoc))[0]);
 }
 
 const entries = PAGES * ENTRIES_PER_PAGE;
@@ -156,5 +160,8 @@ console.log(`JSON.parse ${ms(median(parse))}, buildAppModel ${ms(median(build))}
 console.log(`JSON.stringify ${ms(median(stringify))}, serializeApp ${ms(median(serialise))}`);
 console.log(`build ÷ parse       ${buildRatio.toFixed(2)} (goal ≤ ${GOALS.build})`);
 console.log(`serialise ÷ stringify ${serialiseRatio.toFixed(2)} (goal ≤ ${GOALS.serialise})`);
+console.log(
+  `(JSON.stringify of the written document, the same text: ${ms(median(restringify))}; serialise ÷ that ${ratio(serialise, restringify).toFixed(2)})`,
+);
 // The events of every page are passed on to the home page a second after each build.
 process.exit(buildRatio <= GOALS.build && serialiseRatio <= GOALS.serialise ? 0 : 1);

@@ -11,6 +11,7 @@ import type { AppView } from './appView';
 import type { PageRecord } from './document';
 import { isEditor } from './mode';
 import { isPageType } from './pageType';
+import { recordKind, observable, type Holder } from './lazyRecord';
 import { getViewModel } from './root';
 import {
   asText,
@@ -179,8 +180,6 @@ function listOf<T>(list: T[] | null | undefined): List<T> {
   return ko.observableArray(Array.isArray(list) ? list : []);
 }
 
-const emptyList = (): List => ko.observableArray<unknown>([]);
-
 /** "Page " and the number the page would have at the end of the current app's menu. */
 function numberedTitle(): string {
   const app = getViewModel()?.app.peek();
@@ -245,8 +244,45 @@ async function locate(page: PageView): Promise<void> {
   if (first && typeof first.formatted_address === 'string') page.mapFrom(first.formatted_address);
 }
 
+// Fields that start empty whatever the source holds, and that nothing watches: each is made
+// when first read (lazyRecord.ts), which spares a large app thousands of observables.
+const startsEmpty: Readonly<Record<string, unknown>> = Object.freeze({
+  textSelected: Object.freeze([]),
+  textListSelected: Object.freeze([]),
+  imageSelected: Object.freeze([]),
+  headerSelected: Object.freeze([]),
+  navbarSelected: Object.freeze([]),
+  scrapbookSelected: Object.freeze([]),
+  webpageSelected: Object.freeze([]),
+  facebookPosts: Object.freeze([]),
+  instagramPosts: Object.freeze([]),
+  twitterListObservable: Object.freeze([]),
+  twitterSelected: Object.freeze([]),
+  youtubeListObservable: Object.freeze([]),
+  amazonProductUrl: '',
+  ebayProductUrl: '',
+  webMotorsProductUrl: '',
+  mercadoLivreUrl: '',
+  mapFrom: '',
+  facebookProfile: undefined,
+  instagramProfile: undefined,
+  youtubeProfile: undefined,
+});
+
+const newList: Holder = () => ko.observableArray<unknown>([]);
+
+const makePage = recordKind<PageView>({
+  initial: () => startsEmpty,
+  hold: Object.fromEntries(
+    Object.keys(startsEmpty).map((key) => [
+      key,
+      Array.isArray(startsEmpty[key]) ? newList : observable,
+    ]),
+  ),
+});
+
 export function pageView(source: PageSource): PageView {
-  const page = {} as PageView;
+  const page = makePage({});
   page.pageTheme = textField(source.pageTheme || 'Outro');
   page.id = asText(source.id || newGuid()) as string;
   page.order = ko.observable<unknown>(source.order || 0);
@@ -264,15 +300,10 @@ export function pageView(source: PageSource): PageView {
   let texts = entries(source.textListObservable) ?? [textView({ text: '' })];
   if (source.text) texts = [...texts, textView({ text: source.text })];
   page.textListObservable = ko.observableArray(texts);
-  page.textSelected = emptyList();
-  page.textListSelected = emptyList();
 
   page.imageListObservable = listOf(source.imageListObservable);
-  page.imageSelected = emptyList();
   page.headerListObservable = listOf(source.headerListObservable);
-  page.headerSelected = emptyList();
   page.navbarListObservable = listOf(source.navbarListObservable);
-  page.navbarSelected = emptyList();
   page.contactListObservable = ko.observableArray(
     entries(source.contactListObservable) ?? [contactView({})],
   );
@@ -298,13 +329,9 @@ export function pageView(source: PageSource): PageView {
   }
   page.priceListObservable = ko.observableArray(prices);
 
-  page.amazonProductUrl = textField('');
   page.amazonProducts = listOf(source.amazonProducts);
-  page.ebayProductUrl = textField('');
   page.ebayProducts = listOf(source.ebayProducts);
-  page.webMotorsProductUrl = textField('');
   page.webMotorsProducts = listOf(source.webMotorsProducts);
-  page.mercadoLivreUrl = textField('');
   page.mercadoLivreProducts = listOf(source.mercadoLivreProducts);
   page.pdfFiles = listOf(source.pdfFiles);
   page.userForm = ko.observable(source.userForm || formView());
@@ -315,7 +342,6 @@ export function pageView(source: PageSource): PageView {
   page.eventos(Array.isArray(source.eventos) ? source.eventos : []);
 
   let maps = entries(source.mapListObservable) ?? [mapView({})];
-  page.mapFrom = textField('');
   if (source.mapAddress) {
     maps = [...maps, mapView({ address: source.mapAddress, description: source.mapDescription })];
   }
@@ -327,31 +353,21 @@ export function pageView(source: PageSource): PageView {
   page.rss(asText(read(source.rss)));
   page.rssListObservable = listOf(source.rssListObservable);
   page.scrapbookListObservable = listOf(source.scrapbookListObservable);
-  page.scrapbookSelected = emptyList();
   page.webpage = textField(
     typeof source.urlWebpage === 'function' ? source.urlWebpage() : source.webpage,
   );
   page.reservaUrl = textField(read(source.reservaUrl));
   page.orderUrl = textField(read(source.orderUrl));
   page.webradioUrl = textField(read(source.webradioUrl));
-  page.webpageSelected = emptyList();
 
-  page.facebookProfile = ko.observable();
   page.facebookPage = textField(undefined);
   page.facebookPage(asText(source.facebookPage));
-  page.facebookPosts = emptyList();
-  page.instagramProfile = ko.observable();
   page.instagramUrl = textField(undefined);
   page.instagramUrl(asText(source.instagramUrl));
-  page.instagramPosts = emptyList();
   page.twitter = textField(undefined);
   page.twitter(asText(read(source.twitter)));
-  page.twitterListObservable = emptyList();
-  page.twitterSelected = emptyList();
   page.youtube = textField(undefined);
   page.youtube(asText(read(source.youtube)));
-  page.youtubeListObservable = emptyList();
-  page.youtubeProfile = ko.observable();
 
   page.menulink = (app) => menulink(page, app);
   page.getLocation = () => {
