@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import ko from 'knockout';
+import { cssUrl, initFrameBindings } from './frameBindings';
+
+beforeAll(initFrameBindings);
+afterEach(() => ko.cleanNode(document.body));
+
+function bind(markup: string, model: object): HTMLElement {
+  document.body.innerHTML = markup;
+  ko.applyBindings(model, document.body);
+  return document.body.firstElementChild as HTMLElement;
+}
+
+describe('cssUrl', () => {
+  it.each([
+    ['css/images/a.jpg', 'url("css/images/a.jpg")'],
+    ['x") , url("evil', 'url("x\\22 ) , url(\\22 evil")'],
+    ['a\\b\nc', 'url("a\\5c b\\a c")'],
+  ])('quotes %j so that it stays one address', (address, url) => expect(cssUrl(address)).toBe(url));
+});
+
+describe('frame bindings', () => {
+  it('backgroundPicture shows the address as the background and none while it is empty', () => {
+    const picture = ko.observable<string | null>('css/images/backgrounds/food/00.jpg');
+    const el = bind('<div data-bind="backgroundPicture: picture"></div>', { picture });
+    expect(el.style.backgroundImage).toBe('url("css/images/backgrounds/food/00.jpg")');
+    picture(null);
+    expect(el.style.backgroundImage).toBe('');
+  });
+
+  it('autolinked makes links of a feed text and keeps its markup from the binding parser', () => {
+    const text = ko.observable('see www.example.com <b data-bind="text: 1">x</b>');
+    const el = bind('<p data-bind="autolinked: text"></p>', { text });
+    expect(el.querySelector('a')!.getAttribute('href')).toBe('http://www.example.com');
+    expect(el.querySelector('[data-bind]')).toBeNull();
+    text('');
+    expect(el.innerHTML).toBe('');
+  });
+
+  it('account shows "@" and the cleaned account name', () => {
+    const el = bind('<span data-bind="account: twitter"></span>', {
+      twitter: 'https://x.test/Loja_Azul?s=1',
+    });
+    expect(el.textContent).toBe('@Loja_Azul');
+  });
+});
