@@ -1,6 +1,7 @@
 // Item records of a large document number in the tens of thousands, and a knockout observable
-// costs far more to make than the record around it. So an item record keeps its stored record
-// and makes each field (its observable, with any watch on it) the first time the field is read.
+// costs far more to make than the record around it. So an item record (and a page, for its
+// fields that start empty) keeps its stored record and makes each field (its observable, with
+// any watch on it) the first time the field is read.
 // Nothing can change a field before reading it, so a watch attached then misses nothing, and
 // the field's value is the one it would have had from the start.
 //
@@ -37,7 +38,11 @@ export function watched(watch: (field: Observable<unknown>, record: object) => v
 }
 
 export interface RecordKind {
-  /** The first values of the fields, from the stored record, in member order. */
+  /**
+   * The first values of the fields, from the stored record, in member order: a new record at
+   * each call, or a frozen shared one for records that always have members of their own (those
+   * are never read whole).
+   */
   initial(source: Source): Values;
   /** How each field holds its value; fields not named are observables. */
   hold?: Record<string, Holder>;
