@@ -141,6 +141,15 @@ it('keeps stored contacts and starts every editor, feed and import field empty',
   expect([page.twitterListObservable(), page.textSelected()]).toEqual([[], []]);
 });
 
+it('gives every page empty lists and fields of its own', () => {
+  const [a, b] = [pageView({}), pageView({})];
+  a.twitterListObservable.push({ text: 'tweet' });
+  a.textSelected.push('x');
+  a.mapFrom('Rua A');
+  expect([b.twitterListObservable(), b.textSelected(), b.mapFrom()]).toEqual([[], [], '']);
+  expect(a.twitterListObservable()).toEqual([{ text: 'tweet' }]);
+});
+
 describe('page-type watch', () => {
   it('makes a page that turns into type 1 the home page', () => {
     const app = rootWith(0);
