@@ -53,6 +53,9 @@ test.describe('theme layouts', () => {
       await expect(page.locator('.footer_row')).toHaveCSS('height', `${t.row}px`);
       await expect(page.locator('.app_content')).toHaveCSS('padding-top', t.space[0]);
       await expect(page.locator('.app_content')).toHaveCSS('padding-bottom', t.space[1]);
+      // the slider, started and scaled by the behaviours run, spans the width 5 px up
+      const slider = (await page.locator('#slider_container').boundingBox())!;
+      expect(slider).toEqual({ x: 0, y: parseInt(t.space[0]) - 5, width: 360, height: 180 });
       const other = t.bars === 'header' ? 'footer' : 'header';
       await expect(page.locator(`.${t.bars}_bar .back_button`)).toBeVisible();
       await expect(page.locator(`.${t.bars}_bar .home_button`)).toBeVisible();
