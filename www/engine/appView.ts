@@ -62,7 +62,7 @@ export interface AppView {
 }
 
 // A page identifier is any text, "__proto__" included: define it as an own member.
-export function putPage(map: PageMap, page: PageView): void {
+function putPage(map: PageMap, page: PageView): void {
   Object.defineProperty(map, page.id, {
     value: page,
     enumerable: true,

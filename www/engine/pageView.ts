@@ -187,7 +187,7 @@ function numberedTitle(): string {
 }
 
 /** Stored icon names are lower-cased, SVG names become PNG, bare names get the white icon. */
-export function normalIcon(value: unknown): string {
+function normalIcon(value: unknown): string {
   const icon = String(value || 'info.png')
     .toLowerCase()
     .split('svg')

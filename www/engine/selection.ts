@@ -8,7 +8,7 @@ import { hooks } from './hooks';
 import type { PageView } from './pageView';
 
 /** The page under the identifier; only the map's own members count ("constructor" is none). */
-export function pageById(map: PageMap, id: string): PageView | null {
+function pageById(map: PageMap, id: string): PageView | null {
   return Object.prototype.hasOwnProperty.call(map, id) ? map[id] : null;
 }
 
