@@ -4,6 +4,7 @@ import ko from 'knockout';
 import { buildAppModel, DocumentError } from './build';
 import { hooks } from './hooks';
 import type { PageView } from './pageView';
+import { serializeApp } from './writer';
 
 const titles = (pages: PageView[]) => pages.map((p) => p.title());
 
@@ -171,19 +172,24 @@ describe('any input', () => {
     return doc;
   }
 
+  /** A model that builds runs its deferred watches and writes a document; else nothing is left. */
   function buildsOrRejectsCleanly(doc: unknown): void {
     vi.clearAllTimers();
     const keys = Object.keys(window).length;
+    let app;
     try {
-      buildAppModel(doc);
+      app = buildAppModel(doc);
     } catch (e) {
       expect(e).toBeInstanceOf(DocumentError);
       expect(vi.getTimerCount()).toBe(0);
       expect(Object.keys(window)).toHaveLength(keys);
+      return;
     }
+    vi.runAllTimers();
+    expect(Array.isArray(JSON.parse(serializeApp(app)).editorPages)).toBe(true);
   }
 
-  it('either builds or throws DocumentError, leaving nothing behind', () => {
+  it('either builds a model that writes back, or throws DocumentError leaving nothing behind', () => {
     fc.assert(fc.property(fc.jsonValue(), buildsOrRejectsCleanly), { numRuns: 300 });
     fc.assert(
       fc.property(fc.nat(), fc.jsonValue({ maxDepth: 3 }), (at, value) =>
