@@ -47,6 +47,16 @@ describe('reading', () => {
   it('takes listPages when editorPages is absent, and adds the default home page last', () => {
     const app = buildAppModel({ listPages: [{ title: 'A' }, { title: 'B' }] });
     expect(titles(app.editorPages())).toEqual(['A', 'B', 'Home']);
+    const noList = buildAppModel({ editorPages: false, listPages: [{ title: 'A' }] });
+    expect(titles(noList.editorPages())).toEqual(['A', 'Home']);
+    const emptyList = buildAppModel({ editorPages: [], listPages: [{ title: 'A' }] });
+    expect(titles(emptyList.editorPages())).toEqual([
+      'Home',
+      'Page 1',
+      'Page 2',
+      'Page 3',
+      'Page 4',
+    ]);
   });
 
   it.each([

@@ -194,8 +194,8 @@ function checkDocument(doc: unknown): { settings: Item; pages: Item[] } {
   checkItems(doc.banners, ['urlImage', 'description'], 'document.banners');
   const home = checkRecordField(doc.home, 'document.home');
   if (home) checkPage(home, 'document.home');
-  const key =
-    doc.editorPages !== undefined && doc.editorPages !== null ? 'editorPages' : 'listPages';
+  // An empty editorPages list is still the page list; null, false and the like are absent.
+  const key = doc.editorPages ? 'editorPages' : 'listPages';
   const list = checkList(doc[key], `document.${key}`) ?? [];
   return { settings: doc, pages: checkPages(list, `document.${key}`) };
 }
