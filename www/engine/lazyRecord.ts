@@ -109,14 +109,15 @@ export function recordKind<T>(kind: RecordKind): (source: object) => T {
  */
 export function peekMember(record: object, key: string): unknown {
   const kind = kindOf(record);
-  if (kind) {
-    const cells = (record as LazyRecord)[CELLS];
-    if ((!cells || !(key in cells)) && !Object.prototype.hasOwnProperty.call(record, key)) {
-      const first = kind.initial((record as LazyRecord)[SOURCE]);
-      if (key in first) return first[key];
-    }
-  }
-  return (record as Values)[key];
+  if (!kind) return (record as Values)[key];
+  return memberOf(record as LazyRecord, key, kind.initial((record as LazyRecord)[SOURCE]));
+}
+
+/** A member of a record, its first value when it is a field never made. */
+function memberOf(record: LazyRecord, key: string, first: Values): unknown {
+  const cells = record[CELLS];
+  const made = (cells && key in cells) || Object.prototype.hasOwnProperty.call(record, key);
+  return made || !(key in first) ? (record as unknown as Values)[key] : first[key];
 }
 
 // Knockout unwraps at most this many observables held inside one another.
@@ -162,6 +163,12 @@ export function plainValue(held: unknown): unknown {
     return fresh;
   }
   const out: Values = {};
-  for (const key in value) out[key] = plainValue(peekMember(value, key));
+  const kind = kindOf(value);
+  if (kind) {
+    const first = kind.initial((value as LazyRecord)[SOURCE]);
+    for (const key in value) out[key] = plainValue(memberOf(value as LazyRecord, key, first));
+  } else {
+    for (const key in value) out[key] = plainValue((value as Values)[key]);
+  }
   return out;
 }
