@@ -1,5 +1,6 @@
 // The utility library's operations under the names host pages and the phone shell call them
 // by, and its ready-time actions.
+import { clearAccount, removeSpecialCharacters } from './account';
 import { getUrl, parseUri, requestAncor, requestQueryFromJS, requestQueryString } from './address';
 import { iniAnchorAnimate, scrollTop } from './anchors';
 import { breadFunc, linkView } from './breadcrumbs';
@@ -28,6 +29,8 @@ import { resolveReferences } from './references';
 import { breakToBr, brToBreak, guid, newGuid, pad, rand, reticencias } from './text';
 
 export const libraryGlobals = {
+  clearAccount,
+  removeSpecialCharacters,
   newGuid,
   guid,
   breakToBr,

@@ -7,7 +7,7 @@
 // `account`: "@" and the cleaned account name of a social profile address.
 import ko from 'knockout';
 import { autolink } from '../library/autolink';
-import { clearAccount } from './account';
+import { clearAccount } from '../library/account';
 
 const text = (value: unknown): string => String(ko.unwrap(value) ?? '');
 

@@ -1,4 +1,5 @@
-// The cleaned account name of a social profile address, as the home widgets show it after "@".
+// The cleaned account name of a social profile address: what is sent to the social feeds and
+// shown after "@".
 
 /** Drops every character but ASCII letters, digits, "_" and white space, then every space
  *  (U+0020); other white space stays. */
