@@ -187,5 +187,16 @@ test('served over http with only an identifier, the stored app shows after the r
   await page.waitForFunction(() => (window as any).loads.length >= 2);
   const loads: number[] = await page.evaluate(() => (window as any).loads);
   expect(loads[0]).toBeGreaterThan(400);
+  await expect(page.locator('#no_app')).toBeHidden();
+  expect(problems).toEqual([]);
+});
+
+test('with neither a document nor an identifier, the page says it has no app', async ({ page }) => {
+  await packageApp({ wwwDir: www, outDir: dir, document: null });
+  const problems = await watch(page);
+  await page.goto(`${service.origin}/main.html`);
+  await expect(page.locator('#no_app')).toBeVisible();
+  expect(await app(page, 'app')).toBeUndefined();
+  expect(service.requests).toEqual([]);
   expect(problems).toEqual([]);
 });

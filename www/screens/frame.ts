@@ -2,6 +2,7 @@
 // submits (Enter in a field or a submit button must not leave the page), and the bars' back
 // buttons step back in history. Both are delegated from the document, so they hold for every
 // frame that the bindings draw anew when an app replaces another.
+import { requestQueryString } from '../library/address';
 import { initFrameBindings } from './frameBindings';
 import { initMenuLayout } from './menuLayout';
 import { initPageButtons } from './pageButtons';
@@ -20,6 +21,15 @@ function onClick(event: MouseEvent): void {
   if (target?.closest?.('.back_button')) goBack(event);
 }
 
+/** A page opened with neither an embedded document nor an app identifier has no app to
+ *  show: it says so instead of staying blank. */
+function noticeMissingApp(): void {
+  const data = (window as { data?: unknown }).data;
+  if ((data === undefined || data === null) && !requestQueryString('uid')) {
+    document.getElementById('no_app')?.removeAttribute('hidden');
+  }
+}
+
 let started = false;
 
 /** Sets up the frame: its bindings (beside those of bindings.ts), the menu layout hook and the
@@ -32,4 +42,7 @@ export function initFrame(): void {
   initMenuLayout();
   document.addEventListener('submit', onSubmit, true);
   document.addEventListener('click', onClick);
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', noticeMissingApp);
+  } else noticeMissingApp();
 }
