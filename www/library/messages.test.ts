@@ -58,9 +58,10 @@ describe('message boxes', () => {
   });
 
   it('opens: overlay over the window fades in, then the forms blur and the box slides down', async () => {
-    showMessage('Saved <b>now</b>');
+    showMessage('Saved <b>now</b><img src="x" onerror="alert(1)">');
     expect($('.white_overlay').style.height).toBe(`${window.innerHeight}px`);
     expect($('.alert_message p b').textContent).toBe('now');
+    expect($('.alert_message p img').hasAttribute('onerror')).toBe(false);
     await tick(290);
     expect(shown('.white_overlay')).toBe(true);
     expect(shown('.alert_message')).toBe(false);

@@ -2,6 +2,7 @@
 // the answer goes to the caller's callback. Fades and slides of one element run one after
 // another, so a new call queues its animations behind those still running.
 import { fadeIn, fadeOut, slideDown, slideUp } from '../platform/animations';
+import { sanitizeHtml } from './sanitize';
 
 const queues = new WeakMap<Element, Promise<void>>();
 
@@ -58,7 +59,8 @@ function blurForms(on: boolean): void {
 function open(box: HTMLElement, text: string): void {
   const overlay = part<HTMLElement>(document, '.white_overlay');
   overlay.style.height = `${window.innerHeight}px`;
-  part(box, 'p').innerHTML = text;
+  // Callers may pass line breaks or emphasis; nothing active gets through.
+  part(box, 'p').innerHTML = sanitizeHtml(text);
   void queued(overlay, fadeIn).then(() => {
     blurForms(true);
     return queued(box, slideDown);
