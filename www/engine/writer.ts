@@ -46,6 +46,8 @@ function write(held: unknown, level: number, written: Map<object, string>): stri
   } else {
     text = '{';
     for (const key in value) {
+      // Knockout's copy of a record takes this key for its prototype, so it is never written.
+      if (key === '__proto__') continue;
       const member = write(peekMember(value, key), level + 1, written);
       if (member !== undefined) text += (text.length > 1 ? ',' : '') + quote(key) + ':' + member;
     }
