@@ -359,8 +359,16 @@ describe('the same text as knockout’s serialiser', () => {
       anything,
       anything.map((v) => ko.observable(v)),
     );
-    // Fields whose watches expect values of their own kind.
-    const watchedKeys = new Set(['pageType', 'eventos', 'selectedPageId']);
+    // Fields whose watches, or the next model's build, expect values of their own kind.
+    const watchedKeys = new Set([
+      'pageType',
+      'eventos',
+      'selectedPageId',
+      'pages',
+      'home',
+      'listPages',
+      'editorPages',
+    ]);
     interface Touch {
       at: number;
       key: number;
