@@ -29,8 +29,9 @@ describe('contact site', () => {
     ['shop.com/http-guide', 'shop.com/http-guide'],
     ['', ''],
     [undefined, undefined],
+    [true, true],
   ])('%s reads as %s', (site, expected) => {
-    expect(contactView({ site }).site()).toBe(expected);
+    expect(contactView({ site } as { site: string }).site()).toBe(expected);
   });
 });
 

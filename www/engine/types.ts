@@ -148,7 +148,8 @@ export const eventoView: (source: EventoRecord) => EventoView = recordKind<Event
 
 function siteAddress(value: unknown): string | null | undefined {
   const site = asText(value);
-  return site && !site.includes('http') ? `http://${site}` : site;
+  // Only a text gains a scheme; any other stored scalar (a boolean) stays as it was.
+  return typeof site === 'string' && site && !site.includes('http') ? `http://${site}` : site;
 }
 
 export const contactView: (source: ContactRecord) => ContactView = recordKind<ContactView>({
