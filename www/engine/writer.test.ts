@@ -318,8 +318,7 @@ describe('the same text as knockout’s serialiser', () => {
         priceName: scalar,
         mapAddress: scalar,
         textListObservable: item(['text']),
-        // A stored truth value as a contact site fails to read (the site reader takes it for a text).
-        contactListObservable: item(['name', 'telephone'], { site: fc.oneof(text, fc.double()) }),
+        contactListObservable: item(['name', 'telephone', 'site']),
         priceListObservable: item(['name', 'price', 'customer']),
         eventos: item(['name', 'site', 'date']),
         mapListObservable: item(['address', 'description']),
