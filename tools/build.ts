@@ -2,7 +2,9 @@
 //   index.html, js/index.js        entry page, which sends the web view to main.html
 //   main.html                      app page, www/screens/**/*.html inserted at <!-- screens -->,
 //                                  its CSP written for its inline scripts
-//   js/vitrine.js                  www/main.ts as one minified classic (IIFE) script
+//   js/vitrine.js                  www/main.ts as one minified classic (IIFE) script, marked for
+//                                  eager compilation, after the page's binding evaluators
+//                                  (tools/bindings.ts)
 //   js/<name>.js                   each www/screens/lazy/<name>.ts, a classic script putting its
 //                                  export on window.__vitrineBundles[name] (see platform/lazy.ts)
 //   css/app_structure.css          www/css/structure/*.css joined in file-name order
@@ -14,6 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { generateAssets } from './assets/index';
+import { bindingTable } from './bindings';
 import { withContentSecurityPolicy } from './csp';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,8 +57,29 @@ async function bundle(to: string, entry: string, fileName: string, global?: stri
   });
 }
 
-async function scripts(to: string): Promise<void> {
+// V8 compiles the start-up bundle whole while it loads instead of function by function on
+// first call: nearly all of it runs before the first frame, and lazy compiles on the main
+// thread were a large part of that frame's time. The on-demand bundles stay lazy.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The app page with its screens, before its CSP is written. */
+async function appPage(): Promise<string> {
+  const screensDir = path.join(www, 'screens');
+  const screens: string[] = [];
+  for (const file of await filesUnder(screensDir)) {
+    if (file.endsWith('.html')) screens.push(await readFile(path.join(screensDir, file), 'utf8'));
+  }
+  const main = await readFile(path.join(www, 'main.html'), 'utf8');
+  if (!main.includes('<!-- screens -->')) throw new Error('www/main.html lacks <!-- screens -->');
+  return main.replace('<!-- screens -->', () => screens.join('\n'));
+}
+
+async function scripts(to: string, page: string): Promise<void> {
   await bundle(to, path.join(www, 'main.ts'), 'vitrine.js');
+  const start = path.join(to, 'js', 'vitrine.js');
+  // the table is sloppy-mode global code, as knockout's own evaluators are; the bundle keeps
+  // its strictness inside its function
+  await writeFile(start, COMPILE_HINT + bindingTable(page) + (await readFile(start, 'utf8')));
   await bundle(to, path.join(www, 'index.ts'), 'index.js');
   const lazyDir = path.join(www, 'screens', 'lazy');
   for (const file of await filesUnder(lazyDir)) {
@@ -65,15 +89,7 @@ async function scripts(to: string): Promise<void> {
   }
 }
 
-async function pages(to: string): Promise<void> {
-  const screensDir = path.join(www, 'screens');
-  const screens: string[] = [];
-  for (const file of await filesUnder(screensDir)) {
-    if (file.endsWith('.html')) screens.push(await readFile(path.join(screensDir, file), 'utf8'));
-  }
-  const main = await readFile(path.join(www, 'main.html'), 'utf8');
-  if (!main.includes('<!-- screens -->')) throw new Error('www/main.html lacks <!-- screens -->');
-  const page = main.replace('<!-- screens -->', () => screens.join('\n'));
+async function pages(to: string, page: string): Promise<void> {
   await writeFile(path.join(to, 'main.html'), withContentSecurityPolicy(page));
   await copyFile(path.join(www, 'index.html'), path.join(to, 'index.html'));
 }
@@ -115,8 +131,9 @@ export async function buildApp(): Promise<void> {
   await rm(fresh, { recursive: true, force: true });
   await mkdir(fresh, { recursive: true });
   try {
-    await scripts(fresh);
-    await pages(fresh);
+    const page = await appPage();
+    await scripts(fresh, page);
+    await pages(fresh, page);
     await styles(fresh);
     await generateAssets(fresh);
     await swapIn(fresh, old);

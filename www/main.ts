@@ -10,12 +10,14 @@ import { isApp, isMobile } from './library/device';
 import { startAddToHomePrompt } from './platform/addToHome';
 import { initBindings } from './screens/bindings';
 import { initFrame } from './screens/frame';
+import { usePrecompiledBindings } from './screens/precompiledBindings';
 import { startGlue } from './screens/glue';
 
 startLibrary();
 startForms();
 initBindings();
 initFrame();
+usePrecompiledBindings();
 const viewModel = vModel();
 installGlobals(viewModel);
 whenReady(() => ko.applyBindings(viewModel, document.documentElement));

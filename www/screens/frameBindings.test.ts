@@ -2,6 +2,18 @@
 import ko from 'knockout';
 import { cssUrl, initFrameBindings } from './frameBindings';
 
+// The auto-linker's bundle, loaded once as the page loads it.
+const linker = vi.hoisted(() => ({ loading: undefined as Promise<unknown> | undefined }));
+vi.mock('../platform/lazy', () => ({
+  loadBundle: vi.fn(() => (linker.loading ??= import('./lazy/autolink'))),
+}));
+
+/** Lets the pending bundle callbacks run. */
+async function linkerLoaded(): Promise<void> {
+  await linker.loading;
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 beforeAll(initFrameBindings);
 afterEach(() => ko.cleanNode(document.body));
 
@@ -28,13 +40,26 @@ describe('frame bindings', () => {
     expect(el.style.backgroundImage).toBe('');
   });
 
-  it('autolinked makes links of a feed text and keeps its markup from the binding parser', () => {
+  it('autolinked makes links of a feed text and keeps its markup from the binding parser', async () => {
     const text = ko.observable('see www.example.com <b data-bind="text: 1">x</b>');
     const el = bind('<p data-bind="autolinked: text"></p>', { text });
+    await linkerLoaded();
     expect(el.querySelector('a')!.getAttribute('href')).toBe('http://www.example.com');
     expect(el.querySelector('[data-bind]')).toBeNull();
     text('');
     expect(el.innerHTML).toBe('');
+  });
+
+  it('autolinked shows the latest text when texts change while the linker loads', async () => {
+    const text = ko.observable('first www.a.test');
+    const el = bind('<p data-bind="autolinked: text"></p>', { text });
+    text('');
+    await linkerLoaded();
+    expect(el.innerHTML).toBe('');
+    text('second www.b.test');
+    text('third');
+    await linkerLoaded();
+    expect(el.textContent).toBe('third');
   });
 
   it('account shows "@" and the cleaned account name', () => {

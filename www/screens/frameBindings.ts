@@ -3,11 +3,16 @@
 // `backgroundPicture`: the element's background image, or none while the address is empty.
 // `autolinked`: a feed text with its addresses, mentions and hashtags made links; the markup
 // goes in through innerHTML after binding (sanitised by the auto-linker), and knockout binds
-// none of it.
+// none of it. The auto-linker is an on-demand bundle, so a text shows once it has loaded.
 // `account`: "@" and the cleaned account name of a social profile address.
 import ko from 'knockout';
-import { autolink } from '../library/autolink';
 import { clearAccount } from '../library/account';
+import { loadBundle } from '../platform/lazy';
+import type { autolink } from './lazy/autolink';
+
+interface AutolinkBundle {
+  autolink: typeof autolink;
+}
 
 const text = (value: unknown): string => String(ko.unwrap(value) ?? '');
 
@@ -23,10 +28,24 @@ const backgroundPicture: ko.BindingHandler = {
   },
 };
 
+// The text each element is to show: a bundle that arrives after a newer text leaves it alone.
+const latest = new WeakMap<Element, string>();
+
 const autolinked: ko.BindingHandler = {
   init: () => ({ controlsDescendantBindings: true }),
   update(element: HTMLElement, valueAccessor) {
-    element.innerHTML = autolink(text(valueAccessor()));
+    const value = text(valueAccessor());
+    latest.set(element, value);
+    if (!value) {
+      element.innerHTML = '';
+      return;
+    }
+    loadBundle<AutolinkBundle>('autolink').then(
+      (bundle) => {
+        if (latest.get(element) === value) element.innerHTML = bundle.autolink(value);
+      },
+      () => undefined, // the bundle is packaged beside the script; without it no text shows
+    );
   },
 };
 
