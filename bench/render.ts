@@ -14,13 +14,17 @@ const CPU_SLOWDOWN = 4;
 const GOAL = 1.5;
 const www = path.resolve('dist/www');
 
-// Set in every page before its own scripts: notes the time of the first frame after the home
-// screen's box and menu are on screen (a timer after the frame, once it has been painted).
+// Set in every page before its own scripts. "Drawn" is the same state for both pages: the
+// document parsed, the home screen shown with its box and menu buttons, noted in the frame that
+// paints it. The time is reported on the console, so that nothing of the test harness runs in
+// the page while it is measured.
+const DRAWN = '__drawn ';
 const drawnMarker = `(() => {
   const check = () => {
     const home = document.querySelector('.home_screen');
-    if (home && home.getClientRects().length && document.querySelector('.home_box')) {
-      requestAnimationFrame(() => setTimeout(() => (window.__drawn = performance.now()), 0));
+    if (document.readyState !== 'loading' && home && home.getClientRects().length &&
+        document.querySelector('.home_box') && document.querySelector('.menuItem')) {
+      requestAnimationFrame(() => console.debug('${DRAWN}' + performance.now()));
     } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -69,13 +73,23 @@ async function throttledPage(browser: Browser): Promise<Page> {
   return page;
 }
 
+/** Opens the page and resolves with the time at which it was drawn. */
+async function openDrawn(page: Page, url: string): Promise<number> {
+  const drawn = new Promise<number>((resolve) => {
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith(DRAWN)) resolve(Number(text.slice(DRAWN.length)));
+    });
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  return drawn;
+}
+
 /** Milliseconds from navigation to the home screen drawn. */
 async function firstRender(browser: Browser, url: string): Promise<number> {
   const page = await throttledPage(browser);
   try {
-    await page.goto(url);
-    await page.waitForFunction(() => (window as { __drawn?: number }).__drawn !== undefined);
-    return await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+    return await openDrawn(page, url);
   } finally {
     await page.context().close();
   }
@@ -84,8 +98,7 @@ async function firstRender(browser: Browser, url: string): Promise<number> {
 /** The drawn home screen as a page without scripts, beside the app page so its files resolve. */
 async function saveStatic(browser: Browser, appUrl: string, file: string): Promise<void> {
   const page = await throttledPage(browser);
-  await page.goto(appUrl);
-  await page.waitForFunction(() => (window as { __drawn?: number }).__drawn !== undefined);
+  await openDrawn(page, appUrl);
   const html = await page.evaluate(() => {
     const doc = document.documentElement.cloneNode(true) as HTMLElement;
     for (const el of doc.querySelectorAll('script, meta[http-equiv]')) el.remove();
