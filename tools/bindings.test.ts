@@ -65,8 +65,9 @@ describe('bindingTable', () => {
     expect(data.b).toBe(7);
   });
 
-  it('leaves out texts that do not compile, so that the start-up script still runs', () => {
-    const evaluators = table('<p data-bind="text: a"></p><p data-bind="text: (("></p>');
-    expect(Object.keys(evaluators)).toEqual([rewrite('text: a')]);
+  it('refuses a text that does not compile, naming it', () => {
+    expect(() => table('<p data-bind="text: a"></p><p data-bind="text: (("></p>')).toThrow(
+      /text: \(\(/,
+    );
   });
 });

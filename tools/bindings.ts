@@ -34,8 +34,8 @@ export function bindingTexts(page: string): string[] {
 }
 
 /** A classic script defining `__vitrineBindings`: rewritten text → evaluator, with the body
- *  knockout gives it. Texts that do not compile are left to knockout, which reports them when
- *  it binds them. */
+ *  knockout gives it. The app page's policy allows no eval, so knockout could not compile a
+ *  text at run time: one that does not compile here fails the build, naming it. */
 export function bindingTable(page: string): string {
   const entries: string[] = [];
   for (const text of bindingTexts(page)) {
@@ -44,8 +44,8 @@ export function bindingTable(page: string): string {
       rewritten = ko.expressionRewriting.preProcessBindings(text, { valueAccessors: true });
       body = `with($context){with($data||{}){return{${rewritten}}}}`;
       new Function('$context', '$element', body);
-    } catch {
-      continue;
+    } catch (err) {
+      throw new Error(`binding text does not compile: "${text}" (${(err as Error).message})`);
     }
     entries.push(`${JSON.stringify(rewritten)}:function($context,$element){${body}}`);
   }

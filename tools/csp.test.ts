@@ -18,12 +18,10 @@ describe('content security policy', () => {
     expect(scriptHash(text)).toBe(`'sha256-${expected}'`);
   });
 
-  it('allows the package, eval for the binding parser and nothing inline but the hashes', () => {
+  it('allows scripts of the package and the hashed inline ones, no eval, nothing else inline', () => {
     const policy = contentSecurityPolicy(['a']);
-    expect(policy).toContain(`script-src 'self' 'unsafe-eval' ${scriptHash('a')};`);
-    expect(policy.split('; ').find((d) => d.startsWith('script-src'))).not.toContain(
-      'unsafe-inline',
-    );
+    const scripts = policy.split('; ').find((d) => d.startsWith('script-src'));
+    expect(scripts).toBe(`script-src 'self' ${scriptHash('a')}`);
   });
 
   it('rewrites the meta element for the app definition and the app settings, in page order', () => {

@@ -1,9 +1,10 @@
 // The app page's Content-Security-Policy. Scripts may come only from the package ('self'),
-// plus 'unsafe-eval' for knockout's binding parser, plus the inline scripts the page embeds
-// (the app definition and the optional app settings), each allowed by the sha256 hash of its
-// exact text. So whoever changes an inline script's text (the build, the packager embedding a
+// plus the inline scripts the page embeds (the app definition and the optional app settings),
+// each allowed by the sha256 hash of its exact text. So whoever changes an inline script's text (the build, the packager embedding a
 // document) must write the policy again: `withContentSecurityPolicy(html)` does both steps at
-// once, reading the inline scripts from the page and rewriting its CSP meta element.
+// once, reading the inline scripts from the page and rewriting its CSP meta element. No eval is
+// allowed: the build compiles knockout's binding evaluators into the start-up script
+// (tools/bindings.ts), so the binding parser never needs `new Function`.
 import { createHash } from 'node:crypto';
 
 /** Ids of the inline scripts whose hashes the policy allows. */
@@ -19,7 +20,7 @@ export function contentSecurityPolicy(inlineScripts: readonly string[]): string 
   const hashes = inlineScripts.map(scriptHash);
   return [
     "default-src 'self'",
-    ["script-src 'self' 'unsafe-eval'", ...hashes].join(' '),
+    ["script-src 'self'", ...hashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     'img-src * data: blob:',
     'frame-src *',
