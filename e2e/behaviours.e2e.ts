@@ -7,7 +7,6 @@ import {
   openPage,
   packageFixture,
   shot,
-  showPage,
   type PackagedApp,
 } from './fixtures/pages-harness';
 
@@ -55,6 +54,9 @@ test('the home screen starts the banner slider at the full width, 2:1', async ({
 test('a website frame fills the area between the bars within 2 s and follows rotation', async ({
   page,
 }) => {
+  // Time in the page runs on a controlled clock, so the 2 s are the page's timers, not the
+  // machine's speed.
+  await page.clock.install();
   await openApp(page, app);
   const fits = async () => {
     const header = await box(page, '.header_bar');
@@ -65,12 +67,13 @@ test('a website frame fills the area between the bars within 2 s and follows rot
       [frame.x, frame.y, frame.width, frame.y + frame.height].map(Math.round).join() === want.join()
     );
   };
-  const started = Date.now();
-  await showPage(page, 'website');
-  await expect.poll(fits, { timeout: 1000, intervals: [100] }).toBe(true);
-  expect(Date.now() - started).toBeLessThan(2500);
+  await page.clock.runFor(600); // the fragment handler is bound 500 ms after start
+  await page.evaluate(() => (location.hash = '#item-website'));
+  await page.clock.runFor(2000);
+  expect(await fits()).toBe(true);
   await page.setViewportSize({ width: 640, height: 360 });
-  await expect.poll(fits, { timeout: 1500, intervals: [100] }).toBe(true);
+  await page.clock.runFor(1000);
+  expect(await fits()).toBe(true);
 });
 
 test('the zoom bar enlarges the map and puts it back', async ({ page }) => {
