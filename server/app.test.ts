@@ -124,21 +124,15 @@ describe('SaveWebApp', () => {
   });
 
   it('refuses a body over the size limit with 413', async () => {
-    const dir = tempDir();
-    const small = await buildServer({
-      dataDir: dir,
-      editorKey: EDITOR_KEY,
-      maxBodyBytes: 4096,
-      wwwDir: dir + '/none',
-    });
+    const small = await testServer({ maxBodyBytes: 4096 });
     const res = await call(
-      small,
+      small.app,
       'SaveWebApp',
       { guid: APP, json: 'x'.repeat(5000) },
-      await editorCookie(small, APP),
+      await editorCookie(small.app, APP),
     );
     expect(res.statusCode).toBe(413);
-    await small.close();
+    await small.cleanup();
   });
 });
 

@@ -1,7 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { buildServer } from '../app';
-import { EDITOR_KEY, editorCookie, tempDir, testServer, type TestServer } from '../testing';
+import { editorCookie, testServer, type TestServer } from '../testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -132,25 +131,17 @@ describe('uploads', () => {
   });
 
   it('refuses a file over the upload limit with 413', async () => {
-    const dir = tempDir();
-    const small = await buildServer({
-      dataDir: dir,
-      editorKey: EDITOR_KEY,
-      maxUploadBytes: 1024,
-      wwwDir: dir + '/none',
-    });
+    const small = await testServer({ maxUploadBytes: 1024 });
+    const store = path.join(small.dataDir, 'files', 'appfiles');
     const body = multipart([{ name: 'big.png', bytes: Buffer.concat([PNG, Buffer.alloc(4096)]) }]);
-    const res = await small.inject({
+    const res = await small.app.inject({
       method: 'POST',
       url: '/WebAppUpload',
       payload: body.payload,
-      headers: { ...body.headers, cookie: await editorCookie(small, APP) },
+      headers: { ...body.headers, cookie: await editorCookie(small.app, APP) },
     });
     expect(res.statusCode).toBe(413);
-    expect(
-      existsSync(path.join(dir, 'files', 'appfiles')) &&
-        readdirSync(path.join(dir, 'files', 'appfiles')),
-    ).toEqual([]);
-    await small.close();
+    expect(existsSync(store) && readdirSync(store)).toEqual([]);
+    await small.cleanup();
   });
 });
