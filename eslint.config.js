@@ -28,4 +28,14 @@ export default tseslint.config(
       globals: { process: 'readonly', console: 'readonly', URL: 'readonly' },
     },
   },
+  {
+    // the service and the packaging code run without the build tools
+    files: ['server/**/*.ts', 'packaging/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/tools/**'], message: 'tools/ is for the build only.' }] },
+      ],
+    },
+  },
 );

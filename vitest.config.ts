@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     globals: true,
-    include: ['www/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: ['{contract,packaging,www,server,tools}/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

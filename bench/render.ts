@@ -7,7 +7,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { packageApp } from '../tools/packager';
+import { packageApp } from '../packaging/packager';
 
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { packageApp } from '../tools/packager';
+import { packageApp } from '../packaging/packager';
 
 const www = path.resolve('dist/www');
 const APP_ID = '5b0c7e2a-3f41-4c1d-9a7e-2b6f0d1e9c3a';

@@ -207,10 +207,14 @@ describe('editor page', () => {
       headers: { cookie: cookie.split(';')[0] },
     });
     expect(page.statusCode).toBe(200);
-    expect(page.body).toContain(
-      `<iframe class="internalapp" title="App preview" src="/main.html?uid=${APP}">`,
+    expect(page.body).toMatch(
+      new RegExp(`<iframe class="internalapp"[^>]* src="/main.html\\?uid=${APP}"`),
     );
-    expect(page.headers['content-security-policy']).toMatch(/script-src 'nonce-/);
+    expect(page.body).toContain(`data-uid="${APP}"`);
+    expect(page.body).not.toMatch(/<script(?![^>]* src=)/);
+    const policy = page.headers['content-security-policy'];
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).not.toMatch(/unsafe-inline|nonce-/);
   });
 
   it('opens a session from its own form, so the key need not be in the address', async () => {

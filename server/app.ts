@@ -27,6 +27,8 @@ export interface ServerOptions {
   databaseSchema?: string;
   /** The packaged app served at "/" and copied by builds (default dist/www). */
   wwwDir?: string;
+  /** The editor page's files as the build writes them (default dist/editor). */
+  editorDir?: string;
   /** Replaces the editor key stored at first start. */
   editorKey?: string;
   logger?: boolean;
@@ -53,6 +55,7 @@ const redactedUrl = (url: string) => url.replace(/([?&]key=)[^&]*/gi, '$1[redact
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const publicUrl = (options.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, '');
   const wwwDir = path.resolve(options.wwwDir ?? 'dist/www');
+  const editorDir = path.resolve(options.editorDir ?? 'dist/editor');
   const app = Fastify({
     bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -69,6 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     builder,
     editorKey: await editorKey(store, options.editorKey),
     publicUrl,
+    editorDir,
     allowPrivateFeeds: options.allowPrivateFeeds ?? false,
     secureCookies: publicUrl.startsWith('https:'),
     appCacheMs: store.dialect === 'sqlite' ? Number.POSITIVE_INFINITY : 1000,
@@ -112,6 +116,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
     appPageRoute(app, wwwDir, publicUrl);
   } else app.log.warn(`${wwwDir} does not exist: the app page is not served (run npm run build)`);
+  if (existsSync(editorDir)) {
+    await app.register(fastifyStatic, {
+      root: editorDir,
+      prefix: '/editor/',
+      decorateReply: false,
+      index: false,
+    });
+  } else
+    app.log.warn(`${editorDir} does not exist: the editor page is not served (run npm run build)`);
   await app.register(fastifyStatic, {
     root: files.dir,
     prefix: '/files/appfiles/',

@@ -4,7 +4,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { embedInPage } from '../tools/packager';
+import { embedInPage } from '../packaging/packager';
 import { packagedSettings } from './services';
 
 export function appPageRoute(app: FastifyInstance, wwwDir: string, publicUrl: string): void {

@@ -4,7 +4,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { zip, type Zippable } from 'fflate';
-import { packageApp } from '../tools/packager';
+import { packageApp } from '../packaging/packager';
 import type { FileStore } from './fileStore';
 import { newGuid } from './ids';
 import { packagedSettings } from './services';

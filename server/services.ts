@@ -11,6 +11,8 @@ export interface Services {
   builder: Builder;
   editorKey: EditorKey;
   publicUrl: string;
+  /** The editor page's built files. */
+  editorDir: string;
   allowPrivateFeeds: boolean;
   /** Whether cookies must carry Secure (the service is reached over https). */
   secureCookies: boolean;

@@ -10,6 +10,8 @@
 //   css/app_structure.css          www/css/structure/*.css joined in file-name order
 //   css/**                         every other file of www/css/ as is
 //   icons/, css/images/, css/fonts/  written by tools/assets
+// and the service's editor page into dist/editor/: the page files of server/editor/ (*.html,
+// *.css) as they are, and server/editor/editor.ts as js/editor.js.
 // Scripts are classic, never modules: Chromium refuses module scripts from file://.
 import { copyFile, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -17,11 +19,13 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { generateAssets } from './assets/index';
 import { bindingTable } from './bindings';
-import { withContentSecurityPolicy } from './csp';
+import { withContentSecurityPolicy } from '../packaging/csp';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const www = path.join(root, 'www');
 export const outDir = path.join(root, 'dist', 'www');
+const editorSource = path.join(root, 'server', 'editor');
+export const editorOutDir = path.join(root, 'dist', 'editor');
 
 /** Every file under `dir`, as paths relative to it, sorted so the order is stable. */
 async function filesUnder(dir: string): Promise<string[]> {
@@ -109,12 +113,20 @@ async function styles(to: string): Promise<void> {
   }
 }
 
-/** Puts the fresh folder in place of dist/www; another build may swap its own in meanwhile. */
-async function swapIn(fresh: string, old: string): Promise<void> {
+async function editorPage(to: string): Promise<void> {
+  await bundle(to, path.join(editorSource, 'editor.ts'), 'editor.js');
+  for (const file of await filesUnder(editorSource)) {
+    if (/^[^/]+\.(html|css)$/.test(file))
+      await copyFile(path.join(editorSource, file), path.join(to, file));
+  }
+}
+
+/** Puts the fresh folder in place of the target; another build may swap its own in meanwhile. */
+async function swapIn(fresh: string, target: string, old: string): Promise<void> {
   for (let tries = 1; ; tries++) {
-    await rename(outDir, old).catch(() => undefined);
+    await rename(target, old).catch(() => undefined);
     try {
-      await rename(fresh, outDir);
+      await rename(fresh, target);
       return;
     } catch (e) {
       if (tries === 3) throw e;
@@ -123,28 +135,37 @@ async function swapIn(fresh: string, old: string): Promise<void> {
   }
 }
 
-/** Builds into a fresh folder beside dist/www, then swaps it in, so that a server or a test
- *  reading dist/www meanwhile never sees it half written, and two builds never mix files. */
-export async function buildApp(): Promise<void> {
-  const fresh = `${outDir}.building-${process.pid}`;
-  const old = `${outDir}.old-${process.pid}`;
+/** Builds into a fresh folder beside the target, then swaps it in, so that a server or a test
+ *  reading the target meanwhile never sees it half written, and two builds never mix files. */
+async function buildInto(target: string, write: (fresh: string) => Promise<void>): Promise<void> {
+  const fresh = `${target}.building-${process.pid}`;
+  const old = `${target}.old-${process.pid}`;
   await rm(fresh, { recursive: true, force: true });
   await mkdir(fresh, { recursive: true });
   try {
-    const page = await appPage();
-    await scripts(fresh, page);
-    await pages(fresh, page);
-    await styles(fresh);
-    await generateAssets(fresh);
-    await swapIn(fresh, old);
+    await write(fresh);
+    await swapIn(fresh, target, old);
   } finally {
     await rm(fresh, { recursive: true, force: true });
     await rm(old, { recursive: true, force: true });
   }
 }
 
+export async function buildApp(): Promise<void> {
+  await buildInto(outDir, async (fresh) => {
+    const page = await appPage();
+    await scripts(fresh, page);
+    await pages(fresh, page);
+    await styles(fresh);
+    await generateAssets(fresh);
+  });
+  await buildInto(editorOutDir, editorPage);
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const started = Date.now();
   await buildApp();
-  console.log(`built ${path.relative(root, outDir)} in ${Date.now() - started} ms`);
+  console.log(
+    `built ${path.relative(root, outDir)} and ${path.relative(root, editorOutDir)} in ${Date.now() - started} ms`,
+  );
 }

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { packageApp } from './packager';
+import { packageApp } from '../packaging/packager';
 
 const wwwDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'www');
 
