@@ -4,6 +4,7 @@ import { modelGlobals, startupGlobals } from './engine/globals';
 import type { RootViewModel } from './engine/root';
 import { formsGlobals } from './library/formsGlobals';
 import { libraryGlobals } from './library/globals';
+import { pushGlobals } from './platform/push';
 import { screensGlobals } from './screens/globals';
 
 const records: object[] = [
@@ -12,6 +13,7 @@ const records: object[] = [
   modelGlobals,
   startupGlobals,
   screensGlobals,
+  pushGlobals,
 ];
 
 export function installGlobals(viewModel: RootViewModel): void {

@@ -2,12 +2,14 @@
 // library's ready actions first, then the root's start-up (so the first drawing already shows
 // the embedded app), then the bindings over the whole page.
 import ko from 'knockout';
+import { getViewModel } from './engine/root';
 import { vModel, whenReady } from './engine/startup';
 import { installGlobals } from './globals';
 import { startForms } from './library/formsGlobals';
 import { startLibrary } from './library/globals';
 import { isApp, isMobile } from './library/device';
 import { startAddToHomePrompt } from './platform/addToHome';
+import { startPush } from './platform/push';
 import { initBindings } from './screens/bindings';
 import { initFrame } from './screens/frame';
 import { usePrecompiledBindings } from './screens/precompiledBindings';
@@ -23,3 +25,4 @@ installGlobals(viewModel);
 whenReady(() => ko.applyBindings(viewModel, document.documentElement));
 startGlue();
 startAddToHomePrompt({ isApp, isMobile, window });
+startPush(() => getViewModel()?.app()?.id());
