@@ -44,6 +44,9 @@ async function main(): Promise<number> {
     wwwDir: path.join(dir, 'no-www'),
     editorKey: randomBytes(24).toString('base64url'),
     logger: false,
+    // the load repeats one order from one address: no limit, and every call is a new order
+    sendsPerMinute: 1e9,
+    duplicateWindowSeconds: 0,
   });
   try {
     const base = await app.listen({ port: 0, host: '127.0.0.1' });

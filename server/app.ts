@@ -6,7 +6,14 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_UPLOAD_BYTES } from './config';
+import rateLimit from '@fastify/rate-limit';
+import {
+  DEFAULT_DUPLICATE_WINDOW_SECONDS,
+  DEFAULT_MAX_BODY_BYTES,
+  DEFAULT_MAX_UPLOAD_BYTES,
+  DEFAULT_PUSH_REGISTRATIONS_PER_MINUTE,
+  DEFAULT_SENDS_PER_MINUTE,
+} from './config';
 import { appPageRoute } from './appPage';
 import { Builder } from './builds';
 import { publicCors } from './cors';
@@ -38,6 +45,12 @@ export interface ServerOptions {
   publicUrl?: string;
   maxBodyBytes?: number;
   maxUploadBytes?: number;
+  /** Calls per client address and minute of each of BuyProduct and SendForm. */
+  sendsPerMinute?: number;
+  /** Push registrations per client address and minute. */
+  pushRegistrationsPerMinute?: number;
+  /** The same order or form entry of an app within this many seconds is stored once. */
+  duplicateWindowSeconds?: number;
 }
 
 declare module 'fastify' {
@@ -76,6 +89,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowPrivateFeeds: options.allowPrivateFeeds ?? false,
     secureCookies: publicUrl.startsWith('https:'),
     appCacheMs: store.dialect === 'sqlite' ? Number.POSITIVE_INFINITY : 1000,
+    limits: {
+      sendsPerMinute: options.sendsPerMinute ?? DEFAULT_SENDS_PER_MINUTE,
+      pushRegistrationsPerMinute:
+        options.pushRegistrationsPerMinute ?? DEFAULT_PUSH_REGISTRATIONS_PER_MINUTE,
+    },
+    duplicateWindowMs: (options.duplicateWindowSeconds ?? DEFAULT_DUPLICATE_WINDOW_SECONDS) * 1000,
   };
   app.decorate('store', store);
   app.decorate('editorKeyCreated', services.editorKey.created);
@@ -103,6 +122,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.code(404).send({ message: `${req.method} ${redactedUrl(req.url)} not found` }),
   );
 
+  // One limiter for the whole service, off by default: each route that needs a limit names
+  // its own in its `config.rateLimit`, counted per client address.
+  await app.register(rateLimit, { global: false });
   await app.register(formbody);
   await app.register(multipart, {
     limits: {

@@ -28,6 +28,9 @@ describe('loadConfig', () => {
         QUIET: '1',
         MAX_BODY_BYTES: '2048',
         MAX_UPLOAD_BYTES: '4096',
+        SENDS_PER_MINUTE: '30',
+        PUSH_REGISTRATIONS_PER_MINUTE: '5',
+        DUPLICATE_WINDOW_SECONDS: '0',
       }),
     ).toMatchObject({
       port: 9000,
@@ -41,6 +44,9 @@ describe('loadConfig', () => {
       logger: false,
       maxBodyBytes: 2048,
       maxUploadBytes: 4096,
+      sendsPerMinute: 30,
+      pushRegistrationsPerMinute: 5,
+      duplicateWindowSeconds: 0,
     });
   });
 
@@ -53,6 +59,8 @@ describe('loadConfig', () => {
     [{ EDITOR_KEY: 'short' }, /EDITOR_KEY/],
     [{ ALLOW_PRIVATE_FEEDS: 'yes' }, /ALLOW_PRIVATE_FEEDS/],
     [{ MAX_UPLOAD_BYTES: '-1' }, /MAX_UPLOAD_BYTES/],
+    [{ SENDS_PER_MINUTE: '0' }, /SENDS_PER_MINUTE/],
+    [{ DUPLICATE_WINDOW_SECONDS: 'ten' }, /DUPLICATE_WINDOW_SECONDS/],
   ])('stops the start on %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -15,10 +15,19 @@ export interface ServiceConfig {
   logger: boolean;
   maxBodyBytes: number;
   maxUploadBytes: number;
+  sendsPerMinute: number;
+  pushRegistrationsPerMinute: number;
+  duplicateWindowSeconds: number;
 }
 
 export const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+// Per client address and minute, for each of BuyProduct and SendForm, and for push
+// registration: far above what the guests of a busy restaurant on one shared connection send.
+export const DEFAULT_SENDS_PER_MINUTE = 120;
+export const DEFAULT_PUSH_REGISTRATIONS_PER_MINUTE = 60;
+/** The same order or form entry of an app within this many seconds is stored once. */
+export const DEFAULT_DUPLICATE_WINDOW_SECONDS = 10;
 
 function integer(
   env: NodeJS.ProcessEnv,
@@ -86,6 +95,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       DEFAULT_MAX_UPLOAD_BYTES,
       1024,
       1024 * 1024 * 1024,
+    ),
+    sendsPerMinute: integer(env, 'SENDS_PER_MINUTE', DEFAULT_SENDS_PER_MINUTE, 1, 1_000_000),
+    pushRegistrationsPerMinute: integer(
+      env,
+      'PUSH_REGISTRATIONS_PER_MINUTE',
+      DEFAULT_PUSH_REGISTRATIONS_PER_MINUTE,
+      1,
+      1_000_000,
+    ),
+    duplicateWindowSeconds: integer(
+      env,
+      'DUPLICATE_WINDOW_SECONDS',
+      DEFAULT_DUPLICATE_WINDOW_SECONDS,
+      0,
+      3600,
     ),
   };
 }

@@ -30,12 +30,20 @@ export const methodSchemas = {
   GetEbayProduct: args({ link: nullableText(2048) }, []),
   GetWebMotorsProduct: args({ link: nullableText(2048) }, []),
   GetMercadoLivreProducts: args({ link: nullableText(2048) }, []),
-  BuyProduct: args({ guid: text(64), productSerialized: text(1024 * 1024) }),
-  SendForm: args({
-    guid: text(64),
-    formSerialized: text(1024 * 1024),
-    table: text(4 * 1024 * 1024),
-  }),
+  // `sendId`, optional, names one send of the app: a resend with the same id is stored once.
+  BuyProduct: args(
+    { guid: text(64), productSerialized: text(1024 * 1024), sendId: nullableText(64) },
+    ['guid', 'productSerialized'],
+  ),
+  SendForm: args(
+    {
+      guid: text(64),
+      formSerialized: text(1024 * 1024),
+      table: text(4 * 1024 * 1024),
+      sendId: nullableText(64),
+    },
+    ['guid', 'formSerialized', 'table'],
+  ),
 } as const;
 
 export type MethodName = keyof typeof methodSchemas;

@@ -18,6 +18,10 @@ export interface Services {
   secureCookies: boolean;
   /** How long a cached GetWebApp reply may be served without asking the database. */
   appCacheMs: number;
+  /** Calls per client address and minute of each public write. */
+  limits: { sendsPerMinute: number; pushRegistrationsPerMinute: number };
+  /** The same order or form entry of an app within this time is stored once. */
+  duplicateWindowMs: number;
 }
 
 /** The address of an app's page at this service. */

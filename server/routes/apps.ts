@@ -4,8 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { AppCache } from '../appCache';
 import { requireEditor } from '../editorAccess';
 import { parseAppId } from '../ids';
+import { perMinute } from '../limits';
 import { methodSchemas } from '../schemas';
 import { appLink, type Services } from '../services';
+import type { SendIdentity } from '../store/store';
 import { MethodError, ENDPOINT, jsonRecord, method } from './wire';
 
 function appIdArgument(value: unknown): string {
@@ -105,27 +107,51 @@ export function appMethods(app: FastifyInstance, s: Services): void {
     });
   });
 
-  method(app, 'BuyProduct', async (args) => {
-    const id = appIdArgument(args.guid);
-    const product = jsonRecord(args.productSerialized, 'productSerialized');
-    const customer = product.customer;
-    if (!customer || typeof customer !== 'object' || Array.isArray(customer)) {
-      throw new MethodError('productSerialized must hold the customer (name, email, tel)');
-    }
-    if (!(await s.store.getApp(id)))
-      throw new MethodError('no app is stored under this identifier', 404);
-    await s.store.addOrder(id, args.productSerialized as string);
-    return null;
-  });
+  const sends = perMinute(s.limits.sendsPerMinute);
 
-  method(app, 'SendForm', async (args) => {
-    const id = appIdArgument(args.guid);
-    const form = jsonRecord(args.formSerialized, 'formSerialized');
-    if (!Array.isArray(form.inputs))
-      throw new MethodError('formSerialized must hold the list of inputs');
-    if (!(await s.store.getApp(id)))
-      throw new MethodError('no app is stored under this identifier', 404);
-    await s.store.addFormEntry(id, args.formSerialized as string, args.table as string);
-    return null;
-  });
+  method(
+    app,
+    'BuyProduct',
+    async (args) => {
+      const id = appIdArgument(args.guid);
+      const product = jsonRecord(args.productSerialized, 'productSerialized');
+      const customer = product.customer;
+      if (!customer || typeof customer !== 'object' || Array.isArray(customer)) {
+        throw new MethodError('productSerialized must hold the customer (name, email, tel)');
+      }
+      if (!(await s.store.getApp(id)))
+        throw new MethodError('no app is stored under this identifier', 404);
+      await s.store.addOrder(id, args.productSerialized as string, visitorSend(args, s));
+      return null;
+    },
+    sends,
+  );
+
+  method(
+    app,
+    'SendForm',
+    async (args) => {
+      const id = appIdArgument(args.guid);
+      const form = jsonRecord(args.formSerialized, 'formSerialized');
+      if (!Array.isArray(form.inputs))
+        throw new MethodError('formSerialized must hold the list of inputs');
+      if (!(await s.store.getApp(id)))
+        throw new MethodError('no app is stored under this identifier', 404);
+      await s.store.addFormEntry(
+        id,
+        args.formSerialized as string,
+        args.table as string,
+        visitorSend(args, s),
+      );
+      return null;
+    },
+    sends,
+  );
+}
+
+/** How a repeated send is recognised: by the send id the app gives each order or entry (a
+ *  resend of a queued one carries the same), else by the same text within the window. */
+function visitorSend(args: Record<string, unknown>, s: Services): SendIdentity {
+  const sendId = parseAppId(args.sendId) ?? null;
+  return { sendId, duplicateWindowMs: s.duplicateWindowMs };
 }

@@ -4,13 +4,18 @@
 import type { FastifyInstance } from 'fastify';
 import { requireEditor } from '../editorAccess';
 import { newGuid, parseAppId } from '../ids';
+import { perMinute } from '../limits';
 import { pushRegisterSchema } from '../schemas';
 import type { Services } from '../services';
 
 const err = (code: string, message: string) => `ERR:${code}:${message}`;
 
 export function pushRoutes(app: FastifyInstance, s: Services): void {
-  app.post('/push/register.ashx', { schema: pushRegisterSchema }, async (req, reply) => {
+  const registerOptions = {
+    schema: pushRegisterSchema,
+    config: { rateLimit: perMinute(s.limits.pushRegistrationsPerMinute) },
+  };
+  app.post('/push/register.ashx', registerOptions, async (req, reply) => {
     const body = req.body as { AppId: string; RegId: string };
     const appId = parseAppId(body.AppId);
     if (!appId) return reply.code(400).send({ message: 'AppId must be an app identifier' });

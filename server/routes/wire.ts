@@ -1,5 +1,6 @@
 // The builder service's wire format: POST /webservice.asmx/<Method>, a JSON object of named
 // arguments, and a JSON reply whose member `d` holds the result.
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { methodSchemas, type MethodName } from '../schemas';
 
@@ -21,9 +22,16 @@ export type MethodHandler = (
   reply: FastifyReply,
 ) => Promise<unknown>;
 
-/** Registers one method; its result is wrapped as `{ d: result }` unless the handler already replied. */
-export function method(app: FastifyInstance, name: MethodName, handler: MethodHandler): void {
-  app.post(`${ENDPOINT}/${name}`, { schema: methodSchemas[name] }, async (req, reply) => {
+/** Registers one method; its result is wrapped as `{ d: result }` unless the handler already
+ *  replied. A method with a `rateLimit` is limited per client address. */
+export function method(
+  app: FastifyInstance,
+  name: MethodName,
+  handler: MethodHandler,
+  rateLimit?: RateLimitOptions,
+): void {
+  const options = { schema: methodSchemas[name], ...(rateLimit ? { config: { rateLimit } } : {}) };
+  app.post(`${ENDPOINT}/${name}`, options, async (req, reply) => {
     const result = await handler(req.body as Record<string, unknown>, req, reply);
     if (reply.sent) return reply;
     return { d: result ?? null };

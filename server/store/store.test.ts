@@ -104,6 +104,37 @@ describe.each(targets)('store on %s', (dialect, make) => {
     expect(await store.countVisitorData(A)).toEqual({ orders: 2, formEntries: 1 });
   });
 
+  it('stores a repeated order or entry once: same send id at any time, same text within the window', async () => {
+    await store.saveApp(A, '{}', meta);
+    await store.saveApp(B, '{}', meta);
+    const id1 = '0f8fad5b-d9cb-469f-a165-70867728950e';
+    const id2 = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+    const window10s = (sendId: string | null) => ({ sendId, duplicateWindowMs: 10_000 });
+    const order = '{"name":"Pão","customer":{"name":"Ana"}}';
+    const t0 = Date.now();
+    const at = (ms: number) => vi.spyOn(Date, 'now').mockReturnValue(t0 + ms);
+    try {
+      at(0);
+      expect(await store.addOrder(A, order, window10s(id1))).toBe(true);
+      at(3_000);
+      expect(await store.addOrder(A, order, window10s(null))).toBe(false); // a double tap
+      expect(await store.addOrder(A, order, window10s(id2))).toBe(false);
+      expect(await store.addOrder(B, order, window10s(null))).toBe(true); // another app
+      at(60_000);
+      expect(await store.addOrder(A, order, window10s(id1))).toBe(false); // a late resend
+      expect(await store.addOrder(A, order, window10s(id2))).toBe(true); // ordered again
+      expect(await store.addOrder(A, '{"name":"Bolo","customer":{}}', window10s(id2))).toBe(false);
+      at(61_000);
+      const entry = ['{"inputs":[],"formname":"Opinion"}', '<table></table>'] as const;
+      expect(await store.addFormEntry(A, ...entry, window10s(id1))).toBe(true);
+      expect(await store.addFormEntry(A, entry[0], '<table>x</table>', window10s(null))).toBe(true);
+      expect(await store.addFormEntry(A, ...entry, window10s(null))).toBe(false);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(await store.countVisitorData(A)).toEqual({ orders: 2, formEntries: 2 });
+  });
+
   it('keeps one push registration per app and id, and queues a message for each', async () => {
     await store.saveApp(A, '{}', meta);
     await store.registerPush(A, 'reg-1');

@@ -1,6 +1,7 @@
 // The service's storage: one interface over SQLite (a file in the data folder) or PostgreSQL.
 // Callers hand in identifiers already checked (canonical GUIDs) and texts already parsed
 // where they must be JSON; every value travels as a statement parameter.
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db';
@@ -72,6 +73,18 @@ export interface EditorSession {
   appId: string;
   expiresAt: number;
 }
+
+/**
+ * How a repeated order or form entry is recognised: the same send id of the same app at any
+ * time (the app keeps one per send, also when it sends a queued one again later), or the same
+ * text for the same app within `duplicateWindowMs` (a double tap sends twice).
+ */
+export interface SendIdentity {
+  sendId: string | null;
+  duplicateWindowMs: number;
+}
+
+const ONCE_BY_ID: SendIdentity = { sendId: null, duplicateWindowMs: 0 };
 
 export interface StoreOptions {
   dataDir: string;
@@ -156,12 +169,13 @@ export class Store {
 
   // What visitors send
 
-  async addOrder(appId: string, product: string): Promise<void> {
-    await this.db.run('INSERT INTO orders (app_id, product, created_at) VALUES (?, ?, ?)', [
-      appId,
-      product,
-      Date.now(),
-    ]);
+  /** Stores an order unless it repeats one (see SendIdentity); answers whether it stored it. */
+  async addOrder(
+    appId: string,
+    product: string,
+    send: SendIdentity = ONCE_BY_ID,
+  ): Promise<boolean> {
+    return this.addOnce('orders', ['product'], appId, [product], send);
   }
 
   async listOrders(appId: string): Promise<Order[]> {
@@ -172,11 +186,37 @@ export class Store {
     return rows.map((r) => ({ ...r, product: JSON.parse(r.product) }));
   }
 
-  async addFormEntry(appId: string, form: string, table: string): Promise<void> {
-    await this.db.run(
-      'INSERT INTO form_entries (app_id, form, summary_table, created_at) VALUES (?, ?, ?, ?)',
-      [appId, form, table, Date.now()],
+  /** Stores a form entry unless it repeats one (see SendIdentity); answers whether it stored it. */
+  async addFormEntry(
+    appId: string,
+    form: string,
+    table: string,
+    send: SendIdentity = ONCE_BY_ID,
+  ): Promise<boolean> {
+    return this.addOnce('form_entries', ['form', 'summary_table'], appId, [form, table], send);
+  }
+
+  // One statement checks and inserts, so that two calls of one service never both store.
+  private async addOnce(
+    table: 'orders' | 'form_entries',
+    columns: readonly string[],
+    appId: string,
+    values: readonly string[],
+    send: SendIdentity,
+  ): Promise<boolean> {
+    const now = Date.now();
+    const digest = createHash('sha256').update(JSON.stringify(values)).digest('hex');
+    const since = send.duplicateWindowMs > 0 ? now - send.duplicateWindowMs : now + 1;
+    const names = [...columns, 'app_id', 'digest', 'send_id', 'created_at'].join(', ');
+    const marks = [...columns, 'app_id', 'digest', 'send_id', 'created_at'].map(() => '?');
+    const changes = await this.db.run(
+      `INSERT INTO ${table} (${names}) SELECT ${marks.join(', ')}
+       WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE app_id = ?
+         AND ((digest = ? AND created_at >= ?) OR send_id = ?))
+       ON CONFLICT DO NOTHING`,
+      [...values, appId, digest, send.sendId, now, appId, digest, since, send.sendId],
     );
+    return changes > 0;
   }
 
   async listFormEntries(appId: string): Promise<FormEntry[]> {
