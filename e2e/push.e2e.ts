@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildServer } from '../server/app';
-import { packageApp } from '../tools/packager';
+import { packageApp } from '../packaging/packager';
 
 let service: FastifyInstance;
 let folder: string;
