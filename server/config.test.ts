@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { loadConfig } from './config';
+import { configWarnings, loadConfig } from './config';
 
 describe('loadConfig', () => {
   it('has defaults for a fresh machine: SQLite under ./data on 127.0.0.1:8080', () => {
@@ -23,7 +23,7 @@ describe('loadConfig', () => {
         DATABASE_URL: 'postgres://u:p@db/vitrine',
         DATABASE_SCHEMA: 'shop_1',
         PUBLIC_URL: 'https://apps.example.com/',
-        EDITOR_KEY: 'k'.repeat(20),
+        EDITOR_KEY: 'k'.repeat(32),
         ALLOW_PRIVATE_FEEDS: 'true',
         QUIET: '1',
         MAX_BODY_BYTES: '2048',
@@ -39,7 +39,7 @@ describe('loadConfig', () => {
       databaseUrl: 'postgres://u:p@db/vitrine',
       databaseSchema: 'shop_1',
       publicUrl: 'https://apps.example.com',
-      editorKey: 'k'.repeat(20),
+      editorKey: 'k'.repeat(32),
       allowPrivateFeeds: true,
       logger: false,
       maxBodyBytes: 2048,
@@ -57,11 +57,19 @@ describe('loadConfig', () => {
     [{ DATABASE_SCHEMA: 'x; DROP TABLE apps' }, /DATABASE_SCHEMA/],
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
     [{ EDITOR_KEY: 'short' }, /EDITOR_KEY/],
+    [{ EDITOR_KEY: 'k'.repeat(31) }, /EDITOR_KEY must be at least 32/],
     [{ ALLOW_PRIVATE_FEEDS: 'yes' }, /ALLOW_PRIVATE_FEEDS/],
     [{ MAX_UPLOAD_BYTES: '-1' }, /MAX_UPLOAD_BYTES/],
     [{ SENDS_PER_MINUTE: '0' }, /SENDS_PER_MINUTE/],
     [{ DUPLICATE_WINDOW_SECONDS: 'ten' }, /DUPLICATE_WINDOW_SECONDS/],
   ])('stops the start on %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('warns at start when loopback feeds are allowed, and only then', () => {
+    expect(configWarnings(loadConfig({}))).toEqual([]);
+    expect(configWarnings(loadConfig({ ALLOW_PRIVATE_FEEDS: 'true' }))).toEqual([
+      expect.stringMatching(/ALLOW_PRIVATE_FEEDS.*loopback/),
+    ]);
   });
 });

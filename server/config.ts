@@ -28,6 +28,8 @@ export const DEFAULT_SENDS_PER_MINUTE = 120;
 export const DEFAULT_PUSH_REGISTRATIONS_PER_MINUTE = 60;
 /** The same order or form entry of an app within this many seconds is stored once. */
 export const DEFAULT_DUPLICATE_WINDOW_SECONDS = 10;
+/** Shorter keys can be guessed; the key made at first start has 43 characters. */
+export const MIN_EDITOR_KEY_LENGTH = 32;
 
 function integer(
   env: NodeJS.ProcessEnv,
@@ -74,8 +76,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   if (!/^https?:\/\/[^/]+/.test(publicUrl))
     throw new Error('PUBLIC_URL must be an http:// or https:// address');
   const editorKey = optional(env, 'EDITOR_KEY');
-  if (editorKey !== undefined && editorKey.length < 16) {
-    throw new Error('EDITOR_KEY must be at least 16 characters long');
+  if (editorKey !== undefined && editorKey.length < MIN_EDITOR_KEY_LENGTH) {
+    throw new Error(`EDITOR_KEY must be at least ${MIN_EDITOR_KEY_LENGTH} characters long`);
   }
   return {
     port,
@@ -112,4 +114,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       3600,
     ),
   };
+}
+
+/** What the operator should know about settings that are allowed but risky. */
+export function configWarnings(config: ServiceConfig): string[] {
+  const warnings: string[] = [];
+  if (config.allowPrivateFeeds) {
+    warnings.push(
+      'ALLOW_PRIVATE_FEEDS is set: any visitor can make GetRSS fetch loopback addresses of this machine. Use it for local test feeds only.',
+    );
+  }
+  return warnings;
 }

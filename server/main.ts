@@ -1,9 +1,10 @@
 // `npm start`: the service on the configured address, until it is stopped.
 import { buildServer } from './app';
-import { loadConfig } from './config';
+import { configWarnings, loadConfig } from './config';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  for (const warning of configWarnings(config)) console.warn(`Warning: ${warning}`);
   const app = await buildServer(config);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -1,36 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DEFAULT_LIMITS, FetchError, isPrivateAddress, safeFetch } from './safeFetch';
-
-describe('isPrivateAddress', () => {
-  it.each([
-    ['127.0.0.1', true],
-    ['10.1.2.3', true],
-    ['172.20.0.1', true],
-    ['192.168.1.1', true],
-    ['169.254.169.254', true],
-    ['100.64.0.1', true],
-    ['0.0.0.0', true],
-    ['::1', true],
-    ['::', true],
-    ['fe80::1', true],
-    ['fd00::1', true],
-    ['::ffff:127.0.0.1', true],
-    ['::ffff:7f00:1', true],
-    ['not an address', true],
-    ['93.184.216.34', false],
-    ['172.32.0.1', false],
-    ['2606:4700::1111', false],
-    ['::ffff:93.184.216.34', false],
-  ])('%s → %s', (address, expected) => {
-    expect(isPrivateAddress(address)).toBe(expected);
-  });
-});
+import { DEFAULT_LIMITS, FetchError, safeFetch } from './safeFetch';
 
 describe('safeFetch', () => {
   let server: http.Server;
   let base: string;
-  const open = { ...DEFAULT_LIMITS, allowPrivate: true };
+  const open = { ...DEFAULT_LIMITS, allowLoopback: true };
 
   beforeAll(async () => {
     server = http.createServer((req, res) => {
@@ -58,6 +33,8 @@ describe('safeFetch', () => {
     ['a loopback address', () => `${base}/feed`, true],
     ['localhost by name', () => `${base.replace('127.0.0.1', 'localhost')}/feed`, true],
     ['an IPv6 loopback literal', () => 'http://[::1]/feed', true],
+    ['an IPv4-compatible IPv6 literal', () => 'http://[::127.0.0.1]/feed', true],
+    ['a 6to4 literal of loopback', () => 'http://[2002:7f00:1::]/feed', true],
     ['a file address', () => 'file:///etc/passwd', true],
     ['an address with credentials', () => 'http://user:pw@example.com/', true],
     ['not an address', () => 'feed', true],
@@ -75,5 +52,15 @@ describe('safeFetch', () => {
     ['an error status', '/gone', {}, /404/],
   ])('fails on %s', async (_what, path, limits, message) => {
     await expect(safeFetch(base + path, { ...open, ...limits })).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['a private address', 'http://10.0.0.1/'],
+    ['the metadata address', 'http://169.254.169.254/latest/meta-data/'],
+    ['a unique-local IPv6 address', 'http://[fd00::1]/'],
+  ])('refuses %s even with loopback allowed', async (_what, url) => {
+    const err = await safeFetch(url, open).catch((e) => e);
+    expect(err).toBeInstanceOf(FetchError);
+    expect(err.refused).toBe(true);
   });
 });

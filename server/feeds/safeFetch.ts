@@ -5,7 +5,8 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
-import { BlockList, isIP } from 'node:net';
+import { isIP } from 'node:net';
+import { isLoopbackAddress, isPrivateAddress } from './addresses';
 
 export class FetchError extends Error {
   constructor(
@@ -21,61 +22,23 @@ export interface FetchLimits {
   timeoutMs: number;
   maxBytes: number;
   maxRedirects: number;
-  /** Lets loopback and private addresses through (local test servers). */
-  allowPrivate: boolean;
+  /** Lets loopback addresses through (local test servers); private ones stay refused. */
+  allowLoopback: boolean;
 }
 
 export const DEFAULT_LIMITS: FetchLimits = {
   timeoutMs: 8000,
   maxBytes: 2 * 1024 * 1024,
   maxRedirects: 3,
-  allowPrivate: false,
+  allowLoopback: false,
 };
 
-const blocked = new BlockList();
-for (const [net, bits] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.0.0.0', 24],
-  ['192.0.2.0', 24],
-  ['192.168.0.0', 16],
-  ['198.18.0.0', 15],
-  ['198.51.100.0', 24],
-  ['203.0.113.0', 24],
-  ['224.0.0.0', 4],
-  ['240.0.0.0', 4],
-] as const) {
-  blocked.addSubnet(net, bits, 'ipv4');
-}
-for (const [net, bits] of [
-  ['::', 128],
-  ['::1', 128],
-  ['64:ff9b::', 96],
-  ['100::', 64],
-  ['2001:db8::', 32],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['ff00::', 8],
-] as const) {
-  blocked.addSubnet(net, bits, 'ipv6');
+/** Whether a fetch may connect to this address. */
+function reachable(address: string, limits: FetchLimits): boolean {
+  return !isPrivateAddress(address) || (limits.allowLoopback && isLoopbackAddress(address));
 }
 
-/** True for loopback, private, link-local, shared, documentation, multicast and reserved addresses. */
-export function isPrivateAddress(address: string): boolean {
-  const family = isIP(address);
-  if (family === 4) return blocked.check(address, 'ipv4');
-  if (family !== 6) return true;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return blocked.check(mapped[1], 'ipv4');
-  if (/^::ffff:/i.test(address)) return true;
-  return blocked.check(address, 'ipv6');
-}
-
-function checkedLookup(allowPrivate: boolean) {
+function checkedLookup(limits: FetchLimits) {
   return (
     hostname: string,
     options: object,
@@ -84,7 +47,7 @@ function checkedLookup(allowPrivate: boolean) {
     dnsLookup(hostname, { ...options, all: true }, (err, addresses) => {
       if (err) return callback(err, '');
       const list = addresses as LookupAddress[];
-      const bad = list.find((a) => !allowPrivate && isPrivateAddress(a.address));
+      const bad = list.find((a) => !reachable(a.address, limits));
       if (bad || list.length === 0) {
         return callback(new FetchError(`the address of ${hostname} is not a public one`, true), '');
       }
@@ -105,7 +68,7 @@ function get(
       url,
       {
         signal,
-        lookup: checkedLookup(limits.allowPrivate) as never,
+        lookup: checkedLookup(limits) as never,
         headers: {
           accept: 'application/rss+xml, application/atom+xml, application/xml, text/xml, */*',
           'accept-encoding': 'identity',
@@ -155,7 +118,7 @@ export async function safeFetch(
       throw new FetchError('addresses with credentials are refused', true);
     const host = url.hostname.replace(/^\[|\]$/g, '');
     // The lookup hook is skipped for literal addresses, so those are checked here.
-    if (isIP(host) && !limits.allowPrivate && isPrivateAddress(host)) {
+    if (isIP(host) && !reachable(host, limits)) {
       throw new FetchError(`${host} is not a public address`, true);
     }
     let res;

@@ -8,7 +8,7 @@ import type { Services } from '../services';
 import { MethodError, method } from './wire';
 
 export function outsideMethods(app: FastifyInstance, s: Services): void {
-  const limits = { ...DEFAULT_LIMITS, allowPrivate: s.allowPrivateFeeds };
+  const limits = { ...DEFAULT_LIMITS, allowLoopback: s.allowPrivateFeeds };
 
   method(app, 'GetRSS', async (args) => {
     let body: Buffer;

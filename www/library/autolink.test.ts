@@ -31,6 +31,13 @@ describe('autolink', () => {
     expect(html).not.toMatch(/onclick|script/);
   });
 
+  it('shows the sanitised text of markup the linker cannot read, without throwing', () => {
+    const html = autolink('<scr<script>ipt>alert(1)</scr</script>ipt> see example.com');
+    expect(html).toContain('ipt&gt;alert(1)');
+    expect(html).toContain('see example.com');
+    expect(html).not.toMatch(/<script/);
+  });
+
   it('does not link addresses that are already links', () => {
     expect(links('<a href="https://a.example">a.example</a>')).toEqual([
       ['a.example', 'https://a.example'],

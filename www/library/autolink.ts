@@ -14,7 +14,15 @@ const formatHref = {
   hashtag: (href: string) => `${site()}/search?q=${encodeURIComponent(href)}`,
 };
 
+/** The text as sanitised markup with its links made; markup the linker cannot read keeps no links. */
 export function autolink(text: string): string {
   if (!text) return '';
-  return sanitizeHtml(linkifyHtml(String(text), { formatHref, target: '_blank' }));
+  let linked: string;
+  try {
+    linked = linkifyHtml(String(text), { formatHref, target: '_blank' });
+  } catch {
+    // The linker's tokenizer gives up on some broken markup ("<scr<script>ipt>…</scr</script>ipt>").
+    linked = String(text);
+  }
+  return sanitizeHtml(linked);
 }
