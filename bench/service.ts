@@ -1,7 +1,8 @@
 // Service load on loopback: GetWebApp, SendForm and BuyProduct under autocannon, ~5 s each
 // (BENCH_SECONDS), printing requests per second and p99 latency; then every order and form
-// entry that was answered with success must be in the database. Goal: GetWebApp at 5,000
-// requests per second or more, with no error. Exits non-zero when a check fails.
+// entry that was answered with success must be in the database. Goals: GetWebApp at 5,000
+// requests per second or more, with no error; SendForm at 5,000 or more with every commit
+// flushed to disk (SQLite synchronous = FULL). Exits non-zero when a check fails.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import autocannon from 'autocannon';
 import { buildServer } from '../server/app';
 
 const GOAL_RPS = 5000;
+const SEND_FORM_GOAL_RPS = 5000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 
 interface Figures {
@@ -86,6 +88,10 @@ async function main(): Promise<number> {
     check(
       rps >= GOAL_RPS && get.failed === 0,
       `GetWebApp ${Math.round(rps)} answered per second (goal ${GOAL_RPS}), ${get.failed} failed`,
+    );
+    check(
+      send.ok / seconds >= SEND_FORM_GOAL_RPS,
+      `SendForm ${Math.round(send.ok / seconds)} stored per second, each flushed to disk (goal ${SEND_FORM_GOAL_RPS})`,
     );
     check(
       send.failed === 0 && buy.failed === 0,

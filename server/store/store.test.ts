@@ -179,4 +179,22 @@ describe.each(targets)('store on %s', (dialect, make) => {
   it('refuses an order for an app it does not hold (foreign key)', async () => {
     await expect(store.addOrder(B, '{}')).rejects.toThrow();
   });
+
+  it('keeps concurrent writes apart: one that fails takes back only itself', async () => {
+    await store.saveApp(A, '{}', meta);
+    const results = await Promise.allSettled([
+      store.addOrder(A, '{"n":1}'),
+      store.addOrder(B, '{"n":2}'),
+      store.addFormEntry(A, '{"inputs":[]}', '<table></table>'),
+      store.addOrder(A, '{"n":3}'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect((await store.listOrders(A)).map((o) => o.product)).toEqual([{ n: 1 }, { n: 3 }]);
+    expect(await store.listFormEntries(A)).toHaveLength(1);
+  });
 });
