@@ -8,6 +8,7 @@ const benches = [
   ['app page size', 'tools/sizeBudget.ts'],
   ['first render', 'bench/render.ts'],
   ['service load', 'bench/service.ts'],
+  ['service under hostile feeds', 'bench/feeds.ts'],
 ];
 
 let failed = 0;

@@ -8,6 +8,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import {
+  type Bounds,
+  DEFAULT_BOUNDS,
   DEFAULT_DUPLICATE_WINDOW_SECONDS,
   DEFAULT_MAX_BODY_BYTES,
   DEFAULT_MAX_UPLOAD_BYTES,
@@ -51,6 +53,8 @@ export interface ServerOptions {
   pushRegistrationsPerMinute?: number;
   /** The same order or form entry of an app within this many seconds is stored once. */
   duplicateWindowSeconds?: number;
+  /** Bounds on anonymous callers; each one left out keeps its default. */
+  bounds?: Partial<Bounds>;
 }
 
 declare module 'fastify' {
@@ -95,6 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         options.pushRegistrationsPerMinute ?? DEFAULT_PUSH_REGISTRATIONS_PER_MINUTE,
     },
     duplicateWindowMs: (options.duplicateWindowSeconds ?? DEFAULT_DUPLICATE_WINDOW_SECONDS) * 1000,
+    bounds: { ...DEFAULT_BOUNDS, ...options.bounds },
   };
   app.decorate('store', store);
   app.decorate('editorKeyCreated', services.editorKey.created);

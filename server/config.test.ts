@@ -31,6 +31,12 @@ describe('loadConfig', () => {
         SENDS_PER_MINUTE: '30',
         PUSH_REGISTRATIONS_PER_MINUTE: '5',
         DUPLICATE_WINDOW_SECONDS: '0',
+        FEED_FETCHES_PER_CLIENT: '3',
+        FEED_FETCHES_AT_ONCE: '30',
+        MAX_ENTRY_BYTES: '2048',
+        ENTRIES_PER_APP_HOUR: '50',
+        MAX_REGISTRATION_ID_LENGTH: '256',
+        REGISTRATIONS_PER_APP_HOUR: '60',
       }),
     ).toMatchObject({
       port: 9000,
@@ -47,6 +53,14 @@ describe('loadConfig', () => {
       sendsPerMinute: 30,
       pushRegistrationsPerMinute: 5,
       duplicateWindowSeconds: 0,
+      bounds: {
+        feedFetchesPerClient: 3,
+        feedFetchesAtOnce: 30,
+        maxEntryBytes: 2048,
+        entriesPerAppHour: 50,
+        maxRegistrationIdLength: 256,
+        registrationsPerAppHour: 60,
+      },
     });
   });
 
@@ -62,6 +76,8 @@ describe('loadConfig', () => {
     [{ MAX_UPLOAD_BYTES: '-1' }, /MAX_UPLOAD_BYTES/],
     [{ SENDS_PER_MINUTE: '0' }, /SENDS_PER_MINUTE/],
     [{ DUPLICATE_WINDOW_SECONDS: 'ten' }, /DUPLICATE_WINDOW_SECONDS/],
+    [{ FEED_FETCHES_PER_CLIENT: '0' }, /FEED_FETCHES_PER_CLIENT/],
+    [{ ENTRIES_PER_APP_HOUR: 'many' }, /ENTRIES_PER_APP_HOUR/],
   ])('stops the start on %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

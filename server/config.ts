@@ -18,7 +18,32 @@ export interface ServiceConfig {
   sendsPerMinute: number;
   pushRegistrationsPerMinute: number;
   duplicateWindowSeconds: number;
+  bounds: Bounds;
 }
+
+/** Bounds on what anonymous callers can make the service do or store. */
+export interface Bounds {
+  /** GetRSS calls under way at once from one client address, and in all. */
+  feedFetchesPerClient: number;
+  feedFetchesAtOnce: number;
+  /** Largest order or form entry (with its summary table), in bytes of text. */
+  maxEntryBytes: number;
+  /** Orders, and form entries, that one app accepts per hour (each counted apart). */
+  entriesPerAppHour: number;
+  /** Longest push registration id. */
+  maxRegistrationIdLength: number;
+  /** New push registrations that one app accepts per hour. */
+  registrationsPerAppHour: number;
+}
+
+export const DEFAULT_BOUNDS: Bounds = {
+  feedFetchesPerClient: 2,
+  feedFetchesAtOnce: 16,
+  maxEntryBytes: 64 * 1024,
+  entriesPerAppHour: 1000,
+  maxRegistrationIdLength: 1024,
+  registrationsPerAppHour: 1000,
+};
 
 export const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -113,6 +138,50 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       0,
       3600,
     ),
+    bounds: {
+      feedFetchesPerClient: integer(
+        env,
+        'FEED_FETCHES_PER_CLIENT',
+        DEFAULT_BOUNDS.feedFetchesPerClient,
+        1,
+        1000,
+      ),
+      feedFetchesAtOnce: integer(
+        env,
+        'FEED_FETCHES_AT_ONCE',
+        DEFAULT_BOUNDS.feedFetchesAtOnce,
+        1,
+        10_000,
+      ),
+      maxEntryBytes: integer(
+        env,
+        'MAX_ENTRY_BYTES',
+        DEFAULT_BOUNDS.maxEntryBytes,
+        1024,
+        4 * 1024 * 1024,
+      ),
+      entriesPerAppHour: integer(
+        env,
+        'ENTRIES_PER_APP_HOUR',
+        DEFAULT_BOUNDS.entriesPerAppHour,
+        1,
+        100_000_000,
+      ),
+      maxRegistrationIdLength: integer(
+        env,
+        'MAX_REGISTRATION_ID_LENGTH',
+        DEFAULT_BOUNDS.maxRegistrationIdLength,
+        64,
+        4096,
+      ),
+      registrationsPerAppHour: integer(
+        env,
+        'REGISTRATIONS_PER_APP_HOUR',
+        DEFAULT_BOUNDS.registrationsPerAppHour,
+        1,
+        100_000_000,
+      ),
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 // What the routes share: the storage, the file store, the build jobs, the editor key and the
 // settings in force. Built once by buildServer.
 import type { Builder } from './builds';
+import type { Bounds } from './config';
 import type { EditorKey } from './editorAccess';
 import type { FileStore } from './fileStore';
 import type { Store } from './store/store';
@@ -22,6 +23,8 @@ export interface Services {
   limits: { sendsPerMinute: number; pushRegistrationsPerMinute: number };
   /** The same order or form entry of an app within this time is stored once. */
   duplicateWindowMs: number;
+  /** Bounds on what anonymous callers can make the service do or store. */
+  bounds: Bounds;
 }
 
 /** The address of an app's page at this service. */

@@ -57,11 +57,8 @@ function checkedLookup(limits: FetchLimits) {
   };
 }
 
-function get(
-  url: URL,
-  limits: FetchLimits,
-  signal: AbortSignal,
-): Promise<{ status: number; location?: string; body: Buffer }> {
+/** The response of one GET, as soon as its head arrives. */
+function get(url: URL, limits: FetchLimits, signal: AbortSignal): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
     const client = url.protocol === 'https:' ? https : http;
     const req = client.get(
@@ -74,36 +71,51 @@ function get(
           'accept-encoding': 'identity',
         },
       },
-      (res) => {
-        const status = res.statusCode ?? 0;
-        if (status >= 300 && status < 400 && res.headers.location) {
-          res.resume();
-          return resolve({ status, location: res.headers.location, body: Buffer.alloc(0) });
-        }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > limits.maxBytes) {
-            reject(new FetchError(`the answer is larger than ${limits.maxBytes} bytes`, false));
-            res.destroy();
-            return;
-          }
-          chunks.push(chunk);
-        });
-        res.on('end', () => resolve({ status, body: Buffer.concat(chunks) }));
-        res.on('error', reject);
-      },
+      resolve,
     );
     req.on('error', reject);
   });
 }
 
-/** The body of a successful GET of a public http(s) address. */
-export async function safeFetch(
+const upstreamError = (err: unknown, signal: AbortSignal) =>
+  err instanceof FetchError
+    ? err
+    : new FetchError(
+        signal.aborted
+          ? 'the source did not answer in time'
+          : `the source failed: ${(err as Error).message}`,
+        false,
+      );
+
+/** The body's chunks as they arrive, failing once they pass the size limit. */
+async function* limitedBody(
+  res: http.IncomingMessage,
+  limits: FetchLimits,
+  signal: AbortSignal,
+): AsyncGenerator<Buffer> {
+  let size = 0;
+  try {
+    for await (const chunk of res as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limits.maxBytes)
+        throw new FetchError(`the answer is larger than ${limits.maxBytes} bytes`, false);
+      yield chunk;
+    }
+  } catch (err) {
+    throw upstreamError(err, signal);
+  }
+}
+
+/**
+ * GETs a public http(s) address and hands the successful answer's body, chunk by chunk, to
+ * `read`; the connection closes when `read` settles, whether or not it read everything.
+ * Failures of the fetch itself are FetchErrors; whatever `read` throws passes unchanged.
+ */
+export async function fetchBody<T>(
   address: string,
-  limits: FetchLimits = DEFAULT_LIMITS,
-): Promise<Buffer> {
+  limits: FetchLimits,
+  read: (body: AsyncIterable<Buffer>) => Promise<T>,
+): Promise<T> {
   const signal = AbortSignal.timeout(limits.timeoutMs);
   let url: URL;
   try {
@@ -121,25 +133,36 @@ export async function safeFetch(
     if (isIP(host) && !reachable(host, limits)) {
       throw new FetchError(`${host} is not a public address`, true);
     }
-    let res;
+    let res: http.IncomingMessage;
     try {
       res = await get(url, limits, signal);
     } catch (err) {
-      if (err instanceof FetchError) throw err;
-      throw new FetchError(
-        signal.aborted
-          ? 'the source did not answer in time'
-          : `the source failed: ${(err as Error).message}`,
-        false,
-      );
+      throw upstreamError(err, signal);
     }
-    if (res.location) {
+    const status = res.statusCode ?? 0;
+    if (status >= 300 && status < 400 && res.headers.location) {
+      res.destroy();
       if (hop >= limits.maxRedirects) throw new FetchError('too many redirects', false);
-      url = new URL(res.location, url);
+      url = new URL(res.headers.location, url);
       continue;
     }
-    if (res.status < 200 || res.status >= 300)
-      throw new FetchError(`the source answered ${res.status}`, false);
-    return res.body;
+    if (status < 200 || status >= 300) {
+      res.destroy();
+      throw new FetchError(`the source answered ${status}`, false);
+    }
+    try {
+      return await read(limitedBody(res, limits, signal));
+    } finally {
+      res.destroy();
+    }
   }
+}
+
+/** The whole body of a successful GET of a public http(s) address. */
+export function safeFetch(address: string, limits: FetchLimits = DEFAULT_LIMITS): Promise<Buffer> {
+  return fetchBody(address, limits, async (body) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of body) chunks.push(chunk);
+    return Buffer.concat(chunks);
+  });
 }

@@ -1,11 +1,16 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { MAX_FEED_ITEMS } from '../feeds/rss';
 import { call, testServer, type TestServer } from '../testing';
 
 let feedServer: http.Server;
 let base: string;
+const held: http.ServerResponse[] = [];
 beforeAll(async () => {
   feedServer = http.createServer((req, res) => {
+    if (req.url === '/held.xml') return void held.push(res);
+    if (req.url === '/many.xml')
+      return res.end(`<rss><channel>${'<item/>'.repeat(280_000)}</channel></rss>`);
     if (req.url === '/feed.xml') {
       res.setHeader('content-type', 'application/rss+xml');
       return res.end(
@@ -18,7 +23,10 @@ beforeAll(async () => {
   await new Promise<void>((r) => feedServer.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(feedServer.address() as AddressInfo).port}`;
 });
-afterAll(() => feedServer.close());
+afterAll(() => {
+  feedServer.closeAllConnections();
+  feedServer.close();
+});
 
 let t: TestServer;
 afterEach(() => t.cleanup());
@@ -54,6 +62,25 @@ describe('GetRSS', () => {
     const res = await call(t.app, 'GetRSS', { url: url(), fulldescription: false, guid: null });
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().message).toBe('string');
+  });
+
+  it('answers at most the item limit of a feed with a huge number of items', async () => {
+    t = await testServer({ allowPrivateFeeds: true });
+    const res = await call(t.app, 'GetRSS', { url: `${base}/many.xml` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().d.Items).toHaveLength(MAX_FEED_ITEMS);
+  });
+
+  it('refuses a fetch beyond the limit per client with 429 and admits again once one ends', async () => {
+    t = await testServer({ allowPrivateFeeds: true, bounds: { feedFetchesPerClient: 1 } });
+    const first = call(t.app, 'GetRSS', { url: `${base}/held.xml` });
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    const second = await call(t.app, 'GetRSS', { url: `${base}/feed.xml` });
+    expect(second.statusCode).toBe(429);
+    expect(second.json().message).toMatch(/at once/);
+    held.shift()?.end('<rss><channel><item><title>Late</title></item></channel></rss>');
+    expect((await first).json().d.Items[0].Title).toBe('Late');
+    expect((await call(t.app, 'GetRSS', { url: `${base}/feed.xml` })).statusCode).toBe(200);
   });
 
   it('refuses a call without url', async () => {

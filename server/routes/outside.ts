@@ -3,26 +3,34 @@
 // answer what the app reads as "none" or "invalid", never made-up content.
 import type { FastifyInstance } from 'fastify';
 import { parseFeed } from '../feeds/rss';
-import { DEFAULT_LIMITS, FetchError, safeFetch } from '../feeds/safeFetch';
+import { FetchGate } from '../feeds/gate';
+import { DEFAULT_LIMITS, FetchError, fetchBody } from '../feeds/safeFetch';
 import type { Services } from '../services';
 import { MethodError, method } from './wire';
 
 export function outsideMethods(app: FastifyInstance, s: Services): void {
   const limits = { ...DEFAULT_LIMITS, allowLoopback: s.allowPrivateFeeds };
 
-  method(app, 'GetRSS', async (args) => {
-    let body: Buffer;
+  const gate = new FetchGate({
+    perClient: s.bounds.feedFetchesPerClient,
+    total: s.bounds.feedFetchesAtOnce,
+  });
+
+  method(app, 'GetRSS', async (args, req) => {
+    const leave = gate.enter(req.ip);
+    if (!leave)
+      throw new MethodError('too many feeds are being fetched at once: try again shortly', 429);
     try {
-      body = await safeFetch(String(args.url).trim(), limits);
+      const items = await fetchBody(String(args.url).trim(), limits, (body) =>
+        parseFeed(body, args.fulldescription === true),
+      );
+      return { Items: items };
     } catch (err) {
       if (err instanceof FetchError)
         throw new MethodError(`feed not fetched: ${err.message}`, err.refused ? 400 : 502);
-      throw err;
-    }
-    try {
-      return { Items: parseFeed(body.toString('utf8'), args.fulldescription === true) };
-    } catch (err) {
       throw new MethodError(`not a feed: ${(err as Error).message}`, 502);
+    } finally {
+      leave();
     }
   });
 

@@ -7,7 +7,7 @@
 // in its own savepoint (a failing one takes only itself back), and each caller's promise
 // settles once the group is on disk.
 import Database from 'better-sqlite3';
-import type { Db, SqlValue, Statement } from './db';
+import type { Db, SqlValue } from './db';
 
 interface PendingWrite {
   work: () => number;
