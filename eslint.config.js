@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { DOM_GLOBALS, layersPlugin } from './tools/eslintLayers.js';
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'test-results/', 'playwright-report/'] },
@@ -35,6 +36,25 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['**/tools/**'], message: 'tools/ is for the build only.' }] },
+      ],
+    },
+  },
+  {
+    // no module imports from a layer above its own
+    files: ['www/**/*.ts', 'contract/**/*.ts'],
+    plugins: { vitrine: layersPlugin },
+    rules: { 'vitrine/layers': 'error' },
+  },
+  {
+    // the engine is DOM-free: it reaches the page only through engine/hooks.ts
+    files: ['www/engine/**/*.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...DOM_GLOBALS.map((name) => ({
+          name,
+          message: 'The engine never touches the page: add a hook to engine/hooks.ts.',
+        })),
       ],
     },
   },

@@ -5,7 +5,7 @@
 //   js/vitrine.js                  www/main.ts as one minified classic (IIFE) script, marked for
 //                                  eager compilation, after the page's binding evaluators
 //                                  (tools/bindings.ts)
-//   js/<name>.js                   each www/screens/lazy/<name>.ts, a classic script putting its
+//   js/<name>.js                   each www/bundles/<name>.ts, a classic script putting its
 //                                  export on window.__vitrineBundles[name] (see platform/lazy.ts)
 //   css/app_structure.css          www/css/structure/*.css joined in file-name order
 //   css/**                         every other file of www/css/ as is
@@ -85,7 +85,7 @@ async function scripts(to: string, page: string): Promise<void> {
   // its strictness inside its function
   await writeFile(start, COMPILE_HINT + bindingTable(page) + (await readFile(start, 'utf8')));
   await bundle(to, path.join(www, 'index.ts'), 'index.js');
-  const lazyDir = path.join(www, 'screens', 'lazy');
+  const lazyDir = path.join(www, 'bundles');
   for (const file of await filesUnder(lazyDir)) {
     if (file.includes('/') || !/^[^.]+\.ts$/.test(file)) continue; // not tests or declarations
     const name = file.slice(0, -3);

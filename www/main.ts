@@ -1,28 +1,65 @@
-// Composition root of the app page. The order is that of the page's ready steps: the
-// library's ready actions first, then the root's start-up (so the first drawing already shows
-// the embedded app), then the bindings over the whole page.
+// Composition root of the app page: the hooks through which the engine reaches the page, the
+// globals, and the page's ready steps in their one order.
 import ko from 'knockout';
+import { startEditor } from './editor';
 import { getViewModel } from './engine/root';
-import { vModel, whenReady } from './engine/startup';
+import { createRoot, startUpFromPage } from './engine/startup';
 import { installGlobals } from './globals';
-import { startForms } from './library/formsGlobals';
-import { startLibrary } from './library/globals';
+import { installClassHook } from './library/forms/classHook';
+import { generalCheck } from './library/forms/fieldDecorations';
+import { followFragmentInForms } from './library/forms/formActions';
+import { createMessageBoxes } from './library/forms/messages';
+import { startPlaceItems } from './library/forms/places';
 import { isApp, isMobile } from './library/device';
 import { startAddToHomePrompt } from './platform/addToHome';
+import { reportError } from './platform/errors';
+import { isEditor } from './platform/mode';
 import { startPush } from './platform/push';
+import { whenReady } from './platform/ready';
 import { initBindings } from './screens/bindings';
-import { initFrame } from './screens/frame';
+import { registerScreenHooks } from './screens/engineHooks';
+import { initFrame, noticeMissingApp } from './screens/frame';
+import { announceFirstLoad, followAppLoaded } from './screens/glue';
 import { usePrecompiledBindings } from './screens/precompiledBindings';
-import { startGlue } from './screens/glue';
 
-startLibrary();
-startForms();
+/** The first app-loaded event comes this long after the page was read. */
+const FIRST_LOAD_DELAY = 500;
+
+type Step = [name: string, run: () => void];
+
+/** Runs the steps in order; one that throws is reported and does not stop the next. */
+function runSteps(steps: readonly Step[]): void {
+  for (const [name, run] of steps) {
+    try {
+      run();
+    } catch (error) {
+      reportError(error, name);
+    }
+  }
+}
+
+registerScreenHooks();
+if (isEditor) startEditor();
+installClassHook();
 initBindings();
 initFrame();
 usePrecompiledBindings();
-const viewModel = vModel();
+const viewModel = createRoot();
 installGlobals(viewModel);
-whenReady(() => ko.applyBindings(viewModel, document.documentElement));
-startGlue();
+followAppLoaded();
 startAddToHomePrompt({ isApp, isMobile, window });
 startPush(() => getViewModel()?.app()?.id());
+
+// At document ready: the library's ready actions first, then the root's start-up (so the
+// first drawing already shows the embedded app), then the bindings over the whole page.
+const readySteps: readonly Step[] = [
+  ['forms follow the fragment', followFragmentInForms],
+  ['places', startPlaceItems],
+  ['message boxes', createMessageBoxes],
+  ['field decorations', generalCheck],
+  ['missing app notice', noticeMissingApp],
+  ['start-up', () => startUpFromPage(viewModel)],
+  ['bindings', () => ko.applyBindings(viewModel, document.documentElement)],
+];
+whenReady(() => runSteps(readySteps));
+setTimeout(() => runSteps([['first app-loaded event', announceFirstLoad]]), FIRST_LOAD_DELAY);

@@ -1,5 +1,4 @@
-// @vitest-environment jsdom
-import { appView, type AppView } from './appView';
+import { appView, latestApp, type AppView } from './appView';
 import { hooks } from './hooks';
 import { pageView, type PageView } from './pageView';
 
@@ -23,8 +22,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   device.app = false;
-  delete (window as { onloadPages?: unknown }).onloadPages;
-  window.history.replaceState(null, '', '/');
+  vi.unstubAllGlobals();
 });
 
 describe('settings', () => {
@@ -91,7 +89,7 @@ describe('settings', () => {
   });
 
   it('take the identifier from the page address when the document has none', () => {
-    window.history.replaceState(null, '', '/editor.aspx?uid=abc-123');
+    vi.stubGlobal('location', { href: 'http://localhost/editor.aspx?uid=abc-123' });
     expect(appView({}).id()).toBe('abc-123');
     expect(appView({ id: 'own' }).id()).toBe('own');
   });
@@ -215,9 +213,8 @@ describe('page collections', () => {
     expect(titles(app.listPages())).toEqual(['A']);
   });
 
-  it('call the host page’s onloadPages after each derivation and added page', () => {
-    const hook = vi.fn();
-    Object.assign(window, { onloadPages: hook });
+  it('tell the page the pages changed after each derivation and added page', () => {
+    const hook = vi.spyOn(hooks, 'pagesChanged');
     const app = appWith([pageView({ pageType: 1 })]);
     expect(hook).toHaveBeenCalled();
     hook.mockClear();
@@ -245,8 +242,7 @@ describe('operations', () => {
     expect(layout).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(layout).toHaveBeenCalledTimes(1);
-    window.dispatchEvent(new Event('resize'));
-    expect(layout).toHaveBeenCalledTimes(2);
+    expect(latestApp()).toBe(app);
     layout.mockClear();
     app.addPage(pageView({}));
     expect(layout).toHaveBeenCalledWith('3');

@@ -83,20 +83,13 @@ function textList(value: unknown): string[] {
 // Legacy page themes chose the bar colour.
 const legacyColours: Record<string, string> = { b: 'Yellow', c: 'Gray', d: 'Blue' };
 
-// One listener lays out the menu of the latest app at each resize: an app replaced by a newer
-// build is off screen, and a listener of its own would keep it alive for the page's lifetime.
+// The app made last: the screens lay out its menu at each resize. An app replaced by a newer
+// build is off screen, and a resize listener of its own would keep it alive for the page's
+// lifetime.
 let latest: AppView | undefined;
 
-function watchResize(app: AppView): void {
-  if (!latest) {
-    window.addEventListener('resize', () => latest?.executeColumns(latest.modelo.peek()));
-  }
-  latest = app;
-}
-
-function callOnloadPages(): void {
-  const hook = (window as { onloadPages?: unknown }).onloadPages;
-  if (typeof hook === 'function') hook();
+export function latestApp(): AppView | undefined {
+  return latest;
 }
 
 export function appView(doc: AppDocument): AppView {
@@ -137,7 +130,7 @@ export function appView(doc: AppDocument): AppView {
   app.backgroundColor.subscribe(() => app.backgroundImage(null));
 
   app.pageLoaded.subscribe(() => setTimeout(relayout, 1000));
-  watchResize(app);
+  latest = app;
 
   attachSelectionWatch(app);
 
@@ -186,7 +179,7 @@ export function appView(doc: AppDocument): AppView {
     putPage(map, page);
     app.pages(map);
     relayout();
-    callOnloadPages();
+    hooks.pagesChanged();
   };
   app.selectPage = (item) => app.selectedPageId(item.id);
   app.executeColumns = (modelo) => hooks.executeColumns(modelo);
@@ -220,5 +213,5 @@ function derivePages(app: AppView): void {
     }
   }
   app.editorPages(all);
-  callOnloadPages();
+  hooks.pagesChanged();
 }

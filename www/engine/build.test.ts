@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import fc from 'fast-check';
 import ko from 'knockout';
 import { buildAppModel, DocumentError } from './build';
@@ -130,14 +129,14 @@ describe('documents that cannot be built', () => {
   ];
 
   it.each(malformed)('rejects %s before making anything', (_name, doc) => {
-    const listen = vi.spyOn(window, 'addEventListener');
-    const layout = vi.spyOn(hooks, 'executeColumns');
-    const attach = vi.spyOn(hooks, 'attachRichText');
-    const keys = Object.keys(window).length;
+    const spies = (Object.keys(hooks) as Array<keyof typeof hooks>).map((name) =>
+      vi.spyOn(hooks, name),
+    );
+    const keys = Object.keys(globalThis).length;
     expect(() => buildAppModel(doc)).toThrow(DocumentError);
     expect(vi.getTimerCount()).toBe(0);
-    expect([listen, layout, attach].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
-    expect(Object.keys(window)).toHaveLength(keys);
+    expect(spies.filter((spy) => spy.mock.calls.length > 0)).toEqual([]);
+    expect(Object.keys(globalThis)).toHaveLength(keys);
   });
 
   it('names where the fault is', () => {
@@ -185,14 +184,14 @@ describe('any input', () => {
   /** A model that builds runs its deferred watches and writes a document; else nothing is left. */
   function buildsOrRejectsCleanly(doc: unknown): void {
     vi.clearAllTimers();
-    const keys = Object.keys(window).length;
+    const keys = Object.keys(globalThis).length;
     let app;
     try {
       app = buildAppModel(doc);
     } catch (e) {
       expect(e).toBeInstanceOf(DocumentError);
       expect(vi.getTimerCount()).toBe(0);
-      expect(Object.keys(window)).toHaveLength(keys);
+      expect(Object.keys(globalThis)).toHaveLength(keys);
       return;
     }
     vi.runAllTimers();

@@ -1,8 +1,7 @@
 // The engine's operations that the host page and the phone shell call by name.
 import { Web } from '../service/webService';
 import { currentPage } from './currentPage';
-import { isEditor } from './mode';
-import { goMenu1, goMenu2, goMenu3 } from './navigation';
+import { isEditor } from '../platform/mode';
 import { getViewModel } from './root';
 import { loadApp, onloadApp, vModel } from './startup';
 import { appView } from './appView';
@@ -47,8 +46,5 @@ export const startupGlobals = {
   get currentPage() {
     return currentPage();
   },
-  goMenu1,
-  goMenu2,
-  goMenu3,
   Web,
 };

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import ko from 'knockout';
 import type { AppView } from './appView';
 import { pageView, type PageView } from './pageView';
@@ -6,7 +5,7 @@ import { setOwnViewModel } from './root';
 import { contactView, eventoView, mapView, priceView, textView } from './types';
 
 const mode = vi.hoisted(() => ({ editor: false, app: true }));
-vi.mock('./mode', () => ({
+vi.mock('../platform/mode', () => ({
   get isEditor() {
     return mode.editor;
   },

@@ -6,10 +6,10 @@ import ko, { type Observable, type ObservableArray } from 'knockout';
 import { isApp } from '../library/device';
 import { newGuid } from '../library/text';
 import { getPosition } from '../platform/position';
-import { settings } from '../settings';
+import { addressAt } from '../service/geocoding';
 import type { AppView } from './appView';
 import type { PageRecord } from './document';
-import { isEditor } from './mode';
+import { isEditor } from '../platform/mode';
 import { isPageType } from './pageType';
 import { recordKind, observable, type Holder } from './lazyRecord';
 import { getViewModel } from './root';
@@ -235,13 +235,8 @@ function menulink(page: PageView, app: AppView): string {
 async function locate(page: PageView): Promise<void> {
   const position = await getPosition();
   if (!position) return;
-  const endpoint = settings.geocodingEndpoint;
-  const query = `sensor=true&latlng=${position.latitude},${position.longitude}`;
-  const reply = await fetch(`${endpoint}${endpoint.includes('?') ? '&' : '?'}${query}`);
-  if (!reply.ok) return;
-  const body = (await reply.json()) as { results?: Array<{ formatted_address?: unknown }> };
-  const first = Array.isArray(body?.results) ? body.results[0] : undefined;
-  if (first && typeof first.formatted_address === 'string') page.mapFrom(first.formatted_address);
+  const address = await addressAt(position);
+  if (address) page.mapFrom(address);
 }
 
 // Fields that start empty whatever the source holds, and that nothing watches: each is made

@@ -1,7 +1,5 @@
-// @vitest-environment jsdom
 import { appView, type AppView } from './appView';
 import { currentPage } from './currentPage';
-import { APP_LOADED } from './events';
 import { hooks } from './hooks';
 import { pageView, type PageView } from './pageView';
 
@@ -14,11 +12,10 @@ beforeEach(() => {
   page = pageView({ id: 'p1', title: 'Preços', pageType: 8 });
   app = appView({ modelo: 2 });
   app.pages({ pages: [page] });
-  window.addEventListener(APP_LOADED, loaded);
+  vi.spyOn(hooks, 'appLoaded').mockImplementation(loaded);
 });
 
 afterEach(() => {
-  window.removeEventListener(APP_LOADED, loaded);
   vi.useRealTimers();
   vi.restoreAllMocks();
   loaded.mockReset();

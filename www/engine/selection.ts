@@ -3,7 +3,6 @@
 // load, presses the matching button of the editor's preview and lays the menu out again.
 import type { AppView, PageMap } from './appView';
 import { setCurrentPage } from './currentPage';
-import { fireAppLoaded } from './events';
 import { hooks } from './hooks';
 import type { PageView } from './pageView';
 
@@ -21,7 +20,7 @@ export function attachSelectionWatch(app: AppView): void {
       // A failure while the page's screen is drawn: the selection stands.
     }
     setCurrentPage(page ?? undefined);
-    fireAppLoaded();
+    hooks.appLoaded();
     hooks.previewSelect(id);
     setTimeout(() => app.executeColumns(app.modelo.peek()), 500);
   });

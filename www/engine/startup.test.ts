@@ -1,10 +1,9 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ko from 'knockout';
 import { WebService, type WebAppReply } from '../service/webService';
-import { APP_LOADED } from './events';
+import { hooks } from './hooks';
 import type { RootViewModel } from './root';
-import { applyWebApp, onloadApp, startUp } from './startup';
+import { applyWebApp, onloadApp, startUpFromPage } from './startup';
 
 const ID = '0f8e6a1c-2b3d-4e5f-8a9b-1c2d3e4f5a6b';
 const UID = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
@@ -26,10 +25,10 @@ let events: number;
 const countEvent = () => events++;
 
 function open(search: string, data: unknown) {
-  window.history.replaceState(null, '', `/main.html${search}`);
-  Object.assign(window, { data });
+  vi.stubGlobal('location', { href: `http://localhost/main.html${search}` });
+  vi.spyOn(hooks, 'embeddedDocument').mockReturnValue(data);
   const root = newRoot();
-  startUp(root);
+  startUpFromPage(root);
   return root;
 }
 
@@ -37,16 +36,15 @@ beforeEach(() => {
   vi.useFakeTimers();
   requests = [];
   events = 0;
-  window.addEventListener(APP_LOADED, countEvent);
+  vi.spyOn(hooks, 'appLoaded').mockImplementation(countEvent);
   vi.spyOn(WebService, 'GetWebApp').mockImplementation((guid, onSuccess) => {
     requests.push({ guid, reply: (r) => onSuccess?.(r as WebAppReply, undefined, 'GetWebApp') });
   });
 });
 afterEach(() => {
-  window.removeEventListener(APP_LOADED, countEvent);
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
-  delete (window as { onloadPages?: unknown }).onloadPages;
 });
 
 describe('start-up', () => {
@@ -86,10 +84,10 @@ describe('start-up', () => {
 });
 
 describe('onloadApp', () => {
-  it('replaces the app whole, then calls the onloadPages hook', () => {
+  it('replaces the app whole, then tells the page the pages changed', () => {
     const root = newRoot();
     const seen: unknown[] = [];
-    Object.assign(window, { onloadPages: () => seen.push(root.app()) });
+    vi.spyOn(hooks, 'pagesChanged').mockImplementation(() => seen.push(root.app()));
     onloadApp(root, doc());
     const first = root.app();
     onloadApp(root, doc());

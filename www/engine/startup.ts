@@ -4,14 +4,11 @@
 // as it was, and nothing is thrown out of start-up or of a service callback.
 import ko from 'knockout';
 import { requestQueryString } from '../library/address';
-import { startPlaceItems } from '../library/places';
 import { WebService, type WebAppReply } from '../service/webService';
 import type { AppView } from './appView';
 import { buildAppModel, DocumentError } from './build';
-import { fireAppLoaded } from './events';
+import { hooks } from './hooks';
 import { setOwnViewModel, type RootViewModel } from './root';
-
-type PageWindow = Window & { data?: unknown; onloadPages?: unknown };
 
 /** Only records and page lists are documents. */
 function isDocument(doc: unknown): doc is object {
@@ -29,9 +26,8 @@ function build(root: RootViewModel, doc: unknown): AppView | undefined {
     throw e;
   }
   root.app(app);
-  const hook = (window as PageWindow).onloadPages;
-  if (typeof hook === 'function') hook();
-  startPlaceItems();
+  hooks.pagesChanged();
+  hooks.appBuilt();
   return app;
 }
 
@@ -63,7 +59,7 @@ export function applyWebApp(root: RootViewModel, reply: unknown): void {
   app.domain(r.Domain ?? '');
   app.link(r.Link ?? '');
   if (selected !== undefined && selected !== null) app.selectedPageId(selected);
-  setTimeout(fireAppLoaded, 1000);
+  setTimeout(() => hooks.appLoaded(), 1000);
 }
 
 /** Asks the builder service for the app's stored document and rebuilds from the reply. */
@@ -71,10 +67,9 @@ export function loadApp(root: RootViewModel, id: string | null | undefined): voi
   WebService.GetWebApp(id, (reply) => applyWebApp(root, reply));
 }
 
-/** The root's start-up step, run at document ready. */
-export function startUp(root: RootViewModel): void {
-  const uid = requestQueryString('uid');
-  const data = (window as PageWindow).data;
+/** The root's start-up step, run at document ready: `data` is the embedded document, `uid`
+ * the page address's app identifier. */
+export function startUp(root: RootViewModel, data: unknown, uid: string | undefined): void {
   if (data === undefined || data === null) {
     // Without an embedded document only the service can give an app; without an
     // identifier either there is nothing to show, and the page stays empty.
@@ -87,19 +82,24 @@ export function startUp(root: RootViewModel): void {
   if (Array.isArray(data)) build(root, data);
   else if (app) loadApp(root, app.id());
   else if (uid) loadApp(root, uid);
-  setTimeout(fireAppLoaded, 1000);
+  setTimeout(() => hooks.appLoaded(), 1000);
 }
 
-/** Runs `step` at document ready, after the steps queued before it. */
-export function whenReady(step: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', step);
-  else setTimeout(step, 0);
+/** Creates the root view model and makes it the page's own. */
+export function createRoot(): RootViewModel {
+  const root: RootViewModel = { app: ko.observable(), externalsite: ko.observable('') };
+  setOwnViewModel(root);
+  return root;
+}
+
+/** The root's start-up with what the page holds: its embedded document and its "uid". */
+export function startUpFromPage(root: RootViewModel): void {
+  startUp(root, hooks.embeddedDocument(), requestQueryString('uid'));
 }
 
 /** Creates the root view model and queues its start-up step for document ready. */
 export function vModel(): RootViewModel {
-  const root: RootViewModel = { app: ko.observable(), externalsite: ko.observable('') };
-  setOwnViewModel(root);
-  whenReady(() => startUp(root));
+  const root = createRoot();
+  hooks.whenReady(() => startUpFromPage(root));
   return root;
 }

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import ko from 'knockout';
 import { hooks } from './hooks';
 import {
@@ -12,14 +11,9 @@ import {
   textView,
 } from './types';
 
-const orders = vi.hoisted(() => ({ buyProduct: vi.fn(), sendForm: vi.fn() }));
-vi.mock('./orders', () => orders);
-const links = vi.hoisted(() => ({ adaptContentLinks: vi.fn() }));
-vi.mock('./linkAdaptation', () => links);
-
 afterEach(() => {
   vi.useRealTimers();
-  vi.clearAllMocks();
+  vi.restoreAllMocks();
 });
 
 describe('contact site', () => {
@@ -114,38 +108,37 @@ describe('products', () => {
     expect(a.customer.name).toBe('Bia');
   });
 
-  it('hand the buy operation to the order sender, as the form hands its entry', () => {
+  it('hand the buy operation to the order card, as the form hands its entry', () => {
+    const buy = vi.spyOn(hooks, 'buyProduct');
+    const send = vi.spyOn(hooks, 'sendForm');
     const product = priceView({ name: 'x' });
     const event = new Event('click');
     product.buyProduct(product, event);
-    expect(orders.buyProduct).toHaveBeenCalledWith(product, event);
+    expect(buy).toHaveBeenCalledWith(product, event);
     const form = formView();
     form.sendForm(form, event);
-    expect(orders.sendForm).toHaveBeenCalledWith(form, event);
+    expect(send).toHaveBeenCalledWith(form, event);
   });
 });
 
 describe('watches', () => {
   it('adapt links 500 ms after an event site changes', () => {
     vi.useFakeTimers();
+    const adapt = vi.spyOn(hooks, 'adaptLinks');
     const event = eventoView({ site: 'a.com' });
     event.site('b.com');
     vi.advanceTimersByTime(499);
-    expect(links.adaptContentLinks).not.toHaveBeenCalled();
+    expect(adapt).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(links.adaptContentLinks).toHaveBeenCalledTimes(1);
+    expect(adapt).toHaveBeenCalledTimes(1);
   });
 
   it('refresh the host page preview when a map address changes', () => {
-    const update = vi.fn();
-    Object.assign(window, { UpdateEmulator: update });
+    const update = vi.spyOn(hooks, 'mapAddressChanged');
     const map = mapView({ address: 'Rua A' });
     map.description('x');
     expect(update).not.toHaveBeenCalled();
     map.address('Rua B');
-    expect(update).toHaveBeenCalledTimes(1);
-    delete (window as { UpdateEmulator?: unknown }).UpdateEmulator;
-    map.address('Rua C');
     expect(update).toHaveBeenCalledTimes(1);
   });
 

@@ -17,10 +17,7 @@ import type {
   TextRecord,
 } from './document';
 import { hooks } from './hooks';
-import { adaptContentLinks } from './linkAdaptation';
 import { observableList, plain, recordKind, watched } from './lazyRecord';
-import { buyProduct as sendOrder, sendForm as sendFormEntry } from './orders';
-import { hostWindow } from './root';
 
 export type TextField = Observable<string | null | undefined>;
 
@@ -143,7 +140,9 @@ export const eventoView: (source: EventoRecord) => EventoView = recordKind<Event
     description: asText(s.description),
   }),
   // A changed event site is a new link on screen: adapt the links once it is drawn.
-  hold: { site: watched((site) => void site.subscribe(() => setTimeout(adaptContentLinks, 500))) },
+  hold: {
+    site: watched((site) => void site.subscribe(() => setTimeout(() => hooks.adaptLinks(), 500))),
+  },
 });
 
 function siteAddress(value: unknown): string | null | undefined {
@@ -176,20 +175,15 @@ export const priceView: (source: ProductRecord) => PriceView = recordKind<PriceV
   hold: { customer: plain },
   methods: {
     buyProduct(data: unknown, event?: Event) {
-      sendOrder(data, event);
+      hooks.buyProduct(data, event);
     },
   },
 });
 
 // The editor's host page refreshes its preview when a map address changes.
-function updateEmulator(): void {
-  const update = ((hostWindow() ?? window) as { UpdateEmulator?: unknown }).UpdateEmulator;
-  if (typeof update === 'function') update();
-}
-
 export const mapView: (source: MapRecord) => MapView = recordKind<MapView>({
   initial: (s) => ({ address: asText(s.address), description: asText(s.description) }),
-  hold: { address: watched((address) => void address.subscribe(updateEmulator)) },
+  hold: { address: watched((address) => void address.subscribe(() => hooks.mapAddressChanged())) },
 });
 
 export const headerView: (source: HeaderRecord) => HeaderView = recordKind<HeaderView>({
@@ -217,7 +211,7 @@ const makeForm = recordKind<FormView>({
   hold: { inputs: observableList },
   methods: {
     sendForm(data: unknown, event?: Event) {
-      sendFormEntry(data, event);
+      hooks.sendForm(data, event);
     },
   },
 });

@@ -1,30 +1,17 @@
-// The utility library's operations under the names host pages and the phone shell call them
-// by, and its ready-time actions.
+// The utility library's helpers under the names host pages and the phone shell call them by.
 import { clearAccount, removeSpecialCharacters } from './account';
 import { getUrl, parseUri, requestAncor, requestQueryFromJS, requestQueryString } from './address';
 import { iniAnchorAnimate, scrollTop } from './anchors';
 import { breadFunc, linkView } from './breadcrumbs';
-import { checkboxDecorate } from './checkbox';
-import { comboBoxOptions } from './comboBox';
 import { createCookie, eraseCookie, ReadCookie, readCookie } from './cookies';
 import { addHours, days_between, GetDaysBetween, toDate } from './dates';
 import { isAndroid, isApp, isIPad, isIPhone, isMobile, isWP } from './device';
 import { exists } from './elements';
 import { htmlDecode } from './entities';
-import { followFragmentInForms } from './formActions';
 import { mobileLinks } from './links';
 import { columnDivisor, insertItem, reverseForIn } from './lists';
-import {
-  getTotalWidth,
-  insertVideo,
-  IsImageLoaded,
-  loadSVGImg,
-  testUrlForMedia,
-  youtubeEmbed,
-} from './media';
+import { getTotalWidth, IsImageLoaded, loadSVGImg, testUrlForMedia, youtubeEmbed } from './media';
 import { convertToFloat, convertToMoneyBr, formatMoney } from './money';
-import { startPlaceItems } from './places';
-import { GetHtml, imprimir } from './print';
 import { resolveReferences } from './references';
 import { breakToBr, brToBreak, guid, newGuid, pad, rand, reticencias } from './text';
 
@@ -66,14 +53,9 @@ export const libraryGlobals = {
   isWP,
   isApp,
   mobileLinks,
-  startPlaceItems,
   iniAnchorAnimate,
   scrollTop,
   exists,
-  checkboxDecorate,
-  imprimir,
-  GetHtml,
-  insertVideo,
   testUrlForMedia,
   youtubeEmbed,
   IsImageLoaded,
@@ -81,16 +63,4 @@ export const libraryGlobals = {
   loadSVGImg,
   breadFunc,
   linkView,
-  comboBoxOptions,
 };
-
-/** Queues the library's ready actions (forms follow the fragment, places are set up); call it first. */
-export function startLibrary(): void {
-  const ready = () => {
-    followFragmentInForms();
-    startPlaceItems();
-  };
-  if (document.readyState === 'loading')
-    document.addEventListener('DOMContentLoaded', ready, { once: true });
-  else ready();
-}

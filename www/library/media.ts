@@ -1,8 +1,7 @@
-// Video, picture and size helpers: video addresses made into embed addresses, the rich-text
-// editor's video command, picture load checks, outer widths and inline drawings.
+// Video, picture and size helpers: video addresses made into embed addresses, picture load
+// checks, outer widths and inline drawings.
 import { settings } from '../settings';
-import { requestQueryString } from './address';
-import { isEmbedAddress, sanitizeHtml } from './sanitize';
+import { sanitizeHtml } from './sanitize';
 
 export interface MediaRecord {
   type: 'youtube';
@@ -13,7 +12,7 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 const hostOf = (address: string) => address.replace(/^[a-z]+:\/\//i, '').replace(/\/.*$/, '');
 
 /** The embed address of a video id, without a scheme ("//host/embed/id"). */
-function embedAddress(id: string): string {
+export function embedAddress(id: string): string {
   return `//${hostOf(settings.youtubeEmbedBase)}/embed/${encodeURIComponent(id)}`;
 }
 
@@ -40,25 +39,6 @@ export function testUrlForMedia(text: string): MediaRecord | undefined {
     'No valid media id detected.\nBe sure to use the "Share" url, located in the menu under the video on the youtube page.',
   );
   return undefined;
-}
-
-const escapeAttribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
-/** The rich-text editor's video command: asks for a link and inserts its player frame at the cursor. */
-export function insertVideo(insertAtCursor: (markup: string) => void): void {
-  const answer = window.prompt('Youtube link')?.trim();
-  if (!answer) return;
-  let src = answer;
-  if (!(isEmbedAddress(answer) && answer.includes('/embed/'))) {
-    const id = requestQueryString('v', answer);
-    if (!id) return; // no video named: a frame would show an error page
-    src = `${embedAddress(id)}?wmode=opaque&rel=0`;
-  }
-  insertAtCursor(
-    `<iframe src="${escapeAttribute(src)}" width="100%" height="200" frameborder="0" ` +
-      'style="max-width: 450px; border: 0;" allowfullscreen></iframe>',
-  );
 }
 
 /** False while the picture loads, or when it finished without an image (natural width 0). */

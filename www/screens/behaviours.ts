@@ -7,7 +7,7 @@ import { wireDrawer } from './drawer';
 import { restartFrameSizing } from './frameSizing';
 import { wireMapZoom } from './mapZoom';
 import { outerWidth } from './measure';
-import { wireOrderForms } from './orderForms';
+import { wireOrderForms } from './orderCard';
 import { wirePoll } from './poll';
 import { startSlider } from './slider';
 

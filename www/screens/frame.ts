@@ -23,7 +23,7 @@ function onClick(event: MouseEvent): void {
 
 /** A page opened with neither an embedded document nor an app identifier has no app to
  *  show: it says so instead of staying blank. */
-function noticeMissingApp(): void {
+export function noticeMissingApp(): void {
   const data = (window as { data?: unknown }).data;
   if ((data === undefined || data === null) && !requestQueryString('uid')) {
     document.getElementById('no_app')?.removeAttribute('hidden');
@@ -32,7 +32,7 @@ function noticeMissingApp(): void {
 
 let started = false;
 
-/** Sets up the frame: its bindings (beside those of bindings.ts), the menu layout hook and the
+/** Sets up the frame: its bindings (beside those of bindings.ts), the menu layout and the
  *  form and back-button handlers. Call before the bindings are applied; later calls do nothing. */
 export function initFrame(): void {
   if (started) return;
@@ -42,7 +42,4 @@ export function initFrame(): void {
   initMenuLayout();
   document.addEventListener('submit', onSubmit, true);
   document.addEventListener('click', onClick);
-  if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', noticeMissingApp);
-  } else noticeMissingApp();
 }

@@ -5,7 +5,7 @@ import { cssUrl, initFrameBindings } from './frameBindings';
 // The auto-linker's bundle, loaded once as the page loads it.
 const linker = vi.hoisted(() => ({ loading: undefined as Promise<unknown> | undefined }));
 vi.mock('../platform/lazy', () => ({
-  loadBundle: vi.fn(() => (linker.loading ??= import('./lazy/autolink'))),
+  loadBundle: vi.fn(() => (linker.loading ??= import('../bundles/autolink'))),
 }));
 
 /** Lets the pending bundle callbacks run. */

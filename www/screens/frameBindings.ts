@@ -8,7 +8,7 @@
 import ko from 'knockout';
 import { clearAccount } from '../library/account';
 import { loadBundle } from '../platform/lazy';
-import type { autolink } from './lazy/autolink';
+import type { autolink } from '../bundles/autolink';
 
 interface AutolinkBundle {
   autolink: typeof autolink;

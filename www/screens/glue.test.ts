@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import ko from 'knockout';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_LOADED } from '../engine/events';
+import { APP_LOADED } from './appLoaded';
 import type { RootViewModel } from '../engine/root';
 
 const loadScripts = vi.fn();
@@ -34,21 +34,20 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('screen glue', () => {
-  it('fires the app-loaded event once at 500 ms, running the behaviours once per event', async () => {
+  it('fires the app-loaded event once at the first announcement, running the behaviours once per event', async () => {
     const app = fakeApp();
     const { glue } = await setUp(app);
-    glue.startGlue();
-    vi.advanceTimersByTime(499);
+    glue.followAppLoaded();
     expect(loadScripts).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    glue.announceFirstLoad();
     expect(loadScripts).toHaveBeenCalledTimes(1);
     expect(app.pageLoaded()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
   });
 
   it('marks whichever app is current when an event comes, and fires nothing without an app', async () => {
     const { root, glue } = await setUp();
-    glue.startGlue();
-    vi.advanceTimersByTime(500);
+    glue.followAppLoaded();
+    glue.announceFirstLoad();
     expect(loadScripts).not.toHaveBeenCalled();
     const app = fakeApp();
     root.app(app as never);
@@ -57,15 +56,15 @@ describe('screen glue', () => {
     expect(app.pageLoaded()).not.toBe('');
   });
 
-  it('binds the fragment handler at 500 ms, not before', async () => {
+  it('binds the fragment handler with the first announcement, not before', async () => {
     const app = fakeApp();
     const { glue } = await setUp(app);
     window.scrollTo = vi.fn();
-    glue.startGlue();
+    glue.followAppLoaded();
     window.location.hash = '#item-early';
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     expect(app.selectedPageId()).toBe('');
-    vi.advanceTimersByTime(500);
+    glue.announceFirstLoad();
     window.location.hash = '#item-late';
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     expect(app.selectedPageId()).toBe('late');
@@ -75,28 +74,10 @@ describe('screen glue', () => {
     const app = fakeApp();
     const { glue } = await setUp(app);
     document.body.innerHTML = '<iframe class="internalapp" src="about:blank"></iframe>';
-    glue.startGlue();
-    vi.advanceTimersByTime(500);
+    glue.announceFirstLoad();
     const frame = document.querySelector('iframe')!;
     expect(frame.src).toBe('about:blank');
     app.banners.push({});
     expect(frame.src).toBe(new URL('internalapp', window.location.href).href);
-  });
-});
-
-describe('clickInPreview', () => {
-  it.each([
-    ['p1', 'button-p1'],
-    ['gone', 'homeButton'],
-    [null, 'homeButton'],
-  ])('selection %j presses %s in the preview', async (selection, pressed) => {
-    const { glue } = await setUp();
-    document.body.innerHTML = '<iframe class="internalapp"></iframe>';
-    const doc = document.querySelector('iframe')!.contentDocument!;
-    doc.body.innerHTML = '<a id="button-p1"></a><a id="homeButton"></a>';
-    const clicks: string[] = [];
-    doc.addEventListener('click', (e) => clicks.push((e.target as Element).id));
-    glue.clickInPreview(selection);
-    expect(clicks).toEqual([pressed]);
   });
 });

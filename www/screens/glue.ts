@@ -1,16 +1,13 @@
 // Screen glue of the app page: ties the screen behaviours, the fragment handler, the
 // page-loaded marker and the editor's preview frames to the app-loaded event.
-import { APP_LOADED } from '../engine/events';
-import { hooks } from '../engine/hooks';
-import { isEditor } from '../engine/mode';
-import { bindFragmentHandler } from '../engine/navigation';
-import { getViewModel, hostWindow, type RootViewModel } from '../engine/root';
+import { getViewModel, type RootViewModel } from '../engine/root';
 import { newGuid } from '../library/text';
+import { hostWindow } from '../platform/host';
+import { APP_LOADED } from './appLoaded';
 import { loadScripts } from './behaviours';
+import { bindFragmentHandler } from './navigation';
 
 type HostWindow = Window & { viewModel?: RootViewModel };
-
-export const GLUE_DELAY = 500;
 
 /** Each app-loaded event marks the then current app as loaded anew. */
 function markPageLoaded(target: Window, root: RootViewModel): void {
@@ -25,21 +22,16 @@ function reloadPreviews(host: Window): void {
   }
 }
 
-/** In the editor, a selection presses the matching page button of the preview frame. */
-export function clickInPreview(selectionId: string | null): void {
-  const frame = document.querySelector<HTMLIFrameElement>('iframe.internalapp, .internalapp');
-  let doc: Document | null | undefined;
-  try {
-    doc = frame?.contentDocument;
-  } catch {
-    return; // a preview of another origin cannot be reached
-  }
-  if (!doc || doc.readyState === 'loading') return;
-  const button = doc.getElementById(`button-${selectionId}`) ?? doc.getElementById('homeButton');
-  button?.click();
+/** The behaviours follow the event on this page's window and, when framed, on the host's,
+ * which is where an editor page fires it. */
+export function followAppLoaded(): void {
+  window.addEventListener(APP_LOADED, loadScripts);
+  hostWindow()?.addEventListener(APP_LOADED, loadScripts);
 }
 
-function afterDelay(): void {
+/** The first announcement, a while after the page was read: the fragment handler is bound,
+ * the page-loaded marker follows the event, and the event fires once. */
+export function announceFirstLoad(): void {
   bindFragmentHandler();
   const host: HostWindow = hostWindow() ?? window;
   const root = getViewModel();
@@ -51,14 +43,4 @@ function afterDelay(): void {
   if (!app) return;
   if (target === host) app.banners.subscribe(() => reloadPreviews(host));
   target.dispatchEvent(new Event(APP_LOADED));
-}
-
-/** Runs at the end of the app page's body. */
-export function startGlue(): void {
-  // The behaviours follow the event on this page's window and, when framed, on the host's,
-  // which is where an editor page fires it.
-  window.addEventListener(APP_LOADED, loadScripts);
-  hostWindow()?.addEventListener(APP_LOADED, loadScripts);
-  if (isEditor) hooks.previewSelect = clickInPreview;
-  setTimeout(afterDelay, GLUE_DELAY);
 }

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { hooks } from '../engine/hooks';
+import { appView } from '../engine/appView';
+import { registerScreenHooks } from './engineHooks';
 import { executeColumns, initMenuLayout, LAYOUT_DELAY } from './menuLayout';
 
 // jsdom lays nothing out, so the list's width and the buttons' margins are given as styles,
@@ -99,8 +101,17 @@ describe('executeColumns', () => {
     expect(button.style.width).toBe('140px');
   });
 
-  it('is the engine’s executeColumns hook once the menu layout is set up', () => {
-    initMenuLayout();
+  it('is the engine’s executeColumns hook, and lays out the latest app at each resize', () => {
+    registerScreenHooks();
     expect(hooks.executeColumns).toBe(executeColumns);
+    initMenuLayout();
+    const buttons = menu(document);
+    const app = appView({ modelo: '3' });
+    vi.advanceTimersByTime(LAYOUT_DELAY);
+    buttons[0].style.width = '';
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(LAYOUT_DELAY);
+    expect(buttons[0].style.width).toBe(`${340 / 3 - 10}px`);
+    expect(app.modelo()).toBe('3');
   });
 });

@@ -1,7 +1,8 @@
 // Menu button sizing: the grid themes give every menu button a square size so that two
 // (theme 1) or three (theme 3) buttons with their margins fill a row exactly; the list theme
-// (2) takes explicit sizes away again. The engine calls it through hooks.executeColumns.
-import { hooks } from '../engine/hooks';
+// (2) takes explicit sizes away again. The engine calls it through hooks.executeColumns, and
+// each resize lays out the menu of the app made last.
+import { latestApp } from '../engine/appView';
 
 export const LAYOUT_DELAY = 200;
 const DEFAULT_MARGIN = 5;
@@ -70,5 +71,8 @@ export function executeColumns(modelo: unknown): void {
 }
 
 export function initMenuLayout(): void {
-  hooks.executeColumns = executeColumns;
+  window.addEventListener('resize', () => {
+    const app = latestApp();
+    app?.executeColumns(app.modelo.peek());
+  });
 }

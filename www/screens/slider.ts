@@ -3,7 +3,7 @@
 // ever has two live sliders; a slider whose container left the page (redrawn) is stopped
 // too. A stopped slider's resize listener and pending retry go with it.
 import { loadBundle } from '../platform/lazy';
-import type { Slider } from './lazy/slider';
+import type { Slider } from '../bundles/slider';
 
 interface SliderBundle {
   createSlider(element: HTMLElement): Slider;

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import ko from 'knockout';
-import { formView } from '../engine/types';
 import { imprimir } from './print';
 import { objectToArray, objectToTable, order, type TableParameters } from './summaryTable';
 
@@ -16,8 +15,6 @@ function rows(html: string): [string, string][] {
     r.cells[1].innerHTML,
   ]);
 }
-
-const keys = (html: string) => rows(html).map(([k]) => k);
 
 describe('objectToArray', () => {
   it('lists own and inherited properties in order, calling functions for their value', () => {
@@ -225,36 +222,5 @@ describe('objectToTable', () => {
       [['zed', 'Y']],
     ]);
     expect(tables.every((t) => !t.tFoot && t.nextElementSibling?.className === 'clear')).toBe(true);
-  });
-
-  it('summarises a user form as the service receives it', () => {
-    const form = formView({
-      inputs: [
-        { fieldName: 'Name', fieldValue: '<b>Ana</b>', isRequired: 'true', order: 1 },
-        { fieldName: 'City', fieldValue: 'Recife', order: 2 },
-      ],
-    }) as ReturnType<typeof formView> & { formname?: string };
-    form.formname = 'Contact us';
-    const html = objectToTable(form, {
-      showSubItens: true,
-      showPrintButton: false,
-      subIgnoredFields: ['type', 'isRequired', 'order'],
-    });
-    expect(keys(html)).toEqual(['formname', 'inputs']);
-    const inner = document.createElement('div');
-    inner.innerHTML = rows(html)[1][1];
-    expect(Array.from(inner.querySelectorAll('table')).map((t) => rows(t.outerHTML))).toEqual([
-      [
-        ['fieldName', 'Name'],
-        ['fieldValue', '&lt;b&gt;Ana&lt;/b&gt;'],
-      ],
-      [
-        ['fieldName', 'City'],
-        ['fieldValue', 'Recife'],
-      ],
-    ]);
-    const box = document.createElement('div');
-    box.innerHTML = html;
-    expect(box.querySelector(':scope > table > tfoot')!.textContent).toBe('');
   });
 });

@@ -1,5 +1,10 @@
 // Forms post back to the screen the visitor is on: each form's action carries the page's
 // current fragment, renewed on every fragment change.
+import {
+  currentFragment,
+  fragmentChangesAnnounced,
+  onFragmentChange,
+} from '../../platform/fragment';
 
 function withFragment(action: string, fragment: string): string {
   const hash = action.indexOf('#');
@@ -7,7 +12,7 @@ function withFragment(action: string, fragment: string): string {
 }
 
 function renewFormActions(): void {
-  const fragment = location.hash;
+  const fragment = currentFragment();
   document.querySelectorAll('form').forEach((form) => {
     form.setAttribute('action', withFragment(form.getAttribute('action') ?? '', fragment));
   });
@@ -15,8 +20,8 @@ function renewFormActions(): void {
 
 /** The ready action: forms follow the fragment from now on (where fragment changes are announced). */
 export function followFragmentInForms(): void {
-  if (!('onhashchange' in window)) return;
+  if (!fragmentChangesAnnounced()) return;
   renewFormActions();
-  // The same listener added again is no second listener.
-  window.addEventListener('hashchange', renewFormActions);
+  // The same subscriber added again is no second one.
+  onFragmentChange(renewFormActions);
 }

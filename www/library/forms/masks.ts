@@ -1,9 +1,9 @@
 // Entry masks and pickers on the page's marked text inputs. The mask and picker components
 // are bundles loaded on demand, only when a field that needs them is on the page.
-import { loadBundle } from '../platform/lazy';
-import type * as MaskBundle from '../screens/lazy/masks';
-import type * as PickerBundle from '../screens/lazy/pickers';
-import type { AppliedMask } from '../screens/lazy/masks';
+import { loadBundle } from '../../platform/lazy';
+import type * as MaskBundle from '../../bundles/masks';
+import type * as PickerBundle from '../../bundles/pickers';
+import type { AppliedMask } from '../../bundles/masks';
 
 export type Scope = string | ((...args: unknown[]) => unknown) | undefined;
 

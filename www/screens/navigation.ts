@@ -1,27 +1,24 @@
 // Page navigation by address fragment: "#item-" and a page identifier shows that page, every
 // other fragment the home screen. The handler turns each fragment change into a selection in
 // the app model; the selection watch does the rest.
-import { getViewModel } from './root';
+import { getViewModel } from '../engine/root';
+import { currentFragment, onFragmentChange } from '../platform/fragment';
 
 /** The selection identifier of a fragment: its first "#" removed, then its first "item-". */
 export function selectionFromFragment(fragment: string): string {
   return fragment.replace('#', '').replace('item-', '');
 }
 
-export function onFragmentChange(): void {
+export function selectFromFragment(): void {
   const app = getViewModel()?.app();
   if (!app) return;
   window.scrollTo(0, 0);
-  app.selectedPageId(selectionFromFragment(window.location.hash));
+  app.selectedPageId(selectionFromFragment(currentFragment()));
 }
 
-let bound = false;
-
-/** Binds the fragment handler (once; the screen glue calls it 500 ms after the page was read). */
+/** Binds the fragment handler (once; a ready step binds it 500 ms after the page was read). */
 export function bindFragmentHandler(): void {
-  if (bound) return;
-  bound = true;
-  window.addEventListener('hashchange', onFragmentChange);
+  onFragmentChange(selectFromFragment);
 }
 
 /** Sends the page to the address of its n-th page button (class `menuItem`, page order). */

@@ -1,7 +1,12 @@
 // Places: parts of a page (`data-role="place"`) shown only while the fragment names them.
 // Runs at ready and after every app load; listeners are single functions, so a repeated run
 // adds no second handler.
-import { fadeIn } from '../platform/animations';
+import { fadeIn } from '../../platform/animations';
+import {
+  currentFragment,
+  fragmentChangesAnnounced,
+  onFragmentChange,
+} from '../../platform/fragment';
 
 const slow = 600;
 const fast = 200;
@@ -33,7 +38,7 @@ function showContainersOf(el: Element): void {
 }
 
 function fragment(): string {
-  return location.hash.replace(/=/g, '');
+  return currentFragment().replace(/=/g, '');
 }
 
 function named(hash: string): HTMLElement | null {
@@ -58,7 +63,7 @@ function mark(link: Element, on: boolean): void {
   link.parentElement?.classList.toggle('active', on);
 }
 
-function onFragmentChange(): void {
+function followFragment(): void {
   hideAndUnmark();
   const target = named(fragment());
   if (target) {
@@ -78,7 +83,7 @@ function onPlaceLinkClick(this: HTMLAnchorElement, event: Event): void {
 
 /** Shows the place that the fragment names and follows later fragment changes. */
 export function startPlaceItems(): void {
-  if (!('onhashchange' in window)) return;
+  if (!fragmentChangesAnnounced()) return;
   const all = places();
   all.forEach(hide);
   for (const place of all) {
@@ -104,6 +109,6 @@ export function startPlaceItems(): void {
     showContainersOf(target);
   }
 
-  window.addEventListener('hashchange', onFragmentChange);
+  onFragmentChange(followFragment);
   placeLinks().forEach((link) => link.addEventListener('click', onPlaceLinkClick));
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import * as maskBundle from '../screens/lazy/masks';
-import { loadBundle } from '../platform/lazy';
+import * as maskBundle from '../../bundles/masks';
+import { loadBundle } from '../../platform/lazy';
 import { installClassHook } from './classHook';
 import {
   checkEmptyMessage,
@@ -17,7 +17,7 @@ const pickerBundle = {
   timePicker: vi.fn((_el: HTMLInputElement) => ({ destroy: vi.fn() })),
 };
 
-vi.mock('../platform/lazy', () => ({ loadBundle: vi.fn() }));
+vi.mock('../../platform/lazy', () => ({ loadBundle: vi.fn() }));
 
 const $ = <T extends HTMLElement = HTMLInputElement>(selector: string) =>
   document.querySelector<T>(selector)!;

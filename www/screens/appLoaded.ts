@@ -1,6 +1,6 @@
 // The app-loaded event: the window event "onloadApp", without data, fired on the event
 // window — the host page's window in editor mode, else the app page's own.
-import { hostWindow } from './root';
+import { hostWindow } from '../platform/host';
 
 export const APP_LOADED = 'onloadApp';
 

@@ -1,16 +1,29 @@
-// What visitors send: a product order from a price list and the entry of a user form. Both
-// check the visitor's fields first and re-apply the field decorations after every press.
+// The order card: what visitors send from a price list (a product order) and from a user form
+// (a form entry), and the card's Close link. Both sends check the visitor's fields first and
+// re-apply the field decorations after every press.
+//
+// A product's Buy control is plain (its text "Buy" from the screen) or armed (class
+// `btnEnviar`, text "Enviar", its order form open). A valid further press sends the order and
+// returns every control to plain reading "Comprar"; the Close link returns every control to
+// plain reading "Buy", as the screen first drew it.
 import ko from 'knockout';
-import { generalCheck } from '../library/fieldDecorations';
-import { objectToTable } from '../library/summaryTable';
-import { ValidateGroup } from '../library/validation';
+import { getViewModel } from '../engine/root';
+import type { FormView, PriceView } from '../engine/types';
+import { generalCheck } from '../library/forms/fieldDecorations';
+import { objectToTable } from '../library/forms/summaryTable';
+import { ValidateGroup } from '../library/forms/validation';
 import { slideDown, slideUp } from '../platform/animations';
 import { WebService } from '../service/webService';
-import { getViewModel } from './root';
-import type { FormView, PriceView } from './types';
+import { replaceTap } from './tap';
 
 const BUY = '.product_card .btn_buy';
 const ORDER_FORM = '.product_card .form';
+const CLOSE = '.product_card .form_close';
+const ARMED = 'btnEnviar';
+const SLIDE_MS = 300;
+
+/** The Buy control's texts: armed, plain after a sent order, plain after Close. */
+export const BUY_LABELS = { armed: 'Enviar', afterSend: 'Comprar', afterClose: 'Buy' } as const;
 
 function controlOf(event: Event | undefined): HTMLElement | null {
   const control = event?.currentTarget;
@@ -27,6 +40,14 @@ function orderFormOf(control: HTMLElement): HTMLElement | undefined {
   return siblings.find(
     (el): el is HTMLElement => el instanceof HTMLElement && el.classList.contains('form'),
   );
+}
+
+/** Every Buy control of the screen back to plain, reading `label`. */
+function disarmAll(label: string): void {
+  for (const buy of Array.from(document.querySelectorAll<HTMLElement>(BUY))) {
+    buy.classList.remove(ARMED);
+    buy.textContent = label;
+  }
 }
 
 function sendOrder(product: PriceView): void {
@@ -46,20 +67,10 @@ function sendOrder(product: PriceView): void {
   WebService.BuyProduct(currentApp()?.id() ?? null, JSON.stringify(order));
 }
 
-/** Every Buy control of the screen back to plain, reading "Comprar", every order form shut. */
-function closeOrderForms(): void {
-  for (const buy of Array.from(document.querySelectorAll<HTMLElement>(BUY))) {
-    buy.classList.remove('btnEnviar');
-    buy.textContent = 'Comprar';
-  }
-  for (const form of Array.from(document.querySelectorAll<HTMLElement>(ORDER_FORM)))
-    void slideUp(form, 300);
-}
-
 /**
  * A press of a product's Buy control. With an address, the address goes to the external-site
  * frame. Without one, the first press opens the order form; a further press sends the order
- * when the card's fields pass.
+ * when the card's fields pass, and every order form shuts.
  */
 export function buyProduct(data: unknown, event?: Event): void {
   const control = controlOf(event);
@@ -69,14 +80,16 @@ export function buyProduct(data: unknown, event?: Event): void {
     if (address) {
       location.hash = 'externalsite';
       getViewModel()?.externalsite(address);
-    } else if (!control.classList.contains('btnEnviar')) {
-      control.classList.add('btnEnviar');
-      control.textContent = 'Enviar';
+    } else if (!control.classList.contains(ARMED)) {
+      control.classList.add(ARMED);
+      control.textContent = BUY_LABELS.armed;
       const form = orderFormOf(control);
-      if (form) void slideDown(form, 300);
+      if (form) void slideDown(form, SLIDE_MS);
     } else if (ValidateGroup(control)) {
       sendOrder(data as PriceView);
-      closeOrderForms();
+      disarmAll(BUY_LABELS.afterSend);
+      for (const form of Array.from(document.querySelectorAll<HTMLElement>(ORDER_FORM)))
+        void slideUp(form, SLIDE_MS);
     }
   }
   generalCheck();
@@ -117,4 +130,17 @@ export function sendForm(data: unknown, event?: Event): void {
     });
   }
   generalCheck();
+}
+
+/** The order forms' Close links, wired by each screen behaviours run: every Buy control back
+ * to plain, and the link's own form slides shut. */
+export function wireOrderForms(): void {
+  for (const link of document.querySelectorAll<HTMLElement>(CLOSE)) {
+    replaceTap(link, 'close-order', (event) => {
+      event.preventDefault();
+      disarmAll(BUY_LABELS.afterClose);
+      const form = link.closest<HTMLElement>('.form');
+      if (form) void slideUp(form, SLIDE_MS);
+    });
+  }
 }

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import ko from 'knockout';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppView } from './appView';
+import type { AppView } from '../engine/appView';
 import {
   bindFragmentHandler,
   goMenu1,
   goMenu3,
-  onFragmentChange,
+  selectFromFragment,
   selectionFromFragment,
 } from './navigation';
-import { setOwnViewModel } from './root';
+import { setOwnViewModel } from '../engine/root';
 
 describe('selectionFromFragment', () => {
   it.each([
@@ -33,7 +33,7 @@ describe('fragment handler', () => {
   it('does nothing while the root holds no app', () => {
     setOwnViewModel({ app: ko.observable(), externalsite: ko.observable('') });
     window.location.hash = '#item-p1';
-    onFragmentChange();
+    selectFromFragment();
     expect(window.scrollTo).not.toHaveBeenCalled();
   });
 

@@ -2,7 +2,7 @@
 // by visitors (keys and values of texts, numbers, true/false) are escaped: they are text. The
 // table's own structure, its nested tables and its pictures are markup.
 import { imprimir } from './print';
-import { guid } from './text';
+import { guid } from '../text';
 
 export interface Property {
   key: string;

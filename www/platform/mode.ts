@@ -1,6 +1,6 @@
 // Editor mode: the host page's address (the app page itself when it stands in no frame), in
-// lower case, contains "editor.aspx". Fixed when the engine loads.
-import { hostWindow } from './root';
+// lower case, contains "editor.aspx". Fixed when the page loads.
+import { hostWindow } from './host';
 
 export function computeIsEditor(hostHref: string): boolean {
   return hostHref.toLowerCase().includes('editor.aspx');

@@ -1,8 +1,8 @@
 // The app's own message box and confirmation box, drawn over a dimming overlay. Neither blocks:
 // the answer goes to the caller's callback. Fades and slides of one element run one after
 // another, so a new call queues its animations behind those still running.
-import { fadeIn, fadeOut, slideDown, slideUp } from '../platform/animations';
-import { sanitizeHtml } from './sanitize';
+import { fadeIn, fadeOut, slideDown, slideUp } from '../../platform/animations';
+import { sanitizeHtml } from '../sanitize';
 
 const queues = new WeakMap<Element, Promise<void>>();
 

@@ -1,14 +1,18 @@
 // @vitest-environment jsdom
 import ko from 'knockout';
-import { generalCheck } from '../library/fieldDecorations';
+import { generalCheck } from '../library/forms/fieldDecorations';
+import { objectToTable } from '../library/forms/summaryTable';
 import { WebService } from '../service/webService';
-import { setOwnViewModel, type RootViewModel } from './root';
-import { formView, priceView, type FormView, type PriceView } from './types';
+import { registerScreenHooks } from './engineHooks';
+import { setOwnViewModel, type RootViewModel } from '../engine/root';
+import { formView, priceView, type FormView, type PriceView } from '../engine/types';
 
 vi.mock('../service/webService', () => ({
   WebService: { BuyProduct: vi.fn(), SendForm: vi.fn() },
 }));
-vi.mock('../library/fieldDecorations', () => ({ generalCheck: vi.fn() }));
+vi.mock('../library/forms/fieldDecorations', () => ({ generalCheck: vi.fn() }));
+
+registerScreenHooks();
 
 const root: RootViewModel = { app: ko.observable(), externalsite: ko.observable('') };
 
@@ -193,5 +197,50 @@ describe('sendForm', () => {
     form.sendForm(form);
     expect(WebService.SendForm).not.toHaveBeenCalled();
     expect(generalCheck).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the summary table of a form entry', () => {
+  /** The table's rows as [key cell text, value cell markup], nested rows not repeated. */
+  function rows(html: string): [string, string][] {
+    const box = document.createElement('div');
+    box.innerHTML = html;
+    const table = box.querySelector('table')!;
+    return Array.from(table.tBodies[0].rows).map((r) => [
+      r.cells[0].textContent!,
+      r.cells[1].innerHTML,
+    ]);
+  }
+  const keys = (html: string) => rows(html).map(([k]) => k);
+
+  it('summarises a user form as the service receives it', () => {
+    const form = formView({
+      inputs: [
+        { fieldName: 'Name', fieldValue: '<b>Ana</b>', isRequired: 'true', order: 1 },
+        { fieldName: 'City', fieldValue: 'Recife', order: 2 },
+      ],
+    }) as ReturnType<typeof formView> & { formname?: string };
+    form.formname = 'Contact us';
+    const html = objectToTable(form, {
+      showSubItens: true,
+      showPrintButton: false,
+      subIgnoredFields: ['type', 'isRequired', 'order'],
+    });
+    expect(keys(html)).toEqual(['formname', 'inputs']);
+    const inner = document.createElement('div');
+    inner.innerHTML = rows(html)[1][1];
+    expect(Array.from(inner.querySelectorAll('table')).map((t) => rows(t.outerHTML))).toEqual([
+      [
+        ['fieldName', 'Name'],
+        ['fieldValue', '&lt;b&gt;Ana&lt;/b&gt;'],
+      ],
+      [
+        ['fieldName', 'City'],
+        ['fieldValue', 'Recife'],
+      ],
+    ]);
+    const box = document.createElement('div');
+    box.innerHTML = html;
+    expect(box.querySelector(':scope > table > tfoot')!.textContent).toBe('');
   });
 });

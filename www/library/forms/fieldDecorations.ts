@@ -1,9 +1,9 @@
 // Field decorations: captions (`EmptyMessage`), read-only display (`noborder`), and
 // `generalCheck`, which applies every decoration to what the page holds now. Each decoration
 // is made once per field and renewed on later runs.
-import { iniAnchorAnimate } from './anchors';
+import { iniAnchorAnimate } from '../anchors';
 import { checkMasks, scoped, type Scope } from './masks';
-import { newGuid } from './text';
+import { newGuid } from '../text';
 import { attachClickChecks } from './validation';
 
 function ensureId(el: Element): string {
