@@ -2,6 +2,7 @@
 import ko from 'knockout';
 import { generalCheck } from '../library/forms/fieldDecorations';
 import { objectToTable } from '../library/forms/summaryTable';
+import { tableRows } from '../library/forms/testing';
 import { WebService } from '../service/webService';
 import { registerScreenHooks } from './engineHooks';
 import { setOwnViewModel, type RootViewModel } from '../engine/root';
@@ -201,16 +202,7 @@ describe('sendForm', () => {
 });
 
 describe('the summary table of a form entry', () => {
-  /** The table's rows as [key cell text, value cell markup], nested rows not repeated. */
-  function rows(html: string): [string, string][] {
-    const box = document.createElement('div');
-    box.innerHTML = html;
-    const table = box.querySelector('table')!;
-    return Array.from(table.tBodies[0].rows).map((r) => [
-      r.cells[0].textContent!,
-      r.cells[1].innerHTML,
-    ]);
-  }
+  const rows = tableRows;
   const keys = (html: string) => rows(html).map(([k]) => k);
 
   it('summarises a user form as the service receives it', () => {

@@ -2,19 +2,11 @@
 import ko from 'knockout';
 import { imprimir } from './print';
 import { objectToArray, objectToTable, order, type TableParameters } from './summaryTable';
+import { tableRows } from './testing';
 
 vi.mock('./print', () => ({ imprimir: vi.fn() }));
 
-/** The table's rows as [key cell text, value cell markup], nested rows not repeated. */
-function rows(html: string): [string, string][] {
-  const box = document.createElement('div');
-  box.innerHTML = html;
-  const table = box.querySelector('table')!;
-  return Array.from(table.tBodies[0].rows).map((r) => [
-    r.cells[0].textContent!,
-    r.cells[1].innerHTML,
-  ]);
-}
+const rows = tableRows;
 
 describe('objectToArray', () => {
   it('lists own and inherited properties in order, calling functions for their value', () => {
