@@ -23,6 +23,7 @@ import { editorKey } from './editorAccess';
 import { FileStore } from './fileStore';
 import { appMethods } from './routes/apps';
 import { editorRoutes } from './routes/editor';
+import { manifestRoutes } from './routes/manifest';
 import { outsideMethods } from './routes/outside';
 import { pushRoutes } from './routes/push';
 import { uploadRoutes } from './routes/uploads';
@@ -142,6 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (existsSync(wwwDir)) {
     await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
     appPageRoute(app, wwwDir, publicUrl);
+    manifestRoutes(app, services, wwwDir);
   } else app.log.warn(`${wwwDir} does not exist: the app page is not served (run npm run build)`);
   if (existsSync(editorDir)) {
     await app.register(fastifyStatic, {

@@ -10,9 +10,12 @@
 //   css/app_structure.css          www/css/structure/*.css joined in file-name order
 //   css/**                         every other file of www/css/ as is
 //   icons/, css/images/, css/fonts/  written by tools/assets
+//   sw.js                          www/sw.ts, the service worker of the app served over http(s),
+//                                  with the list of files it keeps and a version of the package
 // and the service's editor page into dist/editor/: the page files of server/editor/ (*.html,
 // *.css) as they are, and server/editor/editor.ts as js/editor.js.
 // Scripts are classic, never modules: Chromium refuses module scripts from file://.
+import { createHash } from 'node:crypto';
 import { copyFile, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,16 +44,23 @@ async function filesUnder(dir: string): Promise<string[]> {
     .sort();
 }
 
-/** One classic script; with `global`, its export is assigned to that dotted global name. */
-async function bundle(to: string, entry: string, fileName: string, global?: string): Promise<void> {
+/** One classic script into `<to>/js` (or `<to>` itself for the service worker); with
+ *  `global`, its export is assigned to that dotted global name. */
+async function bundle(
+  to: string,
+  entry: string,
+  fileName: string,
+  global?: string,
+  worker?: { define: Record<string, string> },
+): Promise<void> {
   await build({
     configFile: false,
     root,
     logLevel: 'warn',
     publicDir: false,
-    define: { 'process.env.NODE_ENV': '"production"' },
+    define: { 'process.env.NODE_ENV': '"production"', ...worker?.define },
     build: {
-      outDir: path.join(to, 'js'),
+      outDir: worker ? to : path.join(to, 'js'),
       emptyOutDir: false,
       target: 'es2020',
       minify: true,
@@ -151,6 +161,23 @@ async function buildInto(target: string, write: (fresh: string) => Promise<void>
   }
 }
 
+/** What the service worker keeps at install: the pages, scripts and style sheets (pictures
+ *  are kept as they are first shown); its version changes with any file of the package. */
+async function serviceWorker(to: string): Promise<void> {
+  const files = await filesUnder(to);
+  const version = createHash('sha256');
+  for (const file of files) version.update(file).update(await readFile(path.join(to, file)));
+  const kept = files.filter(
+    (f) => /\.html$/.test(f) || (/^(js|css)\//.test(f) && !/^css\/images\//.test(f)),
+  );
+  await bundle(to, path.join(www, 'sw.ts'), 'sw.js', undefined, {
+    define: {
+      __APP_FILES__: JSON.stringify(kept),
+      __VERSION__: JSON.stringify(version.digest('hex').slice(0, 16)),
+    },
+  });
+}
+
 export async function buildApp(): Promise<void> {
   await buildInto(outDir, async (fresh) => {
     const page = await appPage();
@@ -158,6 +185,7 @@ export async function buildApp(): Promise<void> {
     await pages(fresh, page);
     await styles(fresh);
     await generateAssets(fresh);
+    await serviceWorker(fresh);
   });
   await buildInto(editorOutDir, editorPage);
 }

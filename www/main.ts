@@ -5,6 +5,7 @@ import { startEditor } from './editor';
 import { getViewModel } from './engine/root';
 import { createRoot, startUpFromPage } from './engine/startup';
 import { installGlobals } from './globals';
+import { requestQueryString } from './library/address';
 import { installClassHook } from './library/forms/classHook';
 import { generalCheck } from './library/forms/fieldDecorations';
 import { followFragmentInForms } from './library/forms/formActions';
@@ -14,6 +15,7 @@ import { isApp, isMobile } from './library/device';
 import { startAddToHomePrompt } from './platform/addToHome';
 import { reportError } from './platform/errors';
 import { isEditor } from './platform/mode';
+import { startOffline } from './platform/offline';
 import { startPush } from './platform/push';
 import { whenReady } from './platform/ready';
 import { initBindings } from './screens/bindings';
@@ -49,6 +51,11 @@ installGlobals(viewModel);
 followAppLoaded();
 startAddToHomePrompt({ isApp, isMobile, window });
 startPush(() => getViewModel()?.app()?.id());
+startOffline({
+  isEditor,
+  window,
+  appId: () => getViewModel()?.app()?.id() ?? requestQueryString('uid'),
+});
 
 // At document ready: the library's ready actions first, then the root's start-up (so the
 // first drawing already shows the embedded app), then the bindings over the whole page.

@@ -1,0 +1,159 @@
+// The web version as a visitor's browser keeps it: the sample app served by the reference
+// service, opened once, then with the network cut, reloaded and walked through its pages; and
+// the same page found installable by Chromium, from the manifest the service makes.
+import { expect, test, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { copyFile, cp, mkdtemp, readFile, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../server/app';
+
+const KEY = 'offline-test-editor-key-0123';
+const PICTURE = '6f1c2b3a-4d5e-4f60-8a7b-9c0d1e2f3a4b.jpg';
+const PAGES = {
+  about: 'a1b2c3d4-0000-4000-8000-000000000002',
+  gallery: 'a1b2c3d4-0000-4000-8000-000000000003',
+  prices: 'a1b2c3d4-0000-4000-8000-000000000007',
+};
+
+let service: FastifyInstance;
+let folder: string;
+let origin: string;
+
+test.beforeAll(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), 'vitrine-offline-'));
+  const www = path.join(folder, 'www');
+  await cp(path.resolve('dist/www'), www, { recursive: true });
+  service = await buildServer({ dataDir: path.join(folder, 'data'), wwwDir: www, editorKey: KEY });
+  await service.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
+  // the first banner shows a picture of the file store
+  await copyFile(
+    path.join(www, 'css/images/backgrounds/food/03.jpg'),
+    path.join(folder, 'data/files/appfiles', PICTURE),
+  );
+  const document = JSON.parse(await readFile(path.resolve('server/sample/app.json'), 'utf8'));
+  document.banners[0].urlImage = `${origin}/files/appfiles/${PICTURE}`;
+  const stored = await service.store.getApp(service.sampleAppId);
+  await service.store.saveApp(service.sampleAppId, JSON.stringify(document), stored!);
+});
+
+test.afterAll(async () => {
+  await service.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+const appAddress = () => `${origin}/main.html?uid=${service.sampleAppId}`;
+
+async function showPage(page: Page, id: string): Promise<void> {
+  await page.evaluate((pageId) => (location.hash = `#item-${pageId}`), id);
+  await expect(page.locator(`#item-${id}`)).toBeVisible();
+}
+
+/** The app on screen from the service's reply: its name in the header and its page buttons. */
+async function appShown(page: Page): Promise<void> {
+  await expect(page.locator('.home_screen')).toBeVisible();
+  await expect(page.locator('.menuItem').first()).toBeVisible();
+  await page.waitForFunction(() => Boolean((window as any).viewModel?.app()?.pageLoaded()));
+}
+
+test('opened once, the app opens and moves between its pages with the network off', async ({
+  page,
+  context,
+}, info) => {
+  await page.goto(appAddress());
+  await appShown(page);
+  // the worker takes over this first visit and keeps what the page had loaded before it
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const keys = await Promise.all(
+          (await caches.keys()).map(async (n) =>
+            (await (await caches.open(n)).keys()).map((r) => r.url),
+          ),
+        );
+        return keys.flat().filter((u) => u.includes('GetWebApp') || u.includes('/files/')).length;
+      }),
+    )
+    .toBe(2);
+
+  await context.setOffline(true);
+  await page.reload();
+  await appShown(page);
+  await expect(page).toHaveTitle('Cantina da Praça');
+  // the file-store picture of the first banner is there too
+  const banner = page.locator(`img[src*="${PICTURE}"]`).first();
+  await expect
+    .poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  for (const id of Object.values(PAGES)) await showPage(page, id);
+  await expect(page.locator(`#item-${PAGES.prices} .product_card`).first()).toBeVisible();
+  await page.screenshot({ path: info.outputPath('offline-prices.png') });
+
+  // a new visit to the address while offline opens the app as well
+  const again = await context.newPage();
+  await again.goto(appAddress());
+  await appShown(again);
+  await again.close();
+
+  // with the network back, the next start shows what the author saved meanwhile
+  await context.setOffline(false);
+  const document = JSON.parse((await service.store.getApp(service.sampleAppId))!.document);
+  document.appName = 'Cantina Nova';
+  await page.request.get(`${origin}/editor.aspx?uid=${service.sampleAppId}&key=${KEY}`);
+  const saved = await page.request.post(`${origin}/webservice.asmx/SaveWebApp`, {
+    data: { guid: service.sampleAppId, json: JSON.stringify(document) },
+  });
+  expect(saved.ok()).toBe(true);
+  await page.reload();
+  await appShown(page);
+  await expect(page).toHaveTitle('Cantina Nova');
+});
+
+test('Chromium finds the app page installable, with the icons made for it', async ({
+  playwright,
+}, info) => {
+  // a test context is incognito, where nothing installs: this one has a profile of its own
+  const profile = await mkdtemp(path.join(tmpdir(), 'vitrine-profile-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...info.project.use.launchOptions,
+    viewport: { width: 360, height: 640 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(appAddress());
+    await appShown(page);
+    const cdp = await context.newCDPSession(page);
+    await expect
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+      .toEqual([]);
+    const { url, errors, data } = await cdp.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    expect(url).toBe(`${origin}/manifest.webmanifest?uid=${service.sampleAppId}`);
+    const manifest = JSON.parse(data ?? '{}');
+    expect(manifest).toMatchObject({
+      name: 'Cantina da Praça',
+      short_name: 'Cantina da',
+      theme_color: '#8C1C13',
+      background_color: '#242424',
+    });
+    const icon = await page.request.get(`${origin}/${manifest.icons.at(-1).src}`);
+    expect(icon.headers()['content-type']).toBe('image/png');
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+});
+
+test('opened from its files, the app has no worker and no manifest', async ({ page }) => {
+  await page.goto(`file://${path.join(folder, 'www', 'main.html')}`);
+  await page.waitForFunction(() => document.readyState === 'complete');
+  expect(
+    await page.evaluate(() => ({
+      worker: 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null,
+      manifest: document.querySelector('link[rel=manifest]') !== null,
+    })),
+  ).toEqual({ worker: false, manifest: false });
+});

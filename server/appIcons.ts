@@ -1,0 +1,80 @@
+// The icons of an installed web app, made from the app's own icon (`icon`, else its `logo`) in
+// the sizes that phones and browsers ask for. Only pictures this service holds are read: a
+// file of its file store or of the packaged app; an outside address is never fetched. Without
+// one, the icon is the app's initial on its principal colour.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+
+export const ICON_SIZES = [48, 72, 96, 144, 192, 512] as const;
+export type IconSize = (typeof ICON_SIZES)[number];
+
+export interface IconSource {
+  icon: unknown;
+  logo: unknown;
+  appName: string;
+  principalColor: string | undefined;
+  iconsBarColor: string | undefined;
+}
+
+const HEX_COLOUR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
+
+/** A colour of the document when it is a plain hex colour (what the manifest and SVG take). */
+export function hexColour(value: unknown): string | undefined {
+  return typeof value === 'string' && HEX_COLOUR.test(value.trim()) ? value.trim() : undefined;
+}
+
+const STORED_NAME = /\/files\/appfiles\/([0-9a-f-]{36}\.(?:png|jpe?g|gif|webp))(?:[?#].*)?$/i;
+
+/** The file an icon address names on this machine, or undefined for any other address. */
+export function localPicture(
+  address: unknown,
+  storeDir: string,
+  wwwDir: string,
+): string | undefined {
+  if (typeof address !== 'string' || address.trim() === '') return undefined;
+  const text = address.trim();
+  const stored = STORED_NAME.exec(text);
+  if (stored) return path.join(storeDir, stored[1].toLowerCase());
+  if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(text)) return undefined; // another site's picture
+  const inPackage = path.resolve(wwwDir, text.replace(/^\/+/, '').split(/[?#]/)[0]);
+  const relative = path.relative(wwwDir, inPackage);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
+  return /\.(?:png|jpe?g|gif|webp)$/i.test(inPackage) ? inPackage : undefined;
+}
+
+const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function initialIcon(source: IconSource): Buffer {
+  const initial = escapeXml(Array.from(source.appName.trim())[0]?.toUpperCase() ?? '');
+  const background = source.principalColor ?? '#444444';
+  const letter = source.iconsBarColor ?? '#ffffff';
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512">` +
+      `<rect width="512" height="512" fill="${background}"/>` +
+      `<text x="256" y="256" dy="0.35em" text-anchor="middle" font-family="sans-serif" ` +
+      `font-size="300" fill="${letter}">${initial}</text></svg>`,
+  );
+}
+
+/** The icon as a square PNG of `size` pixels; the picture fits inside, the rest transparent. */
+export async function renderIcon(
+  source: IconSource,
+  size: IconSize,
+  storeDir: string,
+  wwwDir: string,
+): Promise<Buffer> {
+  for (const address of [source.icon, source.logo]) {
+    const file = localPicture(address, storeDir, wwwDir);
+    if (!file) continue;
+    try {
+      return await sharp(await readFile(file))
+        .resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
+        .png()
+        .toBuffer();
+    } catch {
+      // a missing or unreadable picture: try the next, then the initial
+    }
+  }
+  return sharp(initialIcon(source)).resize(size, size).png().toBuffer();
+}
