@@ -1,142 +1,231 @@
-// First render: the time from navigation to the home screen drawn, for the sample app and a
-// generated 100-page app, against the same screens saved as static HTML (the drawn elements
-// and styles, no scripts), in headless Chromium at 4× CPU slowdown. Run after a build.
+// Start-up as a visitor waits for it, in headless Chromium at 4× CPU slowdown:
+//  - the first FINAL frame of the home screen (menu sized, slider placed, nothing moving any
+//    more) against a static copy of that final state (its elements and styles, no scripts),
+//    from the packaged files (file://), for the sample app and generated apps of 100, 300 and
+//    1,000 pages;
+//  - the online start: the same packaged app served over http with the service answering
+//    GetWebApp with the same document, against the same page whose service call fails;
+//  - the layout shift of the start, summed as the browser reports it;
+//  - the bytes of every script and sheet the first visit loaded.
+// Figures are ratios measured in the same run. Run after a build; BENCH_RUNS sets the runs.
 import { chromium, type Browser, type Page } from '@playwright/test';
+import fastifyStatic from '@fastify/static';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { buildServer } from '../server/app';
 import { packageApp } from '../packaging/packager';
+import { generatedApp } from './documents';
 
-const RUNS = 9;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-const GOAL = 1.5;
+const GOALS = { final: 1.5, online: 1.2, shift: 0 };
 const www = path.resolve('dist/www');
+// How long after the first drawn frame a page is watched for movement: past the last of the
+// start-up's timed steps (app-loaded events at 0.5 s and 1 s, screen behaviours 1 s after
+// each, menu sizing 1.2 s after each page-loaded mark). A static page has nothing timed.
+const WATCH_APP_MS = 2800;
+const WATCH_STATIC_MS = 800;
 
-// Set in every page before its own scripts. "Drawn" is the same state for both pages: the
-// document parsed, the home screen shown with its box and menu buttons, noted in the frame that
-// paints it. The time is reported on the console, so that nothing of the test harness runs in
-// the page while it is measured.
-const DRAWN = '__drawn ';
-const drawnMarker = `(() => {
-  const check = () => {
+// Set in every page before its own scripts, and the same for app and static copy. Each frame
+// the geometry of the home screen's parts is read; the final frame is the first frame of the
+// last geometry seen. Slides moving inside the slider are not movement of the screen. The
+// figures go to the console, so that nothing of the test harness runs in the page meanwhile.
+const FINAL = '__final ';
+const finalMarker = (watchMs: number) => `(() => {
+  let shift = 0;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch {}
+  const box = (el) => {
+    if (!el) return '-';
+    const r = el.getBoundingClientRect();
+    return [r.x, r.y, r.width, r.height].map((v) => v.toFixed(1)).join(',');
+  };
+  const size = (el) => (el ? el.offsetWidth + 'x' + el.offsetHeight : '-');
+  const geometry = () => {
+    const items = document.querySelectorAll('.home_menu .menuItem');
+    const parts = ['.home_screen', '#slider_container', '.home_box', '.home_menu', '.footer_bar']
+      .map((s) => box(document.querySelector(s)));
+    parts.push(box(items[0]), box(items[items.length - 1]), size(document.querySelector('.swiper-slide, .slide')));
+    return parts.join('|');
+  };
+  const drawn = () => {
     const home = document.querySelector('.home_screen');
-    if (document.readyState !== 'loading' && home && home.getClientRects().length &&
-        document.querySelector('.home_box') && document.querySelector('.menuItem')) {
-      requestAnimationFrame(() => console.debug('${DRAWN}' + performance.now()));
-    } else requestAnimationFrame(check);
+    return document.readyState !== 'loading' && home && home.getClientRects().length &&
+      document.querySelector('.home_box') && document.querySelector('.menuItem');
+  };
+  let first = 0, last = 0, seen = '';
+  const check = (now) => {
+    if (!first && !drawn()) return requestAnimationFrame(check);
+    const at = performance.now();
+    if (!first) first = at;
+    const g = geometry();
+    if (g !== seen) { seen = g; last = at; }
+    if (at - first < ${watchMs}) return requestAnimationFrame(check);
+    console.debug('${FINAL}' + JSON.stringify({ first, final: last, shift }));
   };
   requestAnimationFrame(check);
 })();`;
 
-function generatedApp(count: number): object {
-  const types = [6, 2, 3, 8, 19, 10, 18, 13];
-  const icons = ['info', 'photo', 'contact', 'cart', 'event', 'map', 'pdf', 'world'];
-  return {
-    id: '3f0a8c2e-1b7d-4e59-a6c4-9d2e8f1b0c7a',
-    appName: 'Hundred pages',
-    modelo: 1,
-    appStyle: 'redondo',
-    appEffects: ['homeWidget', 'homeIconWidget', 'homeTitleWidget', 'eventWidget', 'iconshadow'],
-    backgroundImage: '/css/images/backgrounds/abstract/02.jpg',
-    banners: [0, 1, 2].map((n) => ({
-      urlImage: `css/images/backgrounds/abstract/0${n}.jpg`,
-      description: `Banner ${n}`,
-    })),
-    editorPages: [
-      {
-        id: 'home',
-        pageType: 1,
-        title: 'Home',
-        navIcon: 'home',
-        textListObservable: [{ text: '<p>Welcome</p>' }],
-      },
-      ...Array.from({ length: count }, (_, i) => ({
-        id: `page-${i + 1}`,
-        pageType: types[i % types.length],
-        title: `Page ${i + 1}`,
-        navIcon: icons[i % icons.length],
-        textListObservable: [{ text: `<p>Text of page ${i + 1}</p>` }],
-      })),
-    ],
-  };
+interface Start {
+  first: number;
+  final: number;
+  shift: number;
 }
 
-async function throttledPage(browser: Browser): Promise<Page> {
+interface PageOptions {
+  /** Requests that are let through: everything else is refused, as offline. */
+  allow?: (url: URL) => boolean;
+  watchMs: number;
+}
+
+async function throttledPage(browser: Browser, options: PageOptions): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   const page = await context.newPage();
-  await page.route(/^https?:/, (route) => route.abort()); // offline, as a packaged app starts
-  await page.addInitScript(drawnMarker);
+  await page.route(/^https?:/, (route) =>
+    options.allow?.(new URL(route.request().url())) ? route.continue() : route.abort(),
+  );
+  await page.addInitScript(finalMarker(options.watchMs));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
 }
 
-/** Opens the page and resolves with the time at which it was drawn. */
-async function openDrawn(page: Page, url: string): Promise<number> {
-  const drawn = new Promise<number>((resolve) => {
+/** Opens the page and resolves with its start once the watch is over. */
+async function openStart(page: Page, url: string): Promise<Start> {
+  const done = new Promise<Start>((resolve) => {
     page.on('console', (message) => {
       const text = message.text();
-      if (text.startsWith(DRAWN)) resolve(Number(text.slice(DRAWN.length)));
+      if (text.startsWith(FINAL)) resolve(JSON.parse(text.slice(FINAL.length)) as Start);
     });
   });
   await page.goto(url, { waitUntil: 'commit' });
-  return drawn;
+  return done;
 }
 
-/** Milliseconds from navigation to the home screen drawn. */
-async function firstRender(browser: Browser, url: string): Promise<number> {
-  const page = await throttledPage(browser);
+async function startOnce(browser: Browser, url: string, options: PageOptions): Promise<Start> {
+  const page = await throttledPage(browser, options);
   try {
-    return await openDrawn(page, url);
+    return await openStart(page, url);
   } finally {
     await page.context().close();
   }
 }
 
-/** The drawn home screen as a page without scripts, beside the app page so its files resolve. */
+/** The app's final home screen as a page without scripts, beside the app page. */
 async function saveStatic(browser: Browser, appUrl: string, file: string): Promise<void> {
-  const page = await throttledPage(browser);
-  await openDrawn(page, appUrl);
-  const html = await page.evaluate(() => {
-    const doc = document.documentElement.cloneNode(true) as HTMLElement;
-    for (const el of doc.querySelectorAll('script, meta[http-equiv]')) el.remove();
-    return `<!doctype html>\n${doc.outerHTML}`;
-  });
-  await page.context().close();
-  await writeFile(file, html);
+  const page = await throttledPage(browser, { watchMs: WATCH_APP_MS });
+  try {
+    await openStart(page, appUrl);
+    const html = await page.evaluate(() => {
+      const doc = document.documentElement.cloneNode(true) as HTMLElement;
+      for (const el of doc.querySelectorAll('script, meta[http-equiv]')) el.remove();
+      return `<!doctype html>\n${doc.outerHTML}`;
+    });
+    await writeFile(file, html);
+  } finally {
+    await page.context().close();
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (v: number) => `${v.toFixed(0)} ms`;
 
-async function measure(
+/** Runs the pages in turn, a warm-up first, and gives each page's median start. */
+async function compare(
   browser: Browser,
-  name: string,
-  document: unknown,
-  folder: string,
-): Promise<number> {
-  const outDir = path.join(folder, name);
-  await packageApp({ wwwDir: www, outDir, document });
+  pages: Array<{ url: string; options: PageOptions }>,
+): Promise<Start[]> {
+  for (const p of pages) await startOnce(browser, p.url, p.options); // warm the caches
+  const runs: Start[][] = pages.map(() => []);
+  for (let i = 0; i < RUNS; i++) {
+    for (const [n, p] of pages.entries()) runs[n].push(await startOnce(browser, p.url, p.options));
+  }
+  return runs.map((r) => ({
+    first: median(r.map((s) => s.first)),
+    final: median(r.map((s) => s.final)),
+    shift: Math.max(...r.map((s) => s.shift)),
+  }));
+}
+
+interface Measured {
+  name: string;
+  final: number;
+  shift: number;
+  online?: number;
+}
+
+async function offlineFigures(browser: Browser, name: string, outDir: string): Promise<Measured> {
   const appUrl = pathToFileURL(path.join(outDir, 'main.html')).href;
   const staticFile = path.join(outDir, 'static.html');
   await saveStatic(browser, appUrl, staticFile);
-  const staticUrl = pathToFileURL(staticFile).href;
-  const app: number[] = [];
-  const still: number[] = [];
-  await firstRender(browser, appUrl); // warm the file cache for both
-  await firstRender(browser, staticUrl);
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await firstRender(browser, appUrl));
-    still.push(await firstRender(browser, staticUrl));
-  }
-  const ratio = median(app) / median(still);
+  const [app, still] = await compare(browser, [
+    { url: appUrl, options: { watchMs: WATCH_APP_MS } },
+    { url: pathToFileURL(staticFile).href, options: { watchMs: WATCH_STATIC_MS } },
+  ]);
+  const ratio = app.final / still.final;
   console.log(
-    `${name}: app ${median(app).toFixed(0)} ms, static ${median(still).toFixed(0)} ms, ` +
-      `ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×)`,
+    `${name.padEnd(10)} file://  final ${ms(app.final)} (first drawn ${ms(app.first)}), ` +
+      `static ${ms(still.final)}: ${ratio.toFixed(2)}× (goal ≤ ${GOALS.final}×); ` +
+      `layout shift ${app.shift.toFixed(3)} (goal ${GOALS.shift})`,
+  );
+  return { name, final: ratio, shift: app.shift };
+}
+
+async function onlineFigures(browser: Browser, name: string, base: string): Promise<number> {
+  const url = `${base}/main.html`;
+  const own = (u: URL) => u.origin === new URL(base).origin;
+  const [online, offline] = await compare(browser, [
+    { url, options: { allow: own, watchMs: WATCH_APP_MS } },
+    {
+      url,
+      options: {
+        allow: (u) => own(u) && !u.pathname.includes('/webservice.asmx/'),
+        watchMs: WATCH_APP_MS,
+      },
+    },
+  ]);
+  const ratio = online.final / offline.final;
+  console.log(
+    `${name.padEnd(10)} http://  final ${ms(online.final)} with the service answering the same ` +
+      `document, ${ms(offline.final)} without it: ${ratio.toFixed(2)}× (goal ≤ ${GOALS.online}×); ` +
+      `layout shift ${online.shift.toFixed(3)}`,
   );
   return ratio;
 }
+
+/** Every script and sheet one first visit loads, with its size as sent and gzipped. */
+async function firstVisitBytes(browser: Browser, url: string, allow: (u: URL) => boolean) {
+  const page = await throttledPage(browser, { allow, watchMs: WATCH_APP_MS });
+  const files: Array<{ file: string; bytes: number; gzipped: number }> = [];
+  const bodies: Promise<void>[] = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    bodies.push(
+      response.body().then((body) => {
+        const file = new URL(response.url()).pathname.replace(/^\/bench\/[^/]+\//, '');
+        files.push({ file, bytes: body.length, gzipped: gzipSync(body, { level: 9 }).length });
+      }),
+    );
+  });
+  try {
+    await openStart(page, url);
+    await Promise.all(bodies);
+  } finally {
+    await page.context().close();
+  }
+  return files.sort((a, b) => a.file.localeCompare(b.file));
+}
+
+const KB = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
   if (!existsSync(path.join(www, 'main.html')))
@@ -144,19 +233,84 @@ async function main(): Promise<void> {
   const samplePath = existsSync('server/sample/app.json')
     ? 'server/sample/app.json'
     : 'e2e/fixtures/frame-app.json';
-  const sample = JSON.parse(await readFile(samplePath, 'utf8'));
+  const apps: Array<[string, Record<string, unknown>]> = [
+    ['sample', JSON.parse(await readFile(samplePath, 'utf8')) as Record<string, unknown>],
+    ...[100, 300, 1000].map((n): [string, Record<string, unknown>] => [
+      `${n} pages`,
+      generatedApp(n),
+    ]),
+  ];
   const folder = await mkdtemp(path.join(tmpdir(), 'vitrine-render-'));
   const root = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', ...(root ? ['--no-sandbox'] : [])],
+  let browser: Browser | undefined;
+  const service = await buildServer({
+    dataDir: path.join(folder, 'data'),
+    wwwDir: www,
+    editorKey: randomBytes(24).toString('base64url'),
+    logger: false,
   });
   try {
-    console.log(`first render at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} runs`);
-    await measure(browser, 'sample', sample, folder);
-    await measure(browser, 'generated_100_pages', generatedApp(100), folder);
+    const packaged: Array<[string, string, string]> = [];
+    for (const [n, [name, document]] of apps.entries()) {
+      const id = String(document.id);
+      const dir = `app${n}`;
+      await packageApp({ wwwDir: www, outDir: path.join(folder, 'apps', dir), document });
+      const name_ = typeof document.appName === 'string' ? document.appName : '';
+      await service.store.saveApp(id, JSON.stringify(document), {
+        name: name_,
+        domain: '',
+        link: '',
+      });
+      packaged.push([name, path.join(folder, 'apps', dir), dir]);
+    }
+    // The packaged apps, embedded document included, beside the service's own methods.
+    await service.register(fastifyStatic, {
+      root: path.join(folder, 'apps'),
+      prefix: '/bench/',
+      decorateReply: false,
+    });
+    const address = await service.listen({ port: 0, host: '127.0.0.1' });
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', ...(root ? ['--no-sandbox'] : [])],
+    });
+    console.log(
+      `start-up at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} runs after a warm-up`,
+    );
+    const figures: Measured[] = [];
+    for (const [name, dir, served] of packaged) {
+      const offline = await offlineFigures(browser, name, dir);
+      offline.online = await onlineFigures(browser, name, `${address}/bench/${served}`);
+      figures.push(offline);
+    }
+
+    const own = (u: URL) => u.origin === new URL(address).origin;
+    const files = await firstVisitBytes(
+      browser,
+      `${address}/bench/${packaged[0][2]}/main.html`,
+      own,
+    );
+    console.log('a first visit of the sample app loads:');
+    for (const f of files)
+      console.log(`  ${f.file.padEnd(28)} ${KB(f.bytes).padStart(9)}  gzipped ${KB(f.gzipped)}`);
+    const total = (kind: string) =>
+      files.filter((f) => f.file.endsWith(kind)).reduce((sum, f) => sum + f.gzipped, 0);
+    console.log(`  scripts ${KB(total('.js'))} gzipped, sheets ${KB(total('.css'))} gzipped`);
+    console.log(
+      '  (the feed widgets add the auto-linker when a feed text shows: see the app page size)',
+    );
+
+    for (const f of figures) {
+      if (f.final > GOALS.final)
+        console.log(`goal missed: ${f.name} final frame ${f.final.toFixed(2)}× static`);
+      if (f.shift > GOALS.shift)
+        console.log(`goal missed: ${f.name} layout shift ${f.shift.toFixed(3)}`);
+      if ((f.online ?? 0) > GOALS.online)
+        console.log(`goal missed: ${f.name} online start ${f.online?.toFixed(2)}× offline`);
+    }
   } finally {
-    await browser.close();
+    await browser?.close();
+    await service.close();
     await rm(folder, { recursive: true, force: true });
   }
 }

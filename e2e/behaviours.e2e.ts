@@ -45,7 +45,7 @@ async function box(page: Page, selector: string) {
 
 test('the home screen starts the banner slider at the full width, 2:1', async ({ page }) => {
   await page.goto(`${app.mainUrl}#home`);
-  await expect(page.locator('#slider_container.swiper-initialized')).toBeVisible();
+  await expect(page.locator('#slider_container.slider_started')).toBeVisible();
   await expect.poll(async () => (await box(page, '#slider_container')).width).toBe(360);
   expect((await box(page, '#slider_container')).height).toBe(180);
   await page.screenshot({ path: shot('home.png') });

@@ -2,6 +2,7 @@
 // on a temporary data folder and call app.inject(); server/main.ts listens.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -19,6 +20,7 @@ import {
 import { appPageRoute } from './appPage';
 import { Builder } from './builds';
 import { publicCors } from './cors';
+import { COMPRESS_THRESHOLD } from './replyEncoding';
 import { editorKey } from './editorAccess';
 import { FileStore } from './fileStore';
 import { appMethods } from './routes/apps';
@@ -131,6 +133,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // One limiter for the whole service, off by default: each route that needs a limit names
   // its own in its `config.rateLimit`, counted per client address.
   await app.register(rateLimit, { global: false });
+  // Replies go out compressed when the client accepts it (GetWebApp brings its own forms).
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD });
   await app.register(formbody);
   await app.register(multipart, {
     limits: {

@@ -1,15 +1,18 @@
-// GetWebApp replies kept as finished JSON bytes per app: the hot path of every app start
-// then costs one map look-up. A save drops the app's entry. With several service instances
-// on one PostgreSQL, entries expire after a short time so that another instance's save shows.
+// GetWebApp replies kept as finished JSON bytes per app, with their compressed forms: the hot
+// path of every app start then costs one map look-up. A save drops the app's entry. With
+// several service instances on one PostgreSQL, entries expire after a short time so that
+// another instance's save shows.
+import { EncodedBody } from './replyEncoding';
+
 export class AppCache {
-  private readonly entries = new Map<string, { body: Buffer; at: number }>();
+  private readonly entries = new Map<string, { body: EncodedBody; at: number }>();
 
   constructor(
     private readonly maxAgeMs: number,
     private readonly maxEntries = 10_000,
   ) {}
 
-  get(appId: string): Buffer | undefined {
+  get(appId: string): EncodedBody | undefined {
     const e = this.entries.get(appId);
     if (!e) return undefined;
     if (Date.now() - e.at > this.maxAgeMs) {
@@ -19,10 +22,12 @@ export class AppCache {
     return e.body;
   }
 
-  set(appId: string, body: Buffer): void {
+  set(appId: string, body: Buffer): EncodedBody {
     if (this.entries.size >= this.maxEntries)
       this.entries.delete(this.entries.keys().next().value as string);
-    this.entries.set(appId, { body, at: Date.now() });
+    const encoded = new EncodedBody(body);
+    this.entries.set(appId, { body: encoded, at: Date.now() });
+    return encoded;
   }
 
   drop(appId: string): void {

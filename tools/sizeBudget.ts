@@ -1,6 +1,8 @@
-// Size budget of the app page, run by `npm test` after the build: the JavaScript loaded at
-// start (the on-demand bundles excluded) and all of the page's CSS, each minified and gzipped.
-// Exits non-zero, saying which budget is exceeded and by how much, when one is.
+// Size budget of the app page, run by `npm test` after the build: every script a first visit
+// of the home screen loads (the start-up script, and the auto-linker once a feed widget shows
+// a text; the masks and pickers load only on pages with such fields) and all of the page's
+// CSS, each minified and gzipped. Exits non-zero, saying which budget is exceeded and by how
+// much, when one is.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,11 +37,14 @@ async function read(file: string): Promise<string> {
   }
 }
 
-async function startScript(): Promise<number> {
-  const code = await read('js/vitrine.js');
+async function script(file: string): Promise<number> {
+  const code = await read(file);
   const min = await minify(code, { compress: true, mangle: true });
   return gzipped(min.code ?? code);
 }
+
+/** What a first visit loads without feed widgets, and what the feed widgets add. */
+export const FIRST_VISIT = { always: ['js/vitrine.js'], feedWidgets: ['js/autolink.js'] };
 
 async function pageCss(): Promise<{ bytes: number; theme: string }> {
   const sizes = await Promise.all(
@@ -54,10 +59,14 @@ async function pageCss(): Promise<{ bytes: number; theme: string }> {
 const kb = (n: number) => `${(n / KB).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
-  const js = await startScript();
+  const sum = async (files: string[]) =>
+    (await Promise.all(files.map(script))).reduce((a, b) => a + b, 0);
+  const start = await sum(FIRST_VISIT.always);
+  const js = start + (await sum(FIRST_VISIT.feedWidgets));
   const css = await pageCss();
   console.log(
-    `app page JavaScript at start (js/vitrine.js), min+gzip: ${kb(js)} (budget ${kb(budgets.js)})`,
+    `app page JavaScript of a first visit, min+gzip: ${kb(start)} (${FIRST_VISIT.always.join(', ')}); ` +
+      `with feed widgets ${kb(js)} (+ ${FIRST_VISIT.feedWidgets.join(', ')}; budget ${kb(budgets.js)})`,
   );
   console.log(
     `app page CSS (structure, ${css.theme}, validate, fonts), min+gzip: ${kb(css.bytes)} (budget ${kb(budgets.css)})`,

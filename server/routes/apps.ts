@@ -1,7 +1,8 @@
 // The methods about an app and what its visitors send: GetWebApp, SaveWebApp, BuildApp,
 // GetBuildProgress, BuyProduct, SendForm.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { AppCache } from '../appCache';
+import { acceptedEncoding, type Encoded } from '../replyEncoding';
 import { requireEditor } from '../editorAccess';
 import { parseAppId } from '../ids';
 import { perMinute } from '../limits';
@@ -29,35 +30,49 @@ export function domainOf(name: string): string {
 
 export const BUILD_STALL_MS = 10 * 60_000;
 
-const EMPTY_APP = Buffer.from(
-  JSON.stringify({ d: { SerializedWebApp: '', AppName: '', Domain: '', Link: '' } }),
-);
+const EMPTY_APP: Encoded = {
+  encoding: 'identity',
+  bytes: Buffer.from(
+    JSON.stringify({ d: { SerializedWebApp: '', AppName: '', Domain: '', Link: '' } }),
+  ),
+};
 
 export function appMethods(app: FastifyInstance, s: Services): void {
   const cache = new AppCache(s.appCacheMs);
 
-  // The hot path: the finished reply text comes from the cache, so nothing is serialised.
-  app.post(`${ENDPOINT}/GetWebApp`, { schema: methodSchemas.GetWebApp }, async (req, reply) => {
-    const raw = (req.body as { guid?: unknown }).guid;
-    reply.type('application/json; charset=utf-8');
-    if (raw === undefined || raw === null || raw === '') return reply.send(EMPTY_APP);
-    const id = appIdArgument(raw);
-    let body = cache.get(id);
-    if (body === undefined) {
-      const stored = await s.store.getApp(id);
-      const d = stored
-        ? {
+  // The hot path: the finished reply, compressed as the client accepts, comes from the cache,
+  // so nothing is serialised or compressed again until the app is saved.
+  const send = (reply: FastifyReply, { encoding, bytes }: Encoded) => {
+    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.send(bytes);
+  };
+  app.post(
+    `${ENDPOINT}/GetWebApp`,
+    { schema: methodSchemas.GetWebApp, compress: false, decompress: false },
+    (req, reply) => {
+      const raw = (req.body as { guid?: unknown }).guid;
+      const encoding = acceptedEncoding(req.headers['accept-encoding']);
+      if (raw === undefined || raw === null || raw === '') return send(reply, EMPTY_APP);
+      const id = appIdArgument(raw);
+      const ready = cache.get(id)?.ready(encoding);
+      if (ready) return send(reply, ready);
+      return (async () => {
+        let body = cache.get(id);
+        if (!body) {
+          const stored = await s.store.getApp(id);
+          const d = stored && {
             SerializedWebApp: stored.document,
             AppName: stored.name,
             Domain: stored.domain,
             Link: stored.link,
-          }
-        : undefined;
-      body = d ? Buffer.from(JSON.stringify({ d })) : EMPTY_APP;
-      cache.set(id, body);
-    }
-    return reply.send(body);
-  });
+          };
+          body = cache.set(id, d ? Buffer.from(JSON.stringify({ d })) : EMPTY_APP.bytes);
+        }
+        return send(reply, await body.get(encoding));
+      })();
+    },
+  );
 
   method(app, 'SaveWebApp', async (args, req, reply) => {
     const id = appIdArgument(args.guid);

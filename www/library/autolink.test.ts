@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { autolink } from './autolink';
+import { autolink as autolinkWith } from './autolink';
+import { linkText } from './linkify';
+
+const autolink = (text: string) => autolinkWith(text, linkText);
 
 function links(text: string): Array<[string, string]> {
   const host = document.createElement('div');

@@ -6,11 +6,11 @@ const scripts = () => Array.from(document.head.querySelectorAll('script'));
 
 describe('loadBundle', () => {
   it('loads each bundle once, beside the engine script, and resolves with its export', async () => {
-    const first = loadBundle('slider');
-    const again = loadBundle('slider');
+    const first = loadBundle('pickers');
+    const again = loadBundle('pickers');
     const [script] = scripts();
-    expect(script.getAttribute('src')).toBe('js/slider.js');
-    Object.assign(window, { __vitrineBundles: { slider: { start: 1 } } });
+    expect(script.getAttribute('src')).toBe('js/pickers.js');
+    Object.assign(window, { __vitrineBundles: { pickers: { start: 1 } } });
     script.dispatchEvent(new Event('load'));
     await expect(first).resolves.toEqual({ start: 1 });
     expect(again).toBe(first);

@@ -5,7 +5,7 @@ import { DEFERRED_STEPS_DELAY, loadScripts } from './behaviours';
 import { replaceTap } from './tap';
 
 vi.mock('../library/links', () => ({ mobileLinks: vi.fn() }));
-vi.mock('./slider', () => ({ startSlider: vi.fn(() => Promise.resolve()) }));
+vi.mock('./slider', () => ({ startSlider: vi.fn() }));
 
 const { mobileLinks } = await import('../library/links');
 

@@ -23,8 +23,7 @@ function sizeTwitterFollow(): void {
 }
 
 function deferredSteps(): void {
-  // a slider that cannot load (its bundle missing) leaves the banners as they are
-  startSlider().catch(() => undefined);
+  startSlider();
   sizeTwitterFollow();
   restartFrameSizing();
   wireMapZoom();

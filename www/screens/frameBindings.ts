@@ -7,11 +7,11 @@
 // `account`: "@" and the cleaned account name of a social profile address.
 import ko from 'knockout';
 import { clearAccount } from '../library/account';
+import { autolink, type Linker } from '../library/autolink';
 import { loadBundle } from '../platform/lazy';
-import type { autolink } from '../bundles/autolink';
 
 interface AutolinkBundle {
-  autolink: typeof autolink;
+  linkText: Linker;
 }
 
 const text = (value: unknown): string => String(ko.unwrap(value) ?? '');
@@ -42,7 +42,7 @@ const autolinked: ko.BindingHandler = {
     }
     loadBundle<AutolinkBundle>('autolink').then(
       (bundle) => {
-        if (latest.get(element) === value) element.innerHTML = bundle.autolink(value);
+        if (latest.get(element) === value) element.innerHTML = autolink(value, bundle.linkText);
       },
       () => undefined, // the bundle is packaged beside the script; without it no text shows
     );

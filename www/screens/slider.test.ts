@@ -7,14 +7,12 @@ const sliders: {
   destroy: ReturnType<typeof vi.fn>;
 }[] = [];
 
-vi.mock('../platform/lazy', () => ({
-  loadBundle: vi.fn(async () => ({
-    createSlider(element: HTMLElement) {
-      const slider = { element, update: vi.fn(), destroy: vi.fn() };
-      sliders.push(slider);
-      return slider;
-    },
-  })),
+vi.mock('./scrollSlider', () => ({
+  createSlider(element: HTMLElement) {
+    const slider = { element, update: vi.fn(), destroy: vi.fn() };
+    sliders.push(slider);
+    return slider;
+  },
 }));
 
 let parentWidth = 0;
@@ -48,7 +46,7 @@ describe('banner slider', () => {
   ])('a home screen %i px wide gets a slider of %s by %s, shown', async (width, w, h) => {
     parentWidth = width;
     const container = home();
-    await startSlider();
+    startSlider();
     expect(live()).toHaveLength(1);
     expect([container.style.width, container.style.height]).toEqual([w, h]);
     expect(container.style.display).toBe('');
@@ -57,14 +55,14 @@ describe('banner slider', () => {
   it('starts nothing while the home screen is hidden', async () => {
     const container = home();
     container.getClientRects = () => [] as unknown as DOMRectList;
-    await startSlider();
+    startSlider();
     expect(sliders).toHaveLength(0);
   });
 
   it('retries the scaling every 30 ms until the home screen is laid out', async () => {
     parentWidth = 0;
     const container = home();
-    await startSlider();
+    startSlider();
     expect(container.style.width).toBe('');
     await vi.advanceTimersByTimeAsync(SCALE_RETRY * 3);
     expect(container.style.width).toBe('');
@@ -75,8 +73,8 @@ describe('banner slider', () => {
 
   it('follows window resizes, and a second start replaces the first slider and its listener', async () => {
     const container = home();
-    await startSlider();
-    await startSlider();
+    startSlider();
+    startSlider();
     expect(sliders).toHaveLength(2);
     expect(live()).toEqual([sliders[1]]);
     const stale = sliders[0].update.mock.calls.length;
@@ -88,9 +86,9 @@ describe('banner slider', () => {
 
   it('stops a slider whose container was redrawn', async () => {
     home();
-    await startSlider();
+    startSlider();
     home();
-    await startSlider();
+    startSlider();
     expect(live()).toEqual([sliders[1]]);
   });
 });

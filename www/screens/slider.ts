@@ -1,13 +1,8 @@
 // Starts the banner slider of the home screen and keeps it min(available width, 2000) px wide
-// at a 2:1 ratio. A run that finds a slider on the container replaces it, so no container
+// at a 2:1 ratio, the size its style sheet reserves from the first frame. A run that finds a slider on the container replaces it, so no container
 // ever has two live sliders; a slider whose container left the page (redrawn) is stopped
 // too. A stopped slider's resize listener and pending retry go with it.
-import { loadBundle } from '../platform/lazy';
-import type { Slider } from '../bundles/slider';
-
-interface SliderBundle {
-  createSlider(element: HTMLElement): Slider;
-}
+import { createSlider } from './scrollSlider';
 
 export const MAX_SLIDER_WIDTH = 2000;
 export const SCALE_RETRY = 30;
@@ -45,14 +40,15 @@ export function sliderWidth(available: number): number {
   return Math.max(0, Math.min(available, MAX_SLIDER_WIDTH));
 }
 
-export async function startSlider(): Promise<void> {
+export function startSlider(): void {
   const container = sliderContainer();
   if (!container || container.getClientRects().length === 0) return;
-  const bundle = await loadBundle<SliderBundle>('slider');
   stopSliders(container);
 
+  // Hidden and shown again within this task: the style sheet already gives the container the
+  // size set here, so nothing on screen moves.
   container.style.display = 'none';
-  const slider = bundle.createSlider(container);
+  const slider = createSlider(container);
   let retry: ReturnType<typeof setTimeout> | undefined;
   const scale = () => {
     clearTimeout(retry);
@@ -72,7 +68,7 @@ export async function startSlider(): Promise<void> {
     stop() {
       clearTimeout(retry);
       window.removeEventListener('resize', scale);
-      slider.destroy(true, true);
+      slider.destroy();
     },
   });
   container.style.display = '';
