@@ -56,6 +56,30 @@ describe('embedInPage', () => {
     expect(run(twice)).toEqual({ appSettings: { a: 2 }, appName: '', data: null });
   });
 
+  it('writes the document as a JSON text for JSON.parse, not as an object literal', () => {
+    const html = embedInPage(page, { document: { a: [1, 'x'] } });
+    expect(html).toContain('var data = JSON.parse("{\\"a\\":[1,\\"x\\"]}");');
+  });
+
+  it.each([
+    [{ modelo: 3 }, 'css/modelo3/app.css'],
+    [{ modelo: '5' }, 'css/modelo5/app.css'],
+    [{ modelo: 0 }, 'css/modelo1/app.css'],
+    [{}, 'css/modelo1/app.css'],
+    [[{ pageType: 1 }], 'css/modelo1/app.css'],
+    [{ modelo: '2" onload="x' }, null],
+    [null, null],
+  ])('names the theme sheet of %j in the page: %s', (document, sheet) => {
+    const themed = page.replace(
+      '</head>',
+      '<link\n  id="theme-sheet"\n  rel="stylesheet" /></head>',
+    );
+    const twice = embedInPage(embedInPage(themed, { document: { modelo: 6 } }), { document });
+    const link = /<link id="theme-sheet"[^>]*>/.exec(twice)![0];
+    expect(/href="([^"]*)"/.exec(link)?.[1] ?? null).toBe(sheet);
+    expect(link.match(/href=/g)?.length ?? 0).toBe(sheet ? 1 : 0);
+  });
+
   it.each([
     ['no definition script', '<html><meta http-equiv="Content-Security-Policy" content=""></html>'],
     [

@@ -25,6 +25,32 @@ export function scriptLiteral(value: unknown): string {
 }
 
 const definitionPattern = /<script id="app-definition">[\s\S]*?<\/script>/g;
+const themeSheetPattern = /<link\s+id="theme-sheet"(?:\s+href="[^"]*")?/;
+
+/** The embedded document as script: a JSON text read by JSON.parse, which a browser reads
+ *  several times faster than the same object literal, which it must compile. */
+function documentLiteral(document: unknown): string {
+  if (document === undefined || document === null) return 'null';
+  return `JSON.parse(${scriptLiteral(JSON.stringify(document))})`;
+}
+
+/** The theme number whose sheet the app will attach, when the document settles it. */
+function themeOf(document: unknown): string | undefined {
+  if (document === undefined || document === null) return undefined;
+  const modelo = Array.isArray(document) ? undefined : (document as { modelo?: unknown }).modelo;
+  const value = String(modelo || 1); // absent, empty and 0 mean the first theme
+  return /^\d{1,3}$/.test(value) ? value : undefined;
+}
+
+/** The theme's sheet named in the page itself, so that it loads with the page and the first
+ *  frame already has the theme's look; the page's binding keeps it in step afterwards. */
+function withThemeSheet(html: string, document: unknown): string {
+  const theme = themeOf(document);
+  return html.replace(
+    themeSheetPattern,
+    () => `<link id="theme-sheet"${theme ? ` href="css/modelo${theme}/app.css"` : ''}`,
+  );
+}
 const settingsPattern = /<script id="app-settings">[\s\S]*?<\/script>\s*/g;
 
 function appNameOf(document: unknown): string {
@@ -41,12 +67,12 @@ export function embedInPage(
   if (found !== 1)
     throw new Error(`main.html must hold exactly one app-definition script, it holds ${found}`);
   const appName = options.appName ?? appNameOf(options.document);
-  const definition = `<script id="app-definition">var appName = ${scriptLiteral(appName)}; var data = ${scriptLiteral(options.document)};</script>`;
+  const definition = `<script id="app-definition">var appName = ${scriptLiteral(appName)}; var data = ${documentLiteral(options.document)};</script>`;
   const settings = options.settings
     ? `<script id="app-settings">var appSettings = ${scriptLiteral(options.settings)};</script>\n`
     : '';
   // Settings go right before the definition, so that both precede the engine scripts.
-  const page = html
+  const page = withThemeSheet(html, options.document)
     .replace(settingsPattern, '')
     .replace(definitionPattern, () => settings + definition);
   return withContentSecurityPolicy(page);

@@ -1,3 +1,4 @@
+import vm from 'node:vm';
 import { unzipSync, strFromU8 } from 'fflate';
 import { BUILD_STALL_MS } from './routes/apps';
 import { call, editorCookie, testServer, type TestServer } from './testing';
@@ -48,8 +49,10 @@ describe('builds', () => {
       fileStoreBase: 'https://apps.example.com/files/',
       pushHost: 'https://apps.example.com',
     });
-    const data = /var data = (.*?);<\/script>/.exec(html)![1];
-    expect(JSON.parse(data)).toEqual(document);
+    const definition = /<script id="app-definition">(.*?)<\/script>/.exec(html)![1];
+    const context: { data?: unknown } = {};
+    vm.runInNewContext(definition, context);
+    expect(context.data).toEqual(document);
     expect(html.match(/<\/script>/g)).toHaveLength(3);
   });
 

@@ -32,6 +32,22 @@ describe('cssUrl', () => {
 });
 
 describe('frame bindings', () => {
+  it('sheet sets a new address, leaves an equal one alone and removes it for none', () => {
+    const address = ko.observable<string | null>('css/modelo3/app.css');
+    const link = document.createElement('link');
+    link.setAttribute('href', 'css/modelo3/app.css');
+    const set = vi.spyOn(link, 'setAttribute');
+    document.body.replaceChildren(link);
+    link.setAttribute('data-bind', 'sheet: address');
+    set.mockClear();
+    ko.applyBindings({ address }, link);
+    expect(set).not.toHaveBeenCalled();
+    address('css/modelo5/app.css');
+    expect(link.getAttribute('href')).toBe('css/modelo5/app.css');
+    address(null);
+    expect(link.hasAttribute('href')).toBe(false);
+  });
+
   it('backgroundPicture shows the address as the background and none while it is empty', () => {
     const picture = ko.observable<string | null>('css/images/backgrounds/food/00.jpg');
     const el = bind('<div data-bind="backgroundPicture: picture"></div>', { picture });

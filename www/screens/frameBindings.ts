@@ -5,6 +5,9 @@
 // goes in through innerHTML after binding (sanitised by the auto-linker), and knockout binds
 // none of it. The auto-linker is an on-demand bundle, so a text shows once it has loaded.
 // `account`: "@" and the cleaned account name of a social profile address.
+// `sheet`: the address of a style sheet link, or none. An address equal to the one the link
+// has is not set again: that would make the browser drop the sheet and load it anew, and the
+// screen would be drawn once without it.
 import ko from 'knockout';
 import { clearAccount } from '../library/account';
 import { autolink, type Linker } from '../library/autolink';
@@ -49,6 +52,14 @@ const autolinked: ko.BindingHandler = {
   },
 };
 
+const sheet: ko.BindingHandler = {
+  update(element: HTMLLinkElement, valueAccessor) {
+    const address = text(valueAccessor());
+    if (!address) element.removeAttribute('href');
+    else if (element.getAttribute('href') !== address) element.setAttribute('href', address);
+  },
+};
+
 const account: ko.BindingHandler = {
   update(element: HTMLElement, valueAccessor) {
     element.textContent = `@${clearAccount(text(valueAccessor()))}`;
@@ -56,5 +67,5 @@ const account: ko.BindingHandler = {
 };
 
 export function initFrameBindings(): void {
-  Object.assign(ko.bindingHandlers, { backgroundPicture, autolinked, account });
+  Object.assign(ko.bindingHandlers, { backgroundPicture, autolinked, account, sheet });
 }
