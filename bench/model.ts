@@ -1,5 +1,6 @@
 // Building the model of a large document against JSON.parse of its text, and writing the model
-// against JSON.stringify of the document: median of several rounds, as ratios.
+// against JSON.stringify of the document: median of several rounds (warm), and the first round
+// of this fresh process (cold: what an app start pays), as ratios.
 //   npx tsx bench/model.ts
 // The engine runs here without a page: a minimal window stands in for the browser's.
 export {};
@@ -158,13 +159,21 @@ console.log(
 );
 console.log(`JSON.parse ${ms(median(parse))}, buildAppModel ${ms(median(build))}`);
 console.log(`JSON.stringify ${ms(median(stringify))}, serializeApp ${ms(median(serialise))}`);
-console.log(`build ÷ parse       ${buildRatio.toFixed(2)} (goal ≤ ${GOALS.build})`);
-console.log(`serialise ÷ stringify ${serialiseRatio.toFixed(2)} (goal ≤ ${GOALS.serialise})`);
+// The first round: a fresh process, nothing compiled yet, as when an app starts.
+const coldBuild = build[0] / parse[0];
+const coldSerialise = serialise[0] / stringify[0];
+console.log(
+  `build ÷ parse       ${buildRatio.toFixed(2)} warm, ${coldBuild.toFixed(2)} cold (${ms(build[0])} ÷ ${ms(parse[0])}) (goal ≤ ${GOALS.build})`,
+);
+console.log(
+  `serialise ÷ stringify ${serialiseRatio.toFixed(2)} warm, ${coldSerialise.toFixed(2)} cold (${ms(serialise[0])} ÷ ${ms(stringify[0])}) (goal ≤ ${GOALS.serialise})`,
+);
 console.log(
   `(JSON.stringify of the written document, the same text: ${ms(median(restringify))}; serialise ÷ that ${ratio(serialise, restringify).toFixed(2)})`,
 );
 for (const [name, value, goal] of [
   ['build', buildRatio, GOALS.build],
+  ['cold build', coldBuild, GOALS.build],
   ['serialise', serialiseRatio, GOALS.serialise],
 ] as const) {
   if (value > goal) console.log(`goal missed: ${name} ${value.toFixed(2)} > ${goal}`);
