@@ -23,12 +23,14 @@ const makers: Array<[key: string, make: (n: number) => Item]> = [
 const TYPES = [6, 2, 3, 8, 19, 10, 18, 7];
 const ICONS = ['info', 'photo', 'contact', 'cart', 'event', 'map', 'pdf', 'world'];
 
+// Every field the writer writes, as a saved document holds them.
 function page(p: number, entriesPerPage: number): Item {
   const record: Item = {
     pageTheme: 'Outro',
     id: `00000000-0000-4000-8000-${String(p).padStart(12, '0')}`,
     order: p,
     pageType: p === 0 ? 1 : TYPES[p % TYPES.length],
+    oldType: 6,
     title: p === 0 ? 'Home' : `Page ${p}`,
     navIcon: p === 0 ? 'home' : ICONS[p % ICONS.length],
     backgroundImage: '',
@@ -37,17 +39,37 @@ function page(p: number, entriesPerPage: number): Item {
     navbarListObservable: [],
     urlFacebook: '',
     facebookListObservable: [],
+    urlFlickr: '',
+    flickrListObservable: [],
     infoListObservable: [],
     tel: '',
     email: '',
+    soundcloudEmbed: '',
+    soundcloudUrl: '',
+    amazonProductUrl: '',
+    amazonProducts: [],
+    ebayProductUrl: '',
+    ebayProducts: [],
+    webMotorsProductUrl: '',
+    webMotorsProducts: [],
+    mercadoLivreUrl: '',
+    mercadoLivreProducts: [],
+    mapFrom: '',
     rss: '',
     rssListObservable: [],
     scrapbookListObservable: [],
     webpage: '',
+    reservaUrl: '',
+    orderUrl: '',
+    webradioUrl: '',
     facebookPage: '',
     instagramUrl: '',
     twitter: '',
     youtube: '',
+    facebookPosts: [],
+    instagramPosts: [],
+    twitterListObservable: [],
+    youtubeListObservable: [],
   };
   for (const [key] of makers) record[key] = [];
   if (p === 0) {
@@ -74,6 +96,7 @@ function page(p: number, entriesPerPage: number): Item {
   return record;
 }
 
+/** A generated app of a home page and `pages` more; 300 pages make about 1.2 MB of JSON. */
 export function generatedApp(pages: number, entriesPerPage = 50): Record<string, unknown> {
   return {
     id: '3f0a8c2e-1b7d-4e59-a6c4-9d2e8f1b0c7a',
