@@ -3,45 +3,19 @@
 // shows the service's reason when it cannot send.
 import { expect, test } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../server/app';
+import { startEditorService, type EditorService } from './fixtures/editorService';
 
 const KEY = 'editor-e2e-key-0123456789';
+let running: EditorService;
 let service: FastifyInstance;
-let folder: string;
 let origin: string;
 
-/** A port nobody listens on, so that the service can be told its address before it starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 test.beforeAll(async () => {
-  folder = await mkdtemp(path.join(tmpdir(), 'vitrine-editor-'));
-  await cp(path.resolve('dist/www'), path.join(folder, 'www'), { recursive: true });
-  const port = await freePort();
-  origin = `http://127.0.0.1:${port}`;
-  service = await buildServer({
-    dataDir: path.join(folder, 'data'),
-    wwwDir: path.join(folder, 'www'),
-    editorKey: KEY,
-    publicUrl: origin,
-  });
-  await service.listen({ port, host: '127.0.0.1' });
+  running = await startEditorService(KEY);
+  ({ service, origin } = running);
 });
 
-test.afterAll(async () => {
-  await service.close();
-  await rm(folder, { recursive: true, force: true });
-});
+test.afterAll(() => running?.stop());
 
 test.use({ viewport: { width: 900, height: 760 } });
 

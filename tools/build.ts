@@ -7,6 +7,7 @@
 //                                  (tools/bindings.ts)
 //   js/<name>.js                   each www/bundles/<name>.ts, a classic script putting its
 //                                  export on window.__vitrineBundles[name] (see platform/lazy.ts)
+//   js/editorMode.js               www/editor/bundle.ts, editor mode's bundle, the same way
 //   css/app_structure.css          www/css/structure/*.css joined in file-name order
 //   css/**                         every other file of www/css/ as is
 //   icons/, css/images/, css/fonts/  written by tools/assets
@@ -101,6 +102,12 @@ async function scripts(to: string, page: string): Promise<void> {
     const name = file.slice(0, -3);
     await bundle(to, path.join(lazyDir, file), `${name}.js`, `__vitrineBundles.${name}`);
   }
+  await bundle(
+    to,
+    path.join(www, 'editor', 'bundle.ts'),
+    'editorMode.js',
+    '__vitrineBundles.editorMode',
+  );
 }
 
 async function pages(to: string, page: string): Promise<void> {

@@ -4,7 +4,7 @@ import ko from 'knockout';
 import { startEditor } from './editor';
 import { getViewModel } from './engine/root';
 import { createRoot, startUpFromPage } from './engine/startup';
-import { installGlobals } from './globals';
+import { installGlobals, installRecord } from './globals';
 import { requestQueryString } from './library/address';
 import { installClassHook } from './library/forms/classHook';
 import { generalCheck } from './library/forms/fieldDecorations';
@@ -41,7 +41,7 @@ function runSteps(steps: readonly Step[]): void {
 }
 
 registerScreenHooks();
-if (isEditor) startEditor();
+if (isEditor) startEditor(installRecord);
 installClassHook();
 initBindings();
 initFrame();

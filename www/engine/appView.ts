@@ -7,7 +7,9 @@ import { requestQueryString } from '../library/address';
 import { isApp } from '../library/device';
 import { builtInBackgrounds } from './backgrounds';
 import type { AppDocument } from './document';
+import { editorCommands, watchQrCodes, type EditorCommands } from './editorCommands';
 import { hooks } from './hooks';
+import { isEditor } from '../platform/mode';
 import { isPageType } from './pageType';
 import { pageView, type PageView } from './pageView';
 import { attachSelectionWatch } from './selection';
@@ -15,7 +17,7 @@ import { asText, imageView, textField, type ImageView, type TextField } from './
 
 export type PageMap = Record<string, PageView>;
 
-export interface AppView {
+export interface AppView extends EditorCommands {
   pageLoaded: Observable<string | undefined>;
   /** Page identifier to page model; its key order is the page order. */
   pages: Observable<PageMap | { pages: PageView[] }>;
@@ -153,6 +155,8 @@ export function appView(doc: AppDocument): AppView {
   app.buildedFile = ko.observable('');
   app.progressResult = ko.observable();
   app.pushHistory = ko.observableArray();
+  Object.assign(app, editorCommands(app));
+  if (isEditor) watchQrCodes(app);
 
   app.pages(storedPages as unknown as PageMap);
 

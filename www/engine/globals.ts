@@ -6,6 +6,8 @@ import { getViewModel } from './root';
 import { loadApp, onloadApp, vModel } from './startup';
 import { appView } from './appView';
 import { pageView } from './pageView';
+import { save } from './saving';
+import { upload } from './upload';
 import {
   comentarioView,
   contactView,
@@ -48,3 +50,6 @@ export const startupGlobals = {
   },
   Web,
 };
+
+// Editor mode's saving and uploads; in app mode `save` finds no "uid" and does nothing.
+export const savingGlobals = { save, upload };

@@ -4,7 +4,34 @@
 // alone, in tests and in a page that shows no screen.
 import type { RootViewModel } from './root';
 
-export interface EngineHooks {
+/** What editor mode does to the host page (the editor bundle, js/editor.js, sets these). */
+export interface EditorHooks {
+  /** The host page's busy indicator, on at the start of a save and off at its end. */
+  busyIndicator(on: boolean): void;
+  /** Slides every page editor panel up and marks its page item closed. */
+  closePageEditors(): void;
+  /** Slides the page's editor panel down and shows the page view of the timeline. */
+  openPageEditor(pageId: string): void;
+  /** Scrolls the host page to its top. */
+  scrollToTop(): void;
+  /** Gives the control the class "active", taking it from the items beside it, or from every
+   *  item of the host page's button-type lists. */
+  markActive(control: unknown, among: 'siblings' | 'buttonTypes'): void;
+  /** Hides a control for good. */
+  hideControl(control: unknown): void;
+  hideIconPicker(): void;
+  /** The texts of the push title and message inputs. */
+  pushInputs(): { title: string; message: string };
+  clearPushInputs(): void;
+  /** The native alert box. */
+  alertBox(text: string): void;
+  /** Empties the host page's element and draws the text's QR code in it (none for ""). */
+  drawQrCode(elementId: string, text: string): void;
+  /** The host page's background slider moves to the slide (its own function, when defined). */
+  animateBackgroundSlide(index: number): void;
+}
+
+export interface EngineHooks extends EditorHooks {
   /** Sizes the menu buttons for a theme (registered by the screens layer). */
   executeColumns(modelo: unknown): void;
   /** In editor mode: press the page button (or the logo link) of the preview frame. */
@@ -32,7 +59,17 @@ export interface EngineHooks {
   whenReady(step: () => void): void;
   /** The document embedded in the app page (`null` or `undefined` when none is). */
   embeddedDocument(): unknown;
+  /** The app's message box (markup). */
+  showMessage(text: string): void;
+  /** The app's confirmation box; `answer` gets true for "Confirm". */
+  showMessageConfirm(text: string, answer: (yes: boolean) => void): void;
+  /** Checks the fields of the group around the event's control; true when they all pass. */
+  validateGroup(event: unknown): boolean;
+  /** Applies the field decorations again. */
+  generalCheck(): void;
 }
+
+const nothing = () => undefined;
 
 export const hooks: EngineHooks = {
   executeColumns: () => undefined,
@@ -48,4 +85,20 @@ export const hooks: EngineHooks = {
   sendForm: () => undefined,
   whenReady: (step) => step(),
   embeddedDocument: () => undefined,
+  showMessage: nothing,
+  showMessageConfirm: nothing,
+  validateGroup: () => true,
+  generalCheck: nothing,
+  busyIndicator: nothing,
+  closePageEditors: nothing,
+  openPageEditor: nothing,
+  scrollToTop: nothing,
+  markActive: nothing,
+  hideControl: nothing,
+  hideIconPicker: nothing,
+  pushInputs: () => ({ title: '', message: '' }),
+  clearPushInputs: nothing,
+  alertBox: nothing,
+  drawQrCode: nothing,
+  animateBackgroundSlide: nothing,
 };

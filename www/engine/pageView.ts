@@ -11,6 +11,7 @@ import type { AppView } from './appView';
 import type { PageRecord } from './document';
 import { isEditor } from '../platform/mode';
 import { isPageType } from './pageType';
+import { boundOperation, pageOperations, type PageOperations } from './pageEditing';
 import { recordKind, observable, type Holder } from './lazyRecord';
 import { getViewModel } from './root';
 import {
@@ -95,7 +96,7 @@ export interface PageSource extends Omit<
 
 type List<T = unknown> = ObservableArray<T>;
 
-export interface PageView {
+export interface PageView extends PageOperations {
   pageTheme: TextField;
   /** Plain. */
   id: string;
@@ -266,14 +267,21 @@ const startsEmpty: Readonly<Record<string, unknown>> = Object.freeze({
 
 const newList: Holder = () => ko.observableArray<unknown>([]);
 
+// The editor's operations (pageEditing.ts) are members too, each bound to its page when first
+// read; the writer leaves them out as operations.
+const firstValues = Object.freeze({ ...startsEmpty, ...pageOperations });
+
 const makePage = recordKind<PageView>({
-  initial: () => startsEmpty,
-  hold: Object.fromEntries(
-    Object.keys(startsEmpty).map((key) => [
-      key,
-      Array.isArray(startsEmpty[key]) ? newList : observable,
-    ]),
-  ),
+  initial: () => firstValues,
+  hold: {
+    ...Object.fromEntries(
+      Object.keys(startsEmpty).map((key) => [
+        key,
+        Array.isArray(startsEmpty[key]) ? newList : observable,
+      ]),
+    ),
+    ...Object.fromEntries(Object.keys(pageOperations).map((key) => [key, boundOperation])),
+  },
 });
 
 export function pageView(source: PageSource): PageView {

@@ -17,7 +17,18 @@ function quote(text: string): string {
   return needsEscape.test(text) ? JSON.stringify(text) : `"${text}"`;
 }
 
-function write(held: unknown, level: number, written: Map<object, string>): string | undefined {
+/** Members written as empty lists, whatever they hold, in the given records. */
+export interface EmptiedLists {
+  records: ReadonlySet<object>;
+  keys: readonly string[];
+}
+
+function write(
+  held: unknown,
+  level: number,
+  written: Map<object, string>,
+  emptied?: EmptiedLists,
+): string | undefined {
   const value = unwrap(held);
   switch (typeof value) {
     case 'string':
@@ -35,12 +46,15 @@ function write(held: unknown, level: number, written: Map<object, string>): stri
   if (Array.isArray(value) && value.length === 0) return '[]';
   let text = written.get(value);
   if (text !== undefined) return text;
+  const empty = emptied?.records.has(value) ? emptied.keys : undefined;
   if (level >= WALKED_LEVELS || !hasMembers(value)) {
-    text = JSON.stringify(plainValue(value));
+    const plain = plainValue(value) as Record<string, unknown>;
+    for (const key of empty ?? []) if (key in plain) plain[key] = [];
+    text = JSON.stringify(plain);
   } else if (Array.isArray(value)) {
     text = '[';
     for (let i = 0; i < value.length; i++) {
-      text += (i > 0 ? ',' : '') + (write(value[i], level + 1, written) ?? 'null');
+      text += (i > 0 ? ',' : '') + (write(value[i], level + 1, written, emptied) ?? 'null');
     }
     text += ']';
   } else {
@@ -48,7 +62,8 @@ function write(held: unknown, level: number, written: Map<object, string>): stri
     for (const key in value) {
       // Knockout's copy of a record takes this key for its prototype, so it is never written.
       if (key === '__proto__') continue;
-      const member = write(peekMember(value, key), level + 1, written);
+      let member = write(peekMember(value, key), level + 1, written, emptied);
+      if (member !== undefined && empty?.includes(key)) member = '[]';
       if (member !== undefined) text += (text.length > 1 ? ',' : '') + quote(key) + ':' + member;
     }
     text += '}';
@@ -57,7 +72,7 @@ function write(held: unknown, level: number, written: Map<object, string>): stri
   return text;
 }
 
-/** The app model as document text. */
-export function serializeApp(app: object): string {
-  return write(app, 0, new Map()) ?? '';
+/** The app model as document text; `emptied` names lists written empty (the live ones stay). */
+export function serializeApp(app: object, emptied?: EmptiedLists): string {
+  return write(app, 0, new Map(), emptied) ?? '';
 }

@@ -14,6 +14,7 @@ import { getTotalWidth, IsImageLoaded, loadSVGImg, testUrlForMedia, youtubeEmbed
 import { convertToFloat, convertToMoneyBr, formatMoney } from './money';
 import { resolveReferences } from './references';
 import { breakToBr, brToBreak, guid, newGuid, pad, rand, reticencias } from './text';
+import { jsonStringify } from './jsonStringify';
 
 export const libraryGlobals = {
   clearAccount,
@@ -63,4 +64,5 @@ export const libraryGlobals = {
   loadSVGImg,
   breadFunc,
   linkView,
+  jsonStringify,
 };

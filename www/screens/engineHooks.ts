@@ -1,7 +1,10 @@
 // What the screens give the engine: every hook through which the models reach the page.
 import { hooks } from '../engine/hooks';
 import type { RootViewModel } from '../engine/root';
+import { generalCheck } from '../library/forms/fieldDecorations';
+import { showMessage, showMessageConfirm } from '../library/forms/messages';
 import { startPlaceItems } from '../library/forms/places';
+import { ValidateGroup } from '../library/forms/validation';
 import { hostWindow } from '../platform/host';
 import { whenReady } from '../platform/ready';
 import { fireAppLoaded } from './appLoaded';
@@ -35,4 +38,9 @@ export function registerScreenHooks(): void {
   hooks.sendForm = sendForm;
   hooks.whenReady = whenReady;
   hooks.embeddedDocument = () => (window as PageWindow).data;
+  hooks.showMessage = (text) => showMessage(text);
+  hooks.showMessageConfirm = (text, answer) => showMessageConfirm(text, answer);
+  hooks.validateGroup = (event) =>
+    event instanceof Event || event instanceof Element ? ValidateGroup(event) : true;
+  hooks.generalCheck = generalCheck;
 }

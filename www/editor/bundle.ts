@@ -1,0 +1,28 @@
+// Editor mode's on-demand bundle (js/editorMode.js): what editor mode does to the host page,
+// the binding extensions and the uploaders, with the packages they use (qrcode, sortablejs).
+// It is handed the engine's own knockout and hooks by the start-up script (index.ts) and
+// imports nothing that holds state of the engine's, which lives in that script.
+import type { EngineHooks } from '../engine/hooks';
+import { registerBindings } from '../library/bindings/index';
+import type { Knockout } from '../library/bindings/knockout';
+import { uploaderGlobals } from './globals';
+import { editorHooks } from './host';
+import { wireSaveLinks } from './saveLinks';
+
+export interface EditorDeps {
+  ko: Knockout;
+  hooks: EngineHooks;
+  save: () => void;
+  /** Puts a record of globals on the page's window. */
+  install(record: object): void;
+}
+
+export function startEditorMode(deps: EditorDeps): void {
+  Object.assign(deps.hooks, editorHooks);
+  registerBindings(deps.ko);
+  deps.install(uploaderGlobals);
+  const wire = () => wireSaveLinks(document, deps.save);
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', wire, { once: true });
+  else wire();
+}

@@ -1,0 +1,250 @@
+// The editor's commands on the app model: appearance (colours, theme, template, effects,
+// button style), uploads of the icon, banners and own backgrounds, page creation and the page
+// editor panels, the build with its progress polls, and push messages. The host page binds
+// its controls to them; each takes the bound item and the event, and reads what it needs from
+// the event's control. Two QR codes follow the app's address and the built package's.
+import { newGuid } from '../library/text';
+import { sendPushMessage } from '../service/pushSend';
+import { WebService } from '../service/webService';
+import type { AppView } from './appView';
+import { attributeOf, chosenFiles, controlOf, guarded } from './controls';
+import { hooks } from './hooks';
+import { pageView } from './pageView';
+import { save } from './saving';
+import { imageView } from './types';
+import { upload } from './upload';
+
+export const PUSH_SENT_MESSAGE = 'Push enviado com sucesso!';
+export const PUSH_FAILED_MESSAGE = 'The push message could not be sent.';
+export const BUILD_FAILED_MESSAGE = 'The build could not be started. Please try again.';
+export const PROGRESS_FAILED_MESSAGE = 'The build progress could not be read.';
+
+/** Delays of the build's progress polls, in ms. */
+export const FIRST_POLL = 5000;
+export const NEXT_POLL = 1000;
+export const WAITING_POLL = 10000;
+
+export interface EditorCommands {
+  changeTheme(data?: unknown, event?: unknown): void;
+  modeloSelect(data?: unknown, event?: unknown): void;
+  appTemplateSelect(data?: unknown, event?: unknown): void;
+  appEffectSelect(data?: unknown, event?: unknown): void;
+  appStyleSelect(data?: unknown, event?: unknown): void;
+  uploadIcon(data?: unknown, event?: unknown): void;
+  uploadBanners(data?: unknown, event?: unknown): void;
+  uploadBackgroundImage(data?: unknown, event?: unknown): void;
+  selectBackground(background: unknown): void;
+  createPage(): void;
+  editPage(pageId: unknown): void;
+  editCancel(data?: unknown, event?: unknown): void;
+  buildApp(data?: unknown, event?: unknown): void;
+  getProgress(buildId: unknown): void;
+  sendPush(): void;
+}
+
+/** The slide of the host page's background slider that shows the newest own background. */
+export function backgroundSlide(builtIn: number, own: number): number {
+  return (builtIn + own) / 3 - 1;
+}
+
+/** What an "ERR" reply of the push service says: its third field, split at every ":". */
+export function pushRefusal(reply: string): string {
+  const fields = reply.split(':');
+  if (fields[2] !== undefined) return fields[2];
+  return fields[1] ? `${PUSH_FAILED_MESSAGE} (${fields[1]})` : PUSH_FAILED_MESSAGE;
+}
+
+/** A progress reply: the JSON text of a record. */
+function progressRecord(reply: unknown): Record<string, unknown> | undefined {
+  if (typeof reply !== 'string') return undefined;
+  try {
+    const record: unknown = JSON.parse(reply);
+    return typeof record === 'object' && record !== null && !Array.isArray(record)
+      ? (record as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function pageIdOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  const id = (value as { id?: unknown } | null | undefined)?.id;
+  return typeof id === 'string' ? id : undefined;
+}
+
+/** The push service knows the app by the `id` of the document's `app` record, else by its own. */
+function pushAppId(app: AppView): string {
+  const record = app.app as { id?: unknown } | null | undefined;
+  const id = typeof record?.id === 'string' && record.id ? record.id : app.id.peek();
+  return id ?? '';
+}
+
+function addressText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function editorCommands(app: AppView): EditorCommands {
+  const uploaded = (event: unknown, add: (address: string) => void) => {
+    const files = chosenFiles(event);
+    if (files === undefined) return;
+    upload(files, (address) => {
+      add(address);
+      hooks.generalCheck();
+    });
+  };
+
+  const getProgress = (buildId: unknown) => {
+    const later = (ms: number) => setTimeout(() => getProgress(buildId), ms);
+    WebService.GetBuildProgress(
+      String(buildId),
+      (reply) => {
+        const record = progressRecord(reply);
+        if (!record) {
+          hooks.showMessage(PROGRESS_FAILED_MESSAGE);
+          return;
+        }
+        app.progressResult(record);
+        const total = Number(record.Total);
+        if (total > 0) {
+          app.builderProgress(total);
+          if (total !== 100) later(NEXT_POLL);
+          else app.buildedFile(addressText(record.File));
+        } else {
+          later(WAITING_POLL);
+        }
+      },
+      () => hooks.showMessage(PROGRESS_FAILED_MESSAGE),
+    );
+  };
+
+  const commands: EditorCommands = {
+    changeTheme(_data, event) {
+      const colours = attributeOf(event, 'data-color')
+        ?.split(';')
+        .map((c) => c.trim());
+      if (!colours) return;
+      if (colours.length < 3 || colours.slice(0, 3).some((c) => !c)) {
+        hooks.showMessage('This colour set could not be applied: it needs three or four colours.');
+        return;
+      }
+      app.principalColor(colours[0]);
+      app.iconsBarColor(colours[1]);
+      app.menuColor(colours[2]);
+      if (colours[3]) app.backgroundColor(colours[3]);
+      hooks.markActive(controlOf(event), 'siblings');
+    },
+    modeloSelect(_data, event) {
+      const modelo = attributeOf(event, 'rel');
+      if (modelo === undefined) return;
+      app.modelo(modelo);
+      app.executeColumns(modelo);
+    },
+    appTemplateSelect(_data, event) {
+      const template = attributeOf(event, 'rel');
+      if (template !== undefined) app.appTemplate(template);
+    },
+    appEffectSelect(_data, event) {
+      const effect = attributeOf(event, 'rel');
+      if (effect === undefined) return;
+      if (app.appEffects.indexOf(effect) >= 0) app.appEffects.remove(effect);
+      else app.appEffects.push(effect);
+    },
+    appStyleSelect(_data, event) {
+      const style = attributeOf(event, 'rel');
+      if (style === undefined) return;
+      app.appStyle(style);
+      hooks.markActive(controlOf(event), 'buttonTypes');
+    },
+    uploadIcon(_data, event) {
+      uploaded(event, (address) => app.icon(address));
+    },
+    uploadBanners(_data, event) {
+      uploaded(event, (address) => app.banners.push(imageView({ urlImage: address })));
+    },
+    uploadBackgroundImage(_data, event) {
+      uploaded(event, (address) => {
+        app.userBackgrounds.push(address);
+        app.backgroundImage(address);
+        app.pageLoaded(newGuid());
+        const slide = backgroundSlide(
+          app.backgrounds.peek().length,
+          app.userBackgrounds.peek().length,
+        );
+        hooks.animateBackgroundSlide(slide);
+      });
+    },
+    selectBackground(background) {
+      if (typeof background === 'string' && background) app.backgroundImage(background);
+      else hooks.showMessage('This background could not be chosen.');
+    },
+    createPage() {
+      try {
+        app.addPage(pageView({}));
+      } catch {
+        // a page that cannot be added is not in the app; nothing else changes
+      }
+    },
+    editPage(pageId) {
+      const id = pageIdOf(pageId)?.replace('#', '');
+      if (!id) {
+        hooks.showMessage('No page was named to edit.');
+        return;
+      }
+      hooks.closePageEditors();
+      hooks.openPageEditor(id);
+      app.selectedPageId(id);
+    },
+    editCancel(_data, event) {
+      if (event !== undefined && !hooks.validateGroup(event)) return;
+      hooks.closePageEditors();
+      app.selectedPageId(null);
+      hooks.scrollToTop();
+    },
+    buildApp(_data, event) {
+      hooks.hideControl(controlOf(event));
+      app.builderProgress(1);
+      save((uid: string) => {
+        WebService.BuildApp(
+          uid,
+          (buildId) => {
+            if ((typeof buildId === 'string' && buildId) || typeof buildId === 'number') {
+              setTimeout(() => getProgress(buildId), FIRST_POLL);
+            } else {
+              hooks.showMessage(BUILD_FAILED_MESSAGE);
+            }
+          },
+          () => hooks.showMessage(BUILD_FAILED_MESSAGE),
+        );
+      }, true);
+    },
+    getProgress,
+    sendPush() {
+      const { title, message } = hooks.pushInputs();
+      sendPushMessage({ AppID: pushAppId(app), Title: title, Message: message }).then(
+        (reply) => {
+          if (reply.startsWith('ERR')) {
+            hooks.alertBox(pushRefusal(reply));
+          } else {
+            hooks.alertBox(PUSH_SENT_MESSAGE);
+            hooks.clearPushInputs();
+          }
+        },
+        () => hooks.alertBox(PUSH_FAILED_MESSAGE),
+      );
+    },
+  };
+  for (const name of Object.keys(commands) as (keyof EditorCommands)[]) {
+    commands[name] = guarded(commands[name] as (...args: unknown[]) => void);
+  }
+  return commands;
+}
+
+/** Draws the QR codes of the app's address (at each change, and once 1000 ms after the model
+ *  is made) and of the built package (at each change). */
+export function watchQrCodes(app: AppView): void {
+  const drawLink = () => hooks.drawQrCode('qrCodeWebApp', addressText(app.link.peek()));
+  app.link.subscribe(drawLink);
+  setTimeout(drawLink, 1000);
+  app.buildedFile.subscribe((file) => hooks.drawQrCode('qrCodeBuildedFile', addressText(file)));
+}

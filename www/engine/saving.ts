@@ -1,0 +1,75 @@
+// Saving in editor mode: the version is raised, the app model is written as its document and
+// stored with SaveWebApp under the page's "uid". The four feed lists that are fetched afresh
+// whenever the app is read (tweets, YouTube entries, Facebook and Instagram posts) are written
+// as empty lists; the live model keeps them, so no screen blanks while the store is under way
+// and a second save made meanwhile loses nothing.
+import { requestQueryString } from '../library/address';
+import { WebService } from '../service/webService';
+import type { AppView } from './appView';
+import { hooks } from './hooks';
+import { getViewModel } from './root';
+import { serializeApp } from './writer';
+
+export const UNSTORED_FEED_LISTS = [
+  'youtubeListObservable',
+  'twitterListObservable',
+  'facebookPosts',
+  'instagramPosts',
+] as const;
+
+export const SAVED_MESSAGE = 'Successfully saved!';
+export const SAVE_FAILED_MESSAGE = 'The app could not be saved. Please try again.';
+
+/**
+ * The version after a save. The version is read as one decimal number whose digits are shown
+ * apart by full stops: one or two digits are widened to three (0 counts as 100), one is
+ * added, and the digits of the sum are joined by full stops again (9.9.9 becomes 1.0.0.0). A
+ * version that does not begin with a digit counts as 0, so it becomes 1.0.1.
+ */
+export function nextVersion(version: unknown): string {
+  const lead = /^\d+/.exec(String(version).split('.').join(''));
+  let number = lead ? BigInt(lead[0]) : 0n;
+  if (number === 0n) number = 100n;
+  const width = number.toString().length;
+  if (width === 1) number *= 100n;
+  else if (width === 2) number *= 10n;
+  return (number + 1n).toString().split('').join('.');
+}
+
+/** The document text of the app, the feed lists of its pages written empty. */
+export function savedDocument(app: AppView): string {
+  return serializeApp(app, {
+    records: new Set<object>(app.editorPages.peek()),
+    keys: UNSTORED_FEED_LISTS,
+  });
+}
+
+/**
+ * Stores the app of the page. `onload`, when an operation, is called with the app identifier
+ * and the stored text once the store succeeded; `noMessage` true keeps the success message
+ * back. Without "uid" in the page address nothing happens. A failed store ends the busy
+ * indicator and says so; the raised version stays, so the next save raises it again.
+ */
+export function save(onload?: unknown, noMessage?: unknown): void {
+  const uid = requestQueryString('uid');
+  const app = getViewModel()?.app.peek();
+  if (!uid || !app) return;
+  hooks.busyIndicator(true);
+  app.version = nextVersion(app.version);
+  const text = savedDocument(app);
+  const stored = () => {
+    try {
+      if (typeof onload === 'function') onload(uid, text);
+    } catch {
+      // the caller's step failed; the save itself succeeded and ends as one
+    }
+    hooks.closePageEditors();
+    if (noMessage !== true) hooks.showMessage(SAVED_MESSAGE);
+    hooks.busyIndicator(false);
+  };
+  const failed = () => {
+    hooks.busyIndicator(false);
+    hooks.showMessage(SAVE_FAILED_MESSAGE);
+  };
+  WebService.SaveWebApp(uid, text, stored, failed);
+}

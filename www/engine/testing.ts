@@ -1,0 +1,23 @@
+// For the engine's tests, which run without a page: controls that knockout's bindings would
+// hand the commands, and the page address that "uid" is read from.
+import { vi } from 'vitest';
+
+/** A control: an event target with attributes (and chosen files). */
+export function control(attributes: Record<string, string> = {}, files?: unknown): EventTarget {
+  return Object.assign(new EventTarget(), {
+    getAttribute: (name: string) => attributes[name] ?? null,
+    files,
+  });
+}
+
+/** Dispatches an event of the type on the control and runs `command` with it meanwhile, as
+ *  knockout's `click` and `event` bindings do (the event's current target is the control). */
+export function during(target: EventTarget, command: (event: Event) => void, type = 'click'): void {
+  target.addEventListener(type, command, { once: true });
+  target.dispatchEvent(new Event(type));
+}
+
+/** The page address the engine reads ("uid" and the like) for the rest of the test. */
+export function pageAddress(href: string): void {
+  vi.stubGlobal('location', { href });
+}

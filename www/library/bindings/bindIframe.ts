@@ -1,0 +1,23 @@
+// `bindIframe`: the model bound to the body of the frame's document, when the binding starts
+// and again each time the frame has loaded. A frame of another origin, or one not loaded,
+// is left alone.
+import type { BindingHandler } from 'knockout';
+import type { Knockout } from './knockout';
+
+export function bindIframeBinding(ko: Knockout): BindingHandler {
+  return {
+    init(element: HTMLIFrameElement, valueAccessor) {
+      console.log(element);
+      const bind = () => {
+        try {
+          const body = element.contentDocument?.body;
+          if (body) ko.applyBindings(ko.unwrap(valueAccessor()), body);
+        } catch {
+          // another origin, or a body bound already: nothing to do
+        }
+      };
+      bind();
+      element.addEventListener('load', bind);
+    },
+  };
+}
