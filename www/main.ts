@@ -1,6 +1,5 @@
 // Composition root of the app page: the hooks through which the engine reaches the page, the
 // globals, and the page's ready steps in their one order.
-import ko from 'knockout';
 import { startEditor } from './editor';
 import { getViewModel } from './engine/root';
 import { createRoot, startUpFromPage } from './engine/startup';
@@ -11,6 +10,7 @@ import { generalCheck } from './library/forms/fieldDecorations';
 import { followFragmentInForms } from './library/forms/formActions';
 import { createMessageBoxes } from './library/forms/messages';
 import { startPlaceItems } from './library/forms/places';
+import { wirePrintLinks } from './library/forms/print';
 import { isApp, isMobile } from './library/device';
 import { startAddToHomePrompt } from './platform/addToHome';
 import { reportError } from './platform/errors';
@@ -18,6 +18,7 @@ import { isEditor } from './platform/mode';
 import { startOffline } from './platform/offline';
 import { startPush } from './platform/push';
 import { whenReady } from './platform/ready';
+import { bindPage } from './screens/bindingContext';
 import { initBindings } from './screens/bindings';
 import { registerScreenHooks } from './screens/engineHooks';
 import { initFrame, noticeMissingApp } from './screens/frame';
@@ -43,6 +44,7 @@ function runSteps(steps: readonly Step[]): void {
 registerScreenHooks();
 if (isEditor) startEditor(installRecord);
 installClassHook();
+wirePrintLinks();
 initBindings();
 initFrame();
 usePrecompiledBindings();
@@ -66,7 +68,7 @@ const readySteps: readonly Step[] = [
   ['field decorations', generalCheck],
   ['missing app notice', noticeMissingApp],
   ['start-up', () => startUpFromPage(viewModel)],
-  ['bindings', () => ko.applyBindings(viewModel, document.documentElement)],
+  ['bindings', () => bindPage(viewModel, document.documentElement)],
 ];
 whenReady(() => runSteps(readySteps));
 setTimeout(() => runSteps([['first app-loaded event', announceFirstLoad]]), FIRST_LOAD_DELAY);

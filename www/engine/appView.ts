@@ -10,7 +10,7 @@ import type { AppDocument } from './document';
 import { editorCommands, watchQrCodes, type EditorCommands } from './editorCommands';
 import { hooks } from './hooks';
 import { isEditor } from '../platform/mode';
-import { isPageType } from './pageType';
+import { isPageType, PAGE_TYPE, THEME } from './pageType';
 import { pageView, type PageView } from './pageView';
 import { attachSelectionWatch } from './selection';
 import { asText, imageView, textField, type ImageView, type TextField } from './types';
@@ -115,7 +115,7 @@ export function appView(doc: AppDocument): AppView {
   app.menuColor = textField(doc.menuColor || app.principalColor.peek());
   app.iconsBarColor = textField(doc.iconsBarColor || '#FFFFFF');
   app.oldHome = null;
-  app.modelo = ko.observable<unknown>(doc.modelo || 1);
+  app.modelo = ko.observable<unknown>(doc.modelo || THEME.grid2);
   app.appTemplate = ko.observable<unknown>(doc.appTemplate || 1);
   app.appEffects = ko.observableArray(textList(doc.appEffects));
   app.appStyle = textField(doc.appStyle || 'quadrado');
@@ -173,7 +173,7 @@ export function appView(doc: AppDocument): AppView {
   app.modelo.subscribe(derive);
   app.listPages.subscribe(relayout);
   app.editorPages.subscribe((all) => {
-    app.listPages(all.filter((page) => !isPageType(page.pageType.peek(), 1)));
+    app.listPages(all.filter((page) => !isPageType(page.pageType.peek(), PAGE_TYPE.home)));
     relayout();
   });
 
@@ -199,18 +199,18 @@ function derivePages(app: AppView): void {
   let home: PageView | undefined;
   for (const page of app.convertToPageList.peek()) {
     all.push(page);
-    if (isPageType(page.pageType.peek(), 1)) home = page;
+    if (isPageType(page.pageType.peek(), PAGE_TYPE.home)) home = page;
   }
   if (home) {
     app.home(home);
   } else {
-    const made = pageView({ pageType: 1, title: 'Home', navIcon: 'home-white.png' });
+    const made = pageView({ pageType: PAGE_TYPE.home, title: 'Home', navIcon: 'home-white.png' });
     app.addPage(made);
     all.push(made);
     app.appEffects.push('homeIconWidget');
     if (all.length === 1) {
       for (const n of [1, 2, 3, 4]) {
-        const start = pageView({ pageType: 2, title: `Page ${n}` });
+        const start = pageView({ pageType: PAGE_TYPE.images, title: `Page ${n}` });
         app.addPage(start);
         all.push(start);
       }

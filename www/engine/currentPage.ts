@@ -2,11 +2,12 @@
 // the default page, a home page model made when the engine loads; it serves only as that
 // initial value. The selection watch writes it on every change of selection.
 import ko from 'knockout';
+import { PAGE_TYPE } from './pageType';
 import { pageView, type PageView } from './pageView';
 
 function defaultPage(): PageView {
   return pageView({
-    pageType: ko.observable('1'),
+    pageType: ko.observable(String(PAGE_TYPE.home)),
     title: 'Home',
     navIcon: ko.observable('home'),
     backgroundImage: '',

@@ -10,7 +10,7 @@ import { addressAt } from '../service/geocoding';
 import type { AppView } from './appView';
 import type { PageRecord } from './document';
 import { isEditor } from '../platform/mode';
-import { isPageType } from './pageType';
+import { isPageType, PAGE_TYPE } from './pageType';
 import { boundOperation, pageOperations, type PageOperations } from './pageEditing';
 import { recordKind, observable, type Holder } from './lazyRecord';
 import { getViewModel } from './root';
@@ -199,9 +199,9 @@ function normalIcon(value: unknown): string {
 function watchPageType(page: PageView): void {
   page.pageType.subscribe((type) => {
     const app = getViewModel()?.app.peek();
-    if (isPageType(page.oldType, 1) && !isPageType(type, 1)) {
+    if (isPageType(page.oldType, PAGE_TYPE.home) && !isPageType(type, PAGE_TYPE.home)) {
       if (app) app.home(undefined);
-    } else if (isPageType(type, 1) && app) {
+    } else if (isPageType(type, PAGE_TYPE.home) && app) {
       app.home(page);
     }
     page.oldType = type;
@@ -211,7 +211,7 @@ function watchPageType(page: PageView): void {
 // The home screen's event widget shows the events of the last page whose list changed.
 function watchEvents(page: PageView): void {
   page.eventos.subscribe((list) => {
-    if (list.length === 0 || isPageType(page.pageType.peek(), 1)) return;
+    if (list.length === 0 || isPageType(page.pageType.peek(), PAGE_TYPE.home)) return;
     setTimeout(() => {
       const home = getViewModel()?.app.peek()?.home.peek();
       if (home) home.eventos(list);
@@ -224,9 +224,9 @@ function menulink(page: PageView, app: AppView): string {
   if (isApp && !isEditor) {
     const type = page.pageType();
     const tel = page.tel();
-    if (isPageType(type, 17) && tel) return `tel:${tel}`;
+    if (isPageType(type, PAGE_TYPE.telephone) && tel) return `tel:${tel}`;
     const email = page.email();
-    if (isPageType(type, 26) && email) {
+    if (isPageType(type, PAGE_TYPE.email) && email) {
       return `mailto:${email}?subject=Message from app '${app.appName()}'`;
     }
   }
@@ -289,7 +289,7 @@ export function pageView(source: PageSource): PageView {
   page.pageTheme = textField(source.pageTheme || 'Outro');
   page.id = asText(source.id || newGuid()) as string;
   page.order = ko.observable<unknown>(source.order || 0);
-  page.pageType = ko.observable((read(source.pageType) as PageTypeValue) || 6);
+  page.pageType = ko.observable((read(source.pageType) as PageTypeValue) || PAGE_TYPE.text);
   page.oldType = page.pageType.peek();
   watchPageType(page);
 

@@ -3,6 +3,7 @@
 // (2) takes explicit sizes away again. The engine calls it through hooks.executeColumns, and
 // each resize lays out the menu of the app made last.
 import { latestApp } from '../engine/appView';
+import { isTheme, THEME } from '../engine/pageType';
 
 export const LAYOUT_DELAY = 200;
 const DEFAULT_MARGIN = 5;
@@ -54,10 +55,9 @@ function freeSizes(doc: Document): void {
 
 function layout(modelo: unknown): void {
   const doc = menuDocument();
-  // the theme may be stored as text: "1" is theme 1
-  if (modelo == 1) setSizes(doc, 2);
-  else if (modelo == 3) setSizes(doc, 3);
-  else if (modelo == 2) freeSizes(doc);
+  if (isTheme(modelo, THEME.grid2)) setSizes(doc, 2);
+  else if (isTheme(modelo, THEME.grid3)) setSizes(doc, 3);
+  else if (isTheme(modelo, THEME.list)) freeSizes(doc);
 }
 
 let pending: ReturnType<typeof setTimeout> | undefined;

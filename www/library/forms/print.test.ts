@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GetHtml, imprimir } from './print';
+import { GetHtml, imprimir, wirePrintLinks } from './print';
 
 function copyOf(markup: string): HTMLElement {
   return new DOMParser().parseFromString(markup, 'text/html').body;
@@ -65,5 +65,20 @@ describe('imprimir', () => {
     open.mockClear();
     imprimir('#missing', 640, 480);
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it('prints what a print link names, from links added after the wiring too', () => {
+    const write = vi.fn();
+    const popup = { document: { open: vi.fn(), write, close: vi.fn() } };
+    const open = vi.spyOn(window, 'open').mockReturnValue(popup as unknown as Window);
+    wirePrintLinks();
+    wirePrintLinks();
+    document.body.insertAdjacentHTML('beforeend', '<a href="#" data-print-table="#form">P</a>');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.querySelector('[data-print-table]')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open.mock.calls[0].slice(0, 2)).toEqual(['', 'popimpr']);
+    expect(write.mock.calls[0][0]).toContain('<img src="/images/logo-small.png">');
   });
 });

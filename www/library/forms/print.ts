@@ -94,6 +94,25 @@ export function GetHtml(selector: string, header = '', footer = ''): string {
   return `<!DOCTYPE html>${doc.documentElement.outerHTML}`;
 }
 
+/** The attribute of a print link (as summary tables write them): the selector of what it prints. */
+export const PRINT_LINK_ATTRIBUTE = 'data-print-table';
+
+let printLinksWired = false;
+
+/** One delegated listener makes every print link of the page, present or later, print its
+ * table; further calls do nothing. */
+export function wirePrintLinks(): void {
+  if (printLinksWired) return;
+  printLinksWired = true;
+  document.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest?.(`a[${PRINT_LINK_ATTRIBUTE}]`);
+    if (!link) return;
+    event.preventDefault();
+    const header = '<div class="logo"><img src="/images/logo-small.png" /></div>';
+    imprimir(link.getAttribute(PRINT_LINK_ATTRIBUTE) ?? '', 800, 600, header, '');
+  });
+}
+
 /** Opens the print window "popimpr" with the copy, when the selector finds something. */
 export function imprimir(
   selector: string,

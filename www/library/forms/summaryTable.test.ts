@@ -1,10 +1,7 @@
 // @vitest-environment jsdom
 import ko from 'knockout';
-import { imprimir } from './print';
 import { objectToArray, objectToTable, order, type TableParameters } from './summaryTable';
 import { tableRows } from './testing';
-
-vi.mock('./print', () => ({ imprimir: vi.fn() }));
 
 const rows = tableRows;
 
@@ -174,24 +171,18 @@ describe('objectToTable', () => {
     expect(objectToTable({}, { hidePrintButton: true })).not.toContain('tfoot');
   });
 
-  it('prints the table from its link', () => {
+  it('writes a print link naming its table, and installs no listener for it', () => {
+    const listen = vi.spyOn(document, 'addEventListener');
     document.body.innerHTML = objectToTable({ a: 'x' });
     const id = document.querySelector('table')!.id;
     const link = document.querySelector<HTMLAnchorElement>('tfoot a')!;
-    expect([link.className, link.textContent]).toEqual([
+    expect([link.className, link.textContent, link.getAttribute('data-print-table')]).toEqual([
       'btn btn-primary left esconde',
       'Imprimir',
-    ]);
-    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-    link.dispatchEvent(click);
-    expect(click.defaultPrevented).toBe(true);
-    expect(imprimir).toHaveBeenCalledWith(
       `#${id}`,
-      800,
-      600,
-      '<div class="logo"><img src="/images/logo-small.png" /></div>',
-      '',
-    );
+    ]);
+    expect(listen).not.toHaveBeenCalled();
+    listen.mockRestore();
   });
 
   it('expands a list into one nested table per element, with its renames and sub names', () => {

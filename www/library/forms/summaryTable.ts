@@ -1,7 +1,7 @@
 // The readable summary of a record as an HTML table, sent with every form entry. Values typed
 // by visitors (keys and values of texts, numbers, true/false) are escaped: they are text. The
 // table's own structure, its nested tables and its pictures are markup.
-import { imprimir } from './print';
+import { PRINT_LINK_ATTRIBUTE } from './print';
 import { guid } from '../text';
 
 export interface Property {
@@ -121,25 +121,9 @@ function row(keyCell: string, valueCell: string): string {
   );
 }
 
-const PRINT_ATTRIBUTE = 'data-print-table';
-let printInstalled = false;
-
-// The page's policy forbids inline handlers: one delegated listener serves every print link.
-function installPrintLinks(): void {
-  if (printInstalled || typeof document === 'undefined') return;
-  printInstalled = true;
-  document.addEventListener('click', (event) => {
-    const link = (event.target as Element | null)?.closest?.(`a[${PRINT_ATTRIBUTE}]`);
-    if (!link) return;
-    event.preventDefault();
-    const header = '<div class="logo"><img src="/images/logo-small.png" /></div>';
-    imprimir(link.getAttribute(PRINT_ATTRIBUTE) ?? '', 800, 600, header, '');
-  });
-}
-
+// The page's policy forbids inline handlers: the print links work through wirePrintLinks.
 function printLink(tableId: string): string {
-  installPrintLinks();
-  return `<a href="#" class="btn btn-primary left esconde" ${PRINT_ATTRIBUTE}="#${escapeHtml(tableId)}">Imprimir</a>`;
+  return `<a href="#" class="btn btn-primary left esconde" ${PRINT_LINK_ATTRIBUTE}="#${escapeHtml(tableId)}">Imprimir</a>`;
 }
 
 /**

@@ -1,0 +1,12 @@
+// The page's bindings run in a context that names the page types and themes, so templates
+// compare with `$pageType.priceList` and `$theme.tabs4` rather than bare numbers. Every child
+// context (templates, `foreach`, `with`) inherits them.
+import ko from 'knockout';
+import type { RootViewModel } from '../engine/root';
+import { PAGE_TYPE, THEME } from '../engine/pageType';
+
+export function bindPage(viewModel: RootViewModel, root: Node): void {
+  ko.applyBindings(viewModel, root, (context) => {
+    Object.assign(context, { $pageType: PAGE_TYPE, $theme: THEME });
+  });
+}
