@@ -1,10 +1,8 @@
 // The rich-text editor's video command.
 import { requestQueryString } from '../library/address';
+import { escapeHtml } from '../library/entities';
 import { embedAddress } from '../library/media';
 import { isEmbedAddress } from '../library/sanitize';
-
-const escapeAttribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Asks for a video link and inserts its player frame at the cursor. */
 export function insertVideo(insertAtCursor: (markup: string) => void): void {
@@ -17,7 +15,7 @@ export function insertVideo(insertAtCursor: (markup: string) => void): void {
     src = `${embedAddress(id)}?wmode=opaque&rel=0`;
   }
   insertAtCursor(
-    `<iframe src="${escapeAttribute(src)}" width="100%" height="200" frameborder="0" ` +
+    `<iframe src="${escapeHtml(src)}" width="100%" height="200" frameborder="0" ` +
       'style="max-width: 450px; border: 0;" allowfullscreen></iframe>',
   );
 }

@@ -5,6 +5,7 @@
 import ko, { type Observable, type ObservableArray } from 'knockout';
 import { isApp } from '../library/device';
 import { newGuid } from '../library/text';
+import { reportError } from '../platform/errors';
 import { getPosition } from '../platform/position';
 import { addressAt } from '../service/geocoding';
 import type { AppView } from './appView';
@@ -374,7 +375,7 @@ export function pageView(source: PageSource): PageView {
 
   page.menulink = (app) => menulink(page, app);
   page.getLocation = () => {
-    locate(page).catch(() => undefined);
+    locate(page).catch((error: unknown) => reportError(error, 'reverse geocoding'));
   };
   return page;
 }

@@ -1,6 +1,7 @@
 // The selection watch: each change of `selectedPageId` selects the page shown ("home", the empty
 // text and null show the home screen, as does an identifier that no page has), announces the
 // load, presses the matching button of the editor's preview and lays the menu out again.
+import { reportError } from '../platform/errors';
 import type { AppView, PageMap } from './appView';
 import { setCurrentPage } from './currentPage';
 import { hooks } from './hooks';
@@ -16,8 +17,9 @@ export function attachSelectionWatch(app: AppView): void {
     const page = id && id !== 'home' ? pageById(app.pages.peek() as PageMap, id) : null;
     try {
       app.selectedPage(page);
-    } catch {
+    } catch (error) {
       // A failure while the page's screen is drawn: the selection stands.
+      reportError(error, 'drawing the selected page');
     }
     setCurrentPage(page ?? undefined);
     hooks.appLoaded();

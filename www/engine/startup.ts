@@ -4,6 +4,7 @@
 // as it was, and nothing is thrown out of start-up or of a service callback.
 import ko from 'knockout';
 import { requestQueryString } from '../library/address';
+import { reportError } from '../platform/errors';
 import { WebService, type WebAppReply } from '../service/webService';
 import type { AppView } from './appView';
 import { buildAppModel, DocumentError } from './build';
@@ -22,7 +23,10 @@ function build(root: RootViewModel, doc: unknown): AppView | undefined {
   try {
     app = buildAppModel(doc);
   } catch (e) {
-    if (e instanceof DocumentError) return undefined;
+    if (e instanceof DocumentError) {
+      reportError(e, 'the document cannot be built');
+      return undefined;
+    }
     throw e;
   }
   root.app(app);
@@ -43,7 +47,8 @@ function storedDocument(reply: WebAppReply): unknown {
   if (typeof text !== 'string') return undefined;
   try {
     return JSON.parse(text);
-  } catch {
+  } catch (error) {
+    reportError(error, 'the stored document is not JSON');
     return undefined;
   }
 }

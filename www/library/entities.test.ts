@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entityCodes, htmlDecode } from './entities';
+import { entityCodes, htmlDecode, escapeHtml } from './entities';
 
 describe('htmlDecode', () => {
   it.each([
@@ -34,5 +34,13 @@ describe('htmlDecode', () => {
     expect(entityCodes.get('Omega')).toBe(937);
     expect(entityCodes.get('piv')).toBe(982);
     expect(entityCodes.get('rang')).toBe(9002);
+  });
+});
+
+describe('escapeHtml', () => {
+  it('makes markup characters text, in content and in either kind of quoted attribute', () => {
+    const text = `a & b <i>"x"</i> 'y'`;
+    expect(escapeHtml(text)).toBe('a &amp; b &lt;i&gt;&quot;x&quot;&lt;/i&gt; &#39;y&#39;');
+    expect(htmlDecode(escapeHtml(text))).toBe(text);
   });
 });

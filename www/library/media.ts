@@ -1,5 +1,6 @@
 // Video, picture and size helpers: video addresses made into embed addresses, picture load
 // checks, outer widths and inline drawings.
+import { reportError } from '../platform/errors';
 import { settings } from '../settings';
 import { sanitizeHtml } from './sanitize';
 
@@ -77,7 +78,9 @@ async function inlineDrawing(img: HTMLImageElement): Promise<void> {
 /** Replaces each picture of class "svg" by its inline drawing; failures leave the picture. */
 export function loadSVGImg(): Promise<void> {
   const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('img.svg'));
-  return Promise.all(pictures.map((img) => inlineDrawing(img).catch(() => undefined))).then(
-    () => undefined,
-  );
+  return Promise.all(
+    pictures.map((img) =>
+      inlineDrawing(img).catch((error: unknown) => reportError(error, 'inline drawing')),
+    ),
+  ).then(() => undefined);
 }

@@ -12,10 +12,22 @@ describe('newGuid and guid', () => {
     },
   );
 
-  it('keeps leading zeros of a group', () => {
+  it('takes the browser’s random UUID where there is one', () => {
+    const randomUUID = vi.spyOn(globalThis.crypto, 'randomUUID');
+    const id = newGuid();
+    expect(randomUUID).toHaveBeenCalledTimes(1);
+    expect(randomUUID.mock.results[0].value).toBe(id);
+    vi.restoreAllMocks();
+  });
+
+  it('makes one of random groups without it, keeping leading zeros of a group', () => {
+    vi.stubGlobal('crypto', {});
     vi.spyOn(Math, 'random').mockReturnValue(0);
     expect(newGuid()).toBe('00000000-0000-4000-0000-000000000000');
+    vi.spyOn(Math, 'random').mockReturnValue(0.99999);
+    expect(newGuid()).toMatch(/^ffff/);
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 });
 

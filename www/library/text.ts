@@ -1,15 +1,19 @@
 // Small text helpers shared by the screens, the engine and the forms.
 
-// Four hexadecimal digits: (1 + random) × 65536, whole part in hex without its leading "1".
+// Four hexadecimal digits from the page's generator where it has none better.
 function group(): string {
-  return Math.floor((1 + Math.random()) * 0x10000)
+  return Math.floor(Math.random() * 0x10000)
     .toString(16)
-    .substring(1);
+    .padStart(4, '0');
 }
 
-/** A new identifier in the 8-4-4-4-12 form whose third part begins with "4". */
+/** A new identifier in the 8-4-4-4-12 form whose third part begins with "4": the browser's
+ * random UUID where it offers one (pages from a secure origin or from files), else one made
+ * of random groups. */
 export function newGuid(): string {
-  return `${group()}${group()}-${group()}-4${group().substring(0, 3)}-${group()}-${group()}${group()}${group()}`.toLowerCase();
+  const random = globalThis.crypto;
+  if (typeof random?.randomUUID === 'function') return random.randomUUID();
+  return `${group()}${group()}-${group()}-4${group().substring(1)}-${group()}-${group()}${group()}${group()}`;
 }
 
 export const guid = newGuid;
@@ -33,9 +37,7 @@ export function reticencias(text: string, length: number): string {
 
 /** The number's decimal text with "0" put in front until it has the width. */
 export function pad(value: number, width: number): string {
-  let text = String(value);
-  while (text.length < width) text = `0${text}`;
-  return text;
+  return String(value).padStart(width, '0');
 }
 
 /** A random whole number from `least` to `greatest`, both included. */

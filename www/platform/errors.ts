@@ -1,9 +1,10 @@
-// Failures that are not the visitor's business (a step that threw, a remote call that failed)
-// go to one place: the console, unless something else takes them over.
+// Failures that are not the visitor's business (a step that threw, a remote call that failed,
+// a document that cannot be built) go to one place: a warning on the console, unless something
+// else takes them over. The visitor sees nothing of them.
 export type ErrorReporter = (error: unknown, context?: string) => void;
 
 let reporter: ErrorReporter = (error, context) => {
-  console.error(context ? `${context}:` : 'Vitrine:', error);
+  console.warn(`Vitrine${context ? ` (${context})` : ''}:`, error);
 };
 
 export function reportError(error: unknown, context?: string): void {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setErrorReporter } from '../platform/errors';
 import { WebService, endpointFor } from './webService';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -78,16 +79,20 @@ describe('WebService', () => {
     expect(fail).toHaveBeenCalledTimes(1);
   });
 
-  it('throws nothing out when a failed call has no failure callback', async () => {
+  it('throws nothing out when a failed call has no failure callback, and reports it', async () => {
     replyWith(async () => new Response('', { status: 404 }));
     const rejections = vi.fn();
     process.on('unhandledRejection', rejections);
+    const reported = vi.fn();
+    const previous = setErrorReporter(reported);
     const ok = vi.fn();
     WebService.BuyProduct('g', '{}', ok);
     // let the request and any rejection it left behind settle
     for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
     process.off('unhandledRejection', rejections);
+    setErrorReporter(previous);
     expect(ok).not.toHaveBeenCalled();
     expect(rejections).not.toHaveBeenCalled();
+    expect(reported).toHaveBeenCalledWith(expect.any(Error), 'BuyProduct failed');
   });
 });

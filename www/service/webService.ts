@@ -3,6 +3,7 @@
 // come first, in order, then the success callback, the failure callback and a caller context.
 // A non-2xx reply, a network error or a reply that is not such a record is a failure: the
 // success callback is not called and nothing is thrown out to the caller.
+import { reportError } from '../platform/errors';
 import { settings } from '../settings';
 
 export type Success<T = any> = (result: T, context: unknown, method: string) => void;
@@ -53,10 +54,11 @@ function method<A extends unknown[], T = any>(name: string, argNames: string[]):
       unknown,
     ];
     // The callbacks run outside the request's error path: a callback that throws is not
-    // reported as a failed call.
+    // reported as a failed call. A failure that the caller does not take is reported.
     post(name, named).then(
       (result) => onSuccess?.(result as T, context, name),
-      (error: Error) => onFailure?.(error, context, name),
+      (error: Error) =>
+        onFailure ? onFailure(error, context, name) : reportError(error, `${name} failed`),
     );
   };
 }

@@ -1,6 +1,7 @@
 // The readable summary of a record as an HTML table, sent with every form entry. Values typed
 // by visitors (keys and values of texts, numbers, true/false) are escaped: they are text. The
 // table's own structure, its nested tables and its pictures are markup.
+import { escapeHtml } from '../entities';
 import { PRINT_LINK_ATTRIBUTE } from './print';
 import { guid } from '../text';
 
@@ -99,10 +100,6 @@ function renamed(name: string, renames: Rename[]): string {
 
 function shown(name: string): string {
   return name.slice(name.indexOf('#') + 1);
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 // Pictures only from the web or the app's own files: no other scheme reaches a src.
