@@ -10,6 +10,7 @@
 //   js/editorMode.js               www/editor/bundle.ts, editor mode's bundle, the same way
 //   css/app_structure.css          www/css/structure/*.css joined in file-name order
 //   css/**                         every other file of www/css/ as is
+//                                  (every style sheet shipped minified, at the same path)
 //   icons/, css/images/, css/fonts/  written by tools/assets
 //   sw.js                          www/sw.ts, the service worker of the app served over http(s),
 //                                  with the list of files it keeps and a version of the package
@@ -20,6 +21,7 @@ import { createHash } from 'node:crypto';
 import { copyFile, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { transform as transformCss } from 'lightningcss';
 import { build } from 'vite';
 import { generateAssets } from './assets/index';
 import { bindingTable } from './bindings';
@@ -130,6 +132,24 @@ async function styles(to: string): Promise<void> {
   }
 }
 
+// The web views of the phones the apps run on: nothing newer than these may be written.
+const CSS_TARGETS = { chrome: 70 << 16, android: 70 << 16, safari: 12 << 16, ios_saf: 12 << 16 };
+
+/** Minifies every style sheet under the folder in place. */
+async function minifyStyles(dir: string): Promise<void> {
+  for (const file of await filesUnder(dir)) {
+    if (!file.endsWith('.css')) continue;
+    const at = path.join(dir, file);
+    const { code } = transformCss({
+      filename: file,
+      code: await readFile(at),
+      minify: true,
+      targets: CSS_TARGETS,
+    });
+    await writeFile(at, code);
+  }
+}
+
 async function editorPage(to: string): Promise<void> {
   await bundle(to, path.join(editorSource, 'editor.ts'), 'editor.js');
   for (const file of await filesUnder(editorSource)) {
@@ -192,6 +212,7 @@ export async function buildApp(): Promise<void> {
     await pages(fresh, page);
     await styles(fresh);
     await generateAssets(fresh);
+    await minifyStyles(path.join(fresh, 'css'));
     await serviceWorker(fresh);
   });
   await buildInto(editorOutDir, editorPage);
