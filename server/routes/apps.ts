@@ -8,6 +8,7 @@ import { parseAppId } from '../ids';
 import { perMinute } from '../limits';
 import { methodSchemas } from '../schemas';
 import { appLink, type Services } from '../services';
+import { HourlyBoundReached } from '../store/store';
 import type { SendIdentity } from '../store/store';
 import { MethodError, ENDPOINT, jsonRecord, method } from './wire';
 
@@ -134,9 +135,17 @@ export function appMethods(app: FastifyInstance, s: Services): void {
       if (!customer || typeof customer !== 'object' || Array.isArray(customer)) {
         throw new MethodError('productSerialized must hold the customer (name, email, tel)');
       }
+      entrySize(s, args.productSerialized as string);
       if (!(await s.store.getApp(id)))
         throw new MethodError('no app is stored under this identifier', 404);
-      await s.store.addOrder(id, args.productSerialized as string, visitorSend(args, s));
+      await withinHourlyBound(() =>
+        s.store.addOrder(
+          id,
+          args.productSerialized as string,
+          visitorSend(args, s),
+          s.bounds.entriesPerAppHour,
+        ),
+      );
       return null;
     },
     sends,
@@ -150,18 +159,42 @@ export function appMethods(app: FastifyInstance, s: Services): void {
       const form = jsonRecord(args.formSerialized, 'formSerialized');
       if (!Array.isArray(form.inputs))
         throw new MethodError('formSerialized must hold the list of inputs');
+      entrySize(s, args.formSerialized as string, args.table as string);
       if (!(await s.store.getApp(id)))
         throw new MethodError('no app is stored under this identifier', 404);
-      await s.store.addFormEntry(
-        id,
-        args.formSerialized as string,
-        args.table as string,
-        visitorSend(args, s),
+      await withinHourlyBound(() =>
+        s.store.addFormEntry(
+          id,
+          args.formSerialized as string,
+          args.table as string,
+          visitorSend(args, s),
+          s.bounds.entriesPerAppHour,
+        ),
       );
       return null;
     },
     sends,
   );
+}
+
+/** Refuses an order or form entry larger than the bound, with 413. */
+function entrySize(s: Services, ...texts: string[]): void {
+  const bytes = texts.reduce((sum, t) => sum + Buffer.byteLength(t, 'utf8'), 0);
+  if (bytes > s.bounds.maxEntryBytes)
+    throw new MethodError(
+      `the entry holds ${bytes} bytes; this service accepts ${s.bounds.maxEntryBytes} at most`,
+      413,
+    );
+}
+
+/** Runs a store call; an app's full hourly bound answers 429 with the store's message. */
+async function withinHourlyBound(store: () => Promise<unknown>): Promise<void> {
+  try {
+    await store();
+  } catch (err) {
+    if (err instanceof HourlyBoundReached) throw new MethodError(err.message, 429);
+    throw err;
+  }
 }
 
 /** How a repeated send is recognised: by the send id the app gives each order or entry (a

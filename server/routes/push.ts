@@ -7,6 +7,7 @@ import { newGuid, parseAppId } from '../ids';
 import { perMinute } from '../limits';
 import { pushRegisterSchema } from '../schemas';
 import type { Services } from '../services';
+import { HourlyBoundReached } from '../store/store';
 
 const err = (code: string, message: string) => `ERR:${code}:${message}`;
 
@@ -23,9 +24,19 @@ export function pushRoutes(app: FastifyInstance, s: Services): void {
     if (!/^[\x21-\x7e]+$/.test(regId)) {
       return reply.code(400).send({ message: 'RegId must be a registration identifier' });
     }
+    if (regId.length > s.bounds.maxRegistrationIdLength) {
+      return reply.code(400).send({
+        message: `RegId is longer than ${s.bounds.maxRegistrationIdLength} characters`,
+      });
+    }
     if (!(await s.store.getApp(appId)))
       return reply.code(404).send({ message: 'no app is stored under this identifier' });
-    await s.store.registerPush(appId, regId);
+    try {
+      await s.store.registerPush(appId, regId, s.bounds.registrationsPerAppHour);
+    } catch (e) {
+      if (e instanceof HourlyBoundReached) return reply.code(429).send({ message: e.message });
+      throw e;
+    }
     return reply.type('text/plain; charset=utf-8').send('OK');
   });
 

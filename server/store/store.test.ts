@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { POSTGRES_SKIP_NOTE, postgresSchema, tempDir } from '../testing';
 import { migrationFiles } from './migrate';
-import { Store, type StoreOptions } from './store';
+import { HourlyBoundReached, Store, type StoreOptions } from './store';
 
 const A = '11111111-2222-4333-8444-555555555555';
 const B = '99999999-8888-4777-8666-555555555555';
@@ -196,5 +196,24 @@ describe.each(targets)('store on %s', (dialect, make) => {
     ]);
     expect((await store.listOrders(A)).map((o) => o.product)).toEqual([{ n: 1 }, { n: 3 }]);
     expect(await store.listFormEntries(A)).toHaveLength(1);
+  });
+
+  it('bounds what one app receives per hour, repeats and known devices aside', async () => {
+    await store.saveApp(A, '{}', meta);
+    await store.saveApp(B, '{}', meta);
+    const once = { sendId: null, duplicateWindowMs: 10_000 };
+    expect(await store.addOrder(A, '{"n":1}', once, 1)).toBe(true);
+    expect(await store.addOrder(A, '{"n":1}', once, 1)).toBe(false); // a repeat, not refused
+    await expect(store.addOrder(A, '{"n":2}', once, 1)).rejects.toThrow(HourlyBoundReached);
+    expect(await store.addOrder(B, '{"n":2}', once, 1)).toBe(true);
+    expect(await store.addFormEntry(A, '{"inputs":[]}', '', once, 1)).toBe(true);
+    await expect(store.addFormEntry(A, '{"inputs":[1]}', '', once, 1)).rejects.toThrow(
+      /form entries/,
+    );
+    await store.registerPush(A, 'reg-1', 1);
+    await store.registerPush(A, 'reg-1', 1);
+    await expect(store.registerPush(A, 'reg-2', 1)).rejects.toThrow(/push registrations/);
+    expect((await store.listOrders(A)).length).toBe(1);
+    expect((await store.listPushRegistrations(A)).map((r) => r.regId)).toEqual(['reg-1']);
   });
 });

@@ -86,6 +86,24 @@ export interface SendIdentity {
 
 const ONCE_BY_ID: SendIdentity = { sendId: null, duplicateWindowMs: 0 };
 
+const HOUR_MS = 3600_000;
+
+/** An app has received as many of something in the last hour as it accepts; nothing was stored. */
+export class HourlyBoundReached extends Error {
+  constructor(readonly what: 'orders' | 'form entries' | 'push registrations') {
+    super(`this app has received as many ${what} as it accepts in an hour: try again later`);
+  }
+}
+
+/** The condition "fewer than `perHour` rows of the app in the last hour", with its parameters. */
+function underHourlyBound(table: string, appId: string, now: number, perHour: number) {
+  if (!Number.isFinite(perHour)) return { sql: '1 = 1', params: [] };
+  return {
+    sql: `(SELECT COUNT(*) FROM (SELECT 1 FROM ${table} WHERE app_id = ? AND created_at >= ? LIMIT ?) recent) < ?`,
+    params: [appId, now - HOUR_MS, perHour, perHour],
+  };
+}
+
 export interface StoreOptions {
   dataDir: string;
   databaseUrl?: string;
@@ -169,13 +187,17 @@ export class Store {
 
   // What visitors send
 
-  /** Stores an order unless it repeats one (see SendIdentity); answers whether it stored it. */
+  /**
+   * Stores an order unless it repeats one (see SendIdentity); answers whether it stored it.
+   * Throws HourlyBoundReached when the app has `perHour` orders of the last hour already.
+   */
   async addOrder(
     appId: string,
     product: string,
     send: SendIdentity = ONCE_BY_ID,
+    perHour = Number.POSITIVE_INFINITY,
   ): Promise<boolean> {
-    return this.addOnce('orders', ['product'], appId, [product], send);
+    return this.addOnce('orders', ['product'], appId, [product], send, perHour);
   }
 
   async listOrders(appId: string): Promise<Order[]> {
@@ -186,14 +208,22 @@ export class Store {
     return rows.map((r) => ({ ...r, product: JSON.parse(r.product) }));
   }
 
-  /** Stores a form entry unless it repeats one (see SendIdentity); answers whether it stored it. */
+  /** Stores a form entry like addOrder stores an order. */
   async addFormEntry(
     appId: string,
     form: string,
     table: string,
     send: SendIdentity = ONCE_BY_ID,
+    perHour = Number.POSITIVE_INFINITY,
   ): Promise<boolean> {
-    return this.addOnce('form_entries', ['form', 'summary_table'], appId, [form, table], send);
+    return this.addOnce(
+      'form_entries',
+      ['form', 'summary_table'],
+      appId,
+      [form, table],
+      send,
+      perHour,
+    );
   }
 
   // One statement checks and inserts, so that two calls of one service never both store.
@@ -203,20 +233,28 @@ export class Store {
     appId: string,
     values: readonly string[],
     send: SendIdentity,
+    perHour: number,
   ): Promise<boolean> {
     const now = Date.now();
     const digest = createHash('sha256').update(JSON.stringify(values)).digest('hex');
     const since = send.duplicateWindowMs > 0 ? now - send.duplicateWindowMs : now + 1;
     const names = [...columns, 'app_id', 'digest', 'send_id', 'created_at'].join(', ');
     const marks = [...columns, 'app_id', 'digest', 'send_id', 'created_at'].map(() => '?');
+    const repeat = `SELECT 1 FROM ${table} WHERE app_id = ?
+         AND ((digest = ? AND created_at >= ?) OR send_id = ?)`;
+    const repeatParams = [appId, digest, since, send.sendId];
+    const bound = underHourlyBound(table, appId, now, perHour);
     const changes = await this.db.run(
       `INSERT INTO ${table} (${names}) SELECT ${marks.join(', ')}
-       WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE app_id = ?
-         AND ((digest = ? AND created_at >= ?) OR send_id = ?))
+       WHERE NOT EXISTS (${repeat}) AND ${bound.sql}
        ON CONFLICT DO NOTHING`,
-      [...values, appId, digest, send.sendId, now, appId, digest, since, send.sendId],
+      [...values, appId, digest, send.sendId, now, ...repeatParams, ...bound.params],
     );
-    return changes > 0;
+    if (changes > 0) return true;
+    // Not stored: a repeat (which counts as done), or the app's hourly bound.
+    if (Number.isFinite(perHour) && !(await this.db.get(`${repeat} LIMIT 1`, repeatParams)))
+      throw new HourlyBoundReached(table === 'orders' ? 'orders' : 'form entries');
+    return false;
   }
 
   async listFormEntries(appId: string): Promise<FormEntry[]> {
@@ -241,14 +279,29 @@ export class Store {
 
   // Push
 
-  /** One registration per app and registration id; a repeated one only refreshes its time. */
-  async registerPush(appId: string, regId: string): Promise<void> {
+  /**
+   * One registration per app and registration id; a repeated one only refreshes its time.
+   * Throws HourlyBoundReached for a new one when the app has `perHour` new ones of the last hour.
+   */
+  async registerPush(
+    appId: string,
+    regId: string,
+    perHour = Number.POSITIVE_INFINITY,
+  ): Promise<void> {
     const now = Date.now();
-    await this.db.run(
-      `INSERT INTO push_registrations (app_id, reg_id, created_at, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (app_id, reg_id) DO UPDATE SET updated_at = excluded.updated_at`,
-      [appId, regId, now, now],
+    const refreshed = await this.db.run(
+      'UPDATE push_registrations SET updated_at = ? WHERE app_id = ? AND reg_id = ?',
+      [now, appId, regId],
     );
+    if (refreshed > 0) return;
+    const bound = underHourlyBound('push_registrations', appId, now, perHour);
+    const added = await this.db.run(
+      `INSERT INTO push_registrations (app_id, reg_id, created_at, updated_at)
+       SELECT ?, ?, ?, ? WHERE ${bound.sql}
+       ON CONFLICT (app_id, reg_id) DO UPDATE SET updated_at = excluded.updated_at`,
+      [appId, regId, now, now, ...bound.params],
+    );
+    if (added === 0) throw new HourlyBoundReached('push registrations');
   }
 
   async listPushRegistrations(appId: string): Promise<PushRegistration[]> {
