@@ -21,6 +21,7 @@ import { appPageRoute } from './appPage';
 import { Builder } from './builds';
 import { publicCors } from './cors';
 import { COMPRESS_THRESHOLD } from './replyEncoding';
+import { redactedUrl } from './requestLog';
 import { editorKey } from './editorAccess';
 import { FileStore } from './fileStore';
 import { appMethods } from './routes/apps';
@@ -44,6 +45,8 @@ export interface ServerOptions {
   /** Replaces the editor key stored at first start. */
   editorKey?: string;
   logger?: boolean;
+  /** Where the request log goes instead of the standard output (turns the log on). */
+  logStream?: { write(line: string): void };
   /** Lets GetRSS reach loopback and private addresses (local test feeds). */
   allowPrivateFeeds?: boolean;
   /** The address visitors reach the service at, used in links, file addresses and packages. */
@@ -69,9 +72,6 @@ declare module 'fastify' {
   }
 }
 
-/** The request line as logged: an editor key in the address never reaches the log. */
-const redactedUrl = (url: string) => url.replace(/([?&]key=)[^&]*/gi, '$1[redacted]');
-
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const publicUrl = (options.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, '');
   const wwwDir = path.resolve(options.wwwDir ?? 'dist/www');
@@ -79,9 +79,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
     ajv: { customOptions: { allowUnionTypes: true } },
-    logger: options.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url) }) } }
-      : false,
+    logger:
+      options.logger || options.logStream
+        ? {
+            serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url) }) },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          }
+        : false,
   });
   const store = await Store.open(options);
   const files = new FileStore(options.dataDir, publicUrl);

@@ -1,9 +1,12 @@
 // The file store: uploads and built packages under <data>/files/appfiles, served at
 // /files/appfiles/<stored name>. Names are always the service's own (a GUID and a vetted
-// extension), so no client text ever becomes a path.
-import { mkdirSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+// extension), so no client text ever becomes a path. An upload is streamed into
+// <data>/files/incoming (not served) and moved into the store only once it has been checked.
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { link, open, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { newGuid, parseAppId } from './ids';
 
 interface FileType {
@@ -51,6 +54,20 @@ export function extensionOf(fileName: string): string {
   return fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
 }
 
+/** Bytes in the head of a file, enough for every type's looksRight. */
+const HEAD_BYTES = 16;
+
+/** A file streamed into the incoming folder: not served, not yet in the store. */
+export interface Incoming {
+  path: string;
+  size: number;
+  /** The file's first bytes. */
+  head: Buffer;
+}
+
+/** Writing into the store failed (the disk, not the client). */
+export class StoreWriteError extends Error {}
+
 /** A client's proposed stored name, when it is exactly GUID.ext with the file's own, allowed extension. */
 export function acceptedProposal(proposal: unknown, extension: string): string | null {
   if (typeof proposal !== 'string') return null;
@@ -61,13 +78,59 @@ export function acceptedProposal(proposal: unknown, extension: string): string |
 
 export class FileStore {
   readonly dir: string;
+  private readonly incoming: string;
 
   constructor(
     dataDir: string,
     private readonly publicUrl: string,
   ) {
     this.dir = path.join(dataDir, 'files', 'appfiles');
+    this.incoming = path.join(dataDir, 'files', 'incoming');
     mkdirSync(this.dir, { recursive: true });
+    mkdirSync(this.incoming, { recursive: true });
+  }
+
+  /**
+   * Streams a file into the incoming folder, never holding more than a chunk of it in memory.
+   * A failure of the source (a broken upload) rejects with the source's error, a failure of
+   * the disk with StoreWriteError; either way nothing is left behind.
+   */
+  async receive(source: Readable): Promise<Incoming> {
+    const file = path.join(this.incoming, `${newGuid()}.part`);
+    const out = createWriteStream(file, { flags: 'wx' });
+    // Which side failed first: a failing side takes the other down with the same error.
+    const first: { failed?: 'source' | 'disk' } = source.errored ? { failed: 'source' } : {};
+    source.once('error', () => (first.failed ??= 'source'));
+    out.once('error', () => (first.failed ??= 'disk'));
+    try {
+      await pipeline(source, out);
+    } catch (err) {
+      await rm(file, { force: true });
+      throw first.failed === 'disk' ? new StoreWriteError((err as Error).message) : err;
+    }
+    const handle = await open(file, 'r');
+    try {
+      const head = Buffer.alloc(HEAD_BYTES);
+      const { bytesRead } = await handle.read(head, 0, HEAD_BYTES, 0);
+      return { path: file, size: out.bytesWritten, head: head.subarray(0, bytesRead) };
+    } finally {
+      await handle.close();
+    }
+  }
+
+  /** Drops a received file that is not to be stored. */
+  async discard(file: Incoming): Promise<void> {
+    await rm(file.path, { force: true });
+  }
+
+  /**
+   * Moves a received file into the store under the proposed name when it is free, else under
+   * a new GUID with the same extension; an existing file is never replaced. Answers the name.
+   */
+  async commit(file: Incoming, extension: string, proposal: string | null): Promise<string> {
+    const name = await this.place(extension, proposal, (target) => link(file.path, target));
+    await rm(file.path, { force: true });
+    return name;
   }
 
   /** The public address of a stored file. */
@@ -79,10 +142,19 @@ export class FileStore {
    * Writes the bytes under the proposed name when it is free, else under a new GUID with the
    * same extension; an existing file is never replaced. Answers the name used.
    */
-  async write(bytes: Uint8Array, extension: string, proposal: string | null): Promise<string> {
+  write(bytes: Uint8Array, extension: string, proposal: string | null): Promise<string> {
+    return this.place(extension, proposal, (target) => writeFile(target, bytes, { flag: 'wx' }));
+  }
+
+  /** Tries the proposed name, then new GUID names, until `put` finds one free. */
+  private async place(
+    extension: string,
+    proposal: string | null,
+    put: (target: string) => Promise<void>,
+  ): Promise<string> {
     for (let name = proposal ?? `${newGuid()}.${extension}`; ; name = `${newGuid()}.${extension}`) {
       try {
-        await writeFile(path.join(this.dir, name), bytes, { flag: 'wx' });
+        await put(path.join(this.dir, name));
         return name;
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;

@@ -1,4 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { PassThrough } from 'node:stream';
 import path from 'node:path';
 import { editorCookie, testServer, type TestServer } from '../testing';
 
@@ -47,6 +48,7 @@ async function upload(url: string, files: Parameters<typeof multipart>[0], withC
 }
 
 const stored = () => readdirSync(path.join(t.dataDir, 'files', 'appfiles'));
+const incoming = () => readdirSync(path.join(t.dataDir, 'files', 'incoming'));
 
 describe('uploads', () => {
   it('stores a file under the proposed GUID name and serves it back byte for byte', async () => {
@@ -119,6 +121,7 @@ describe('uploads', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toBeTruthy();
     expect(stored()).toEqual([]);
+    expect(incoming()).toEqual([]);
   });
 
   it.each([
@@ -144,4 +147,68 @@ describe('uploads', () => {
     expect(existsSync(store) && readdirSync(store)).toEqual([]);
     await small.cleanup();
   });
+
+  it('streams a file to disk as it arrives instead of holding it in memory', async () => {
+    const boundary = 'vitrine-stream';
+    const body = new PassThrough();
+    const answer = t.app.inject({
+      method: 'POST',
+      url: '/WebAppUpload?destiny=appfiles',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie },
+      payload: body,
+    });
+    body.write(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.pdf"\r\n\r\n`,
+    );
+    body.write(Buffer.concat([PDF, Buffer.alloc(256 * 1024, 0x20)]));
+    // The first bytes are on disk, in the folder that is not served, before the upload ends.
+    await vi.waitFor(() => {
+      const [part] = incoming();
+      expect(statSync(path.join(t.dataDir, 'files', 'incoming', part)).size).toBeGreaterThan(0);
+    });
+    expect(stored()).toEqual([]);
+    body.end(`\r\n--${boundary}--\r\n`);
+    const res = await answer;
+    expect(res.statusCode).toBe(200);
+    expect(stored()).toEqual([res.json().files[0].name]);
+    expect(incoming()).toEqual([]);
+  });
+});
+
+describe('malformed multipart forms', () => {
+  const part = (boundary: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`;
+  it.each([
+    ['no boundary', 'multipart/form-data', `${part('x')}data\r\n--x--\r\n`],
+    ['an over-long boundary', `multipart/form-data; boundary=${'b'.repeat(2000)}`, 'x'],
+    ['garbage', 'multipart/form-data; boundary=zz', '\u0000\u0001 not a form at all \r\n\r\n--'],
+    [
+      'an unterminated part',
+      'multipart/form-data; boundary=zz',
+      `${part('zz')}\x89PNG\r\n\x1a\n...`,
+    ],
+    [
+      'a broken part header',
+      'multipart/form-data; boundary=zz',
+      '--zz\r\nContent-Disposition\r\n\r\nx\r\n--zz--',
+    ],
+  ])(
+    'with %s answer 400 with a message on both routes, and log no error',
+    async (_what, type, payload) => {
+      for (const url of ['/WebAppUpload?destiny=appfiles', '/FileUpload']) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': type, cookie },
+          payload,
+        });
+        expect(res.statusCode).toBeGreaterThanOrEqual(400);
+        expect(res.statusCode).toBeLessThan(500);
+        expect(res.json().message).toMatch(/multipart|no file/);
+        expect(res.body).not.toMatch(/ at .*\.(ts|js):\d+/);
+      }
+      expect(stored()).toEqual([]);
+      expect(incoming()).toEqual([]);
+    },
+  );
 });

@@ -1,11 +1,18 @@
 // Uploads from the editor: /WebAppUpload (one file, part "file", the client proposing the
-// stored name) and /FileUpload (the library's other uploaders, any number of files). Each
+// stored name) and /FileUpload (the library's other uploaders, any number of files). Files
+// are streamed to disk as they arrive, the size limit enforced while streaming. Each
 // file must be a picture, a PDF or audio, by its extension and by its first bytes; it is
 // stored under the service's own name and recorded with the uploading editor's app.
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireEditor } from '../editorAccess';
-import { acceptedProposal, extensionOf, UPLOAD_TYPES } from '../fileStore';
+import {
+  acceptedProposal,
+  extensionOf,
+  type Incoming,
+  StoreWriteError,
+  UPLOAD_TYPES,
+} from '../fileStore';
 import type { Services } from '../services';
 
 interface Stored {
@@ -14,52 +21,60 @@ interface Stored {
   originalName: string;
 }
 
+/** A file the service will not take (415). */
 class UploadRefused extends Error {}
+/** A file or a form over a limit (413). */
+class UploadTooLarge extends Error {}
 
-interface Checked {
+const LIMIT_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT']);
+
+interface Received {
+  file: Incoming;
   originalName: string;
   extension: string;
   contentType: string;
-  bytes: Buffer;
 }
 
-async function checked(part: MultipartFile): Promise<Checked> {
+/** Streams one part into the incoming folder and checks it; `taken` gets it before any check. */
+async function receivePart(s: Services, part: MultipartFile, taken: Received[]): Promise<void> {
   const extension = extensionOf(part.filename);
   const type = UPLOAD_TYPES[extension];
   if (!type)
     throw new UploadRefused(
       `files of type "${extension}" are not accepted (pictures, PDF and audio only)`,
     );
-  const bytes = await part.toBuffer();
-  if (!type.looksRight(bytes))
-    throw new UploadRefused(`${part.filename} is not a ${extension} file`);
-  return {
+  const file = await s.files.receive(part.file);
+  taken.push({
+    file,
     originalName: part.filename.slice(0, 255),
     extension,
     contentType: type.contentType,
-    bytes,
-  };
+  });
+  if (part.file.truncated)
+    throw new UploadTooLarge(`${part.filename} is larger than the upload limit`);
+  if (!type.looksRight(file.head))
+    throw new UploadRefused(`${part.filename} is not a ${extension} file`);
 }
 
 async function storeFile(
   s: Services,
   appId: string,
-  file: Checked,
+  received: Received,
   proposal: unknown,
 ): Promise<Stored> {
-  const name = await s.files.write(
-    file.bytes,
-    file.extension,
-    acceptedProposal(proposal, file.extension),
+  const name = await s.files.commit(
+    received.file,
+    received.extension,
+    acceptedProposal(proposal, received.extension),
   );
   await s.store.addUpload({
     storedName: name,
     appId,
-    originalName: file.originalName,
-    contentType: file.contentType,
-    size: file.bytes.length,
+    originalName: received.originalName,
+    contentType: received.contentType,
+    size: received.file.size,
   });
-  return { name, url: s.files.address(name), originalName: file.originalName };
+  return { name, url: s.files.address(name), originalName: received.originalName };
 }
 
 async function receive(
@@ -77,8 +92,9 @@ async function receive(
     return reply.code(400).send({ message: 'expected a multipart form with the file' });
   const appId = await requireEditor(s.store, req, reply, null);
   if (!appId) return reply;
-  // Every file is checked before any is stored, so a refused batch leaves nothing behind.
-  const received: Checked[] = [];
+  // Every file is streamed to the incoming folder and checked before any is stored, so a
+  // refused batch leaves nothing behind.
+  const received: Received[] = [];
   try {
     for await (const part of req.files()) {
       if (options.single && part.fieldname !== 'file') {
@@ -86,24 +102,24 @@ async function receive(
         continue;
       }
       if (options.single && received.length === 1) throw new UploadRefused('one file per request');
-      received.push(await checked(part));
+      await receivePart(s, part, received);
     }
   } catch (err) {
+    await Promise.all(received.map((r) => s.files.discard(r.file)));
+    if (err instanceof StoreWriteError) throw err;
     if (err instanceof UploadRefused) return reply.code(415).send({ message: err.message });
-    const code = (err as { code?: string }).code;
-    if (
-      code === 'FST_REQ_FILE_TOO_LARGE' ||
-      code === 'FST_FILES_LIMIT' ||
-      code === 'FST_PARTS_LIMIT'
-    ) {
+    if (err instanceof UploadTooLarge || LIMIT_CODES.has((err as { code?: string }).code ?? ''))
       return reply.code(413).send({ message: (err as Error).message });
-    }
-    throw err;
+    // Whatever else stops the parser is a form that cannot be read: a missing or broken
+    // boundary, a part cut short, bytes that are no multipart form at all.
+    return reply
+      .code(400)
+      .send({ message: `the upload is not a readable multipart form: ${(err as Error).message}` });
   }
   if (received.length === 0)
     return reply.code(400).send({ message: 'no file in the form (part "file")' });
   const files: Stored[] = [];
-  for (const file of received) files.push(await storeFile(s, appId, file, options.proposal));
+  for (const r of received) files.push(await storeFile(s, appId, r, options.proposal));
   return reply.send({ files });
 }
 
