@@ -58,7 +58,7 @@ interface FakeService {
 }
 
 /** A static server of `folder` plus a GetWebApp that answers once released. */
-async function fakeService(folder: string): Promise<FakeService> {
+async function fakeService(folder: string, answer = reply): Promise<FakeService> {
   const requests: unknown[] = [];
   let release!: () => void;
   const released = new Promise<void>((r) => (release = r));
@@ -73,7 +73,7 @@ async function fakeService(folder: string): Promise<FakeService> {
       requests.push(JSON.parse(body));
       await released;
       res.setHeader('Content-Type', 'application/json; charset=utf-8');
-      return res.end(JSON.stringify({ d: reply }));
+      return res.end(JSON.stringify({ d: answer }));
     }
     const file = path.join(folder, path.normalize(url.pathname));
     if (!file.startsWith(folder + path.sep)) return res.writeHead(404).end();
@@ -198,5 +198,33 @@ test('with neither a document nor an identifier, the page says it has no app', a
   await expect(page.locator('#no_app')).toBeVisible();
   expect(await app(page, 'app')).toBeUndefined();
   expect(service.requests).toEqual([]);
+  expect(problems).toEqual([]);
+});
+
+test('a reply holding the embedded document keeps the app and the screen as drawn', async ({
+  page,
+}) => {
+  await new Promise((r) => service.server.close(r));
+  service = await fakeService(dir, { ...reply, SerializedWebApp: JSON.stringify(embedded) });
+  await packageApp({
+    wwwDir: www,
+    outDir: dir,
+    document: embedded,
+    settings: { serviceEndpoint: `${service.origin}/webservice.asmx` },
+  });
+  const problems = await watch(page);
+  await page.goto(pathToFileURL(path.join(dir, 'main.html')).href);
+  await expect(page.locator('.home_menu .menuItem').first()).toBeVisible();
+  await page.evaluate(() => {
+    const w = window as any;
+    w.firstApp = w.viewModel.app();
+    document.querySelector<HTMLElement>('.home_box')!.dataset.drawn = 'first';
+  });
+  service.release();
+  await expect.poll(() => app(page, 'app.domain()')).toBe('padaria.example');
+  expect(await app(page, 'app === window.firstApp')).toBe(true);
+  await expect(page.locator('.home_box')).toHaveAttribute('data-drawn', 'first');
+  // the app-loaded event still follows the reply
+  await page.waitForFunction(() => (window as any).loads.length >= 3);
   expect(problems).toEqual([]);
 });

@@ -11,6 +11,7 @@ import { addressAt } from '../service/geocoding';
 import type { AppView } from './appView';
 import type { PageRecord } from './document';
 import { isEditor } from '../platform/mode';
+import { passEventsToHome } from './homeEvents';
 import { isPageType, PAGE_TYPE } from './pageType';
 import { boundOperation, pageOperations, type PageOperations } from './pageEditing';
 import { recordKind, observable, type Holder } from './lazyRecord';
@@ -213,10 +214,7 @@ function watchPageType(page: PageView): void {
 function watchEvents(page: PageView): void {
   page.eventos.subscribe((list) => {
     if (list.length === 0 || isPageType(page.pageType.peek(), PAGE_TYPE.home)) return;
-    setTimeout(() => {
-      const home = getViewModel()?.app.peek()?.home.peek();
-      if (home) home.eventos(list);
-    }, 1000);
+    passEventsToHome(page, list);
   });
 }
 

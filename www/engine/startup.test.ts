@@ -119,17 +119,20 @@ describe('applying a GetWebApp reply', () => {
   }
   const title = (root: RootViewModel) => root.app()!.selectedPage()?.title() ?? 'home screen';
 
+  // a stored document that differs from the one on screen, so that the app is built anew
+  const newer = (extra: object = {}) => doc({ version: '1.0.2', ...extra });
+
   it.each([
-    ['keeps the page selected when the new document has it', 'p1', doc(), 'p1', 'Fotos'],
+    ['keeps the page selected when the new document has it', 'p1', newer(), 'p1', 'Fotos'],
     [
       'falls back to home when the new document lacks it',
       'p2',
-      doc({ editorPages: [page('p1', 'Fotos')] }),
+      newer({ editorPages: [page('p1', 'Fotos')] }),
       'p2',
       'home screen',
     ],
-    ['leaves the home screen before any selection', undefined, doc(), '', 'home screen'],
-    ['keeps "home" selected', 'home', doc(), 'home', 'home screen'],
+    ['leaves the home screen before any selection', undefined, newer(), '', 'home screen'],
+    ['keeps "home" selected', 'home', newer(), 'home', 'home screen'],
   ])('%s', (_case, selection, stored, selectedId, screen) => {
     const root = shown(selection);
     const before = root.app();
@@ -156,6 +159,52 @@ describe('applying a GetWebApp reply', () => {
       'loja',
       'http://loja.example',
     ]);
+  });
+
+  it.each([
+    ['as it was written', (d: object) => JSON.stringify(d)],
+    ['written otherwise', (d: object) => JSON.stringify(d, null, 2).replace(/o/g, '\\u006f')],
+  ])(
+    'keeps the app on screen when the reply holds its document %s: no second build',
+    (_case, write) => {
+      const root = shown('p1');
+      const before = root.app()!;
+      const built = vi.spyOn(hooks, 'appBuilt');
+      applyWebApp(root, {
+        SerializedWebApp: write(doc()),
+        AppName: 'Do serviço',
+        Domain: 'loja',
+        Link: 'http://loja.example',
+      });
+      expect(root.app()).toBe(before);
+      expect(built).not.toHaveBeenCalled();
+      expect([before.appName(), before.domain(), before.link()]).toEqual([
+        'Loja',
+        'loja',
+        'http://loja.example',
+      ]);
+      expect(title(root)).toBe('Fotos');
+      vi.advanceTimersByTime(1000);
+      expect(events).toBe(1);
+    },
+  );
+
+  it.each([
+    [
+      'an earlier document than the one on screen',
+      (root: RootViewModel) => onloadApp(root, newer()),
+    ],
+    [
+      'the document of an app the page has since replaced',
+      (root: RootViewModel) => root.app({ ...root.app()! }),
+    ],
+  ])('builds anew from %s', (_case, change) => {
+    const root = shown();
+    change(root);
+    const before = root.app();
+    applyWebApp(root, { SerializedWebApp: JSON.stringify(doc()) });
+    expect(root.app()).not.toBe(before);
+    expect(root.app()!.version).toBe(1);
   });
 
   it('reads an empty or absent document as the default app', () => {

@@ -9,11 +9,29 @@ import { WebService, type WebAppReply } from '../service/webService';
 import type { AppView } from './appView';
 import { buildAppModel, DocumentError } from './build';
 import { hooks } from './hooks';
+import { keepEventsOf } from './homeEvents';
 import { setOwnViewModel, type RootViewModel } from './root';
 
 /** Only records and page lists are documents. */
 function isDocument(doc: unknown): doc is object {
   return typeof doc === 'object' && doc !== null;
+}
+
+// The document each root's app was built from, and its JSON text once it was needed: a reply
+// that holds the same document leaves the app on screen as it is (see applyWebApp).
+const builtFrom = new WeakMap<RootViewModel, { app: AppView; doc: object; text?: string }>();
+
+/** Whether two JSON values are the same, member order included (so the same JSON text). */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  const others = Object.keys(b);
+  if (keys.length !== others.length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return keys.every((key, i) => key === others[i] && sameJson(x[key], y[key]));
 }
 
 /** Builds the app onto the root; the new app, or nothing when the document gives none. */
@@ -30,6 +48,8 @@ function build(root: RootViewModel, doc: unknown): AppView | undefined {
     throw e;
   }
   root.app(app);
+  builtFrom.set(root, { app, doc });
+  keepEventsOf(app);
   hooks.pagesChanged();
   hooks.appBuilt();
   return app;
@@ -53,12 +73,26 @@ function storedDocument(reply: WebAppReply): unknown {
   }
 }
 
-/** Applies one GetWebApp reply: rebuilds the app, keeping the selection and the reply's names. */
+/** The app on screen when the reply holds the very document it was built from. A new model of
+ *  the same document would show the same screens, so it is neither built nor drawn again. */
+function unchangedApp(root: RootViewModel, reply: WebAppReply): AppView | undefined {
+  const shown = builtFrom.get(root);
+  const text = reply.SerializedWebApp;
+  if (!shown || shown.app !== root.app.peek() || typeof text !== 'string' || text === '')
+    return undefined;
+  shown.text ??= JSON.stringify(shown.doc);
+  if (text === shown.text) return shown.app;
+  // the same document written otherwise (spacing, escapes) is the same document too
+  return sameJson(storedDocument(reply), shown.doc) ? shown.app : undefined;
+}
+
+/** Applies one GetWebApp reply: rebuilds the app, keeping the selection and the reply's names;
+ *  a reply holding the document on screen keeps its app and takes only the reply's names. */
 export function applyWebApp(root: RootViewModel, reply: unknown): void {
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return;
   const r = reply as WebAppReply;
   const selected = root.app()?.selectedPageId();
-  const app = build(root, storedDocument(r));
+  const app = unchangedApp(root, r) ?? build(root, storedDocument(r));
   if (!app) return;
   if (!app.appName()) app.appName(r.AppName ?? '');
   app.domain(r.Domain ?? '');

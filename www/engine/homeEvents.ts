@@ -1,0 +1,57 @@
+// The home screen's event widget shows the events of the last page whose list changed: a
+// second after a page's events change (to a list that is not empty), the current app's home
+// page takes that list. One timer serves every page: changes wait in the order they fall due,
+// and those made in one task (a build reads every page at once) fall due together, so the
+// home page takes their last list once instead of once per page, as a timer per change would
+// end anyway. A build that replaces the app drops what the replaced pages still had waiting,
+// so no timer keeps a replaced model alive.
+import type { AppView } from './appView';
+import type { PageView } from './pageView';
+import { getViewModel } from './root';
+import type { EventoView } from './types';
+
+export const HOME_EVENTS_DELAY = 1000;
+
+interface Waiting {
+  due: number;
+  page: PageView;
+  list: EventoView[];
+}
+
+let waiting: Waiting[] = [];
+let timer: ReturnType<typeof setTimeout> | undefined;
+let dueInThisTask: number | undefined;
+
+function schedule(): void {
+  clearTimeout(timer);
+  timer = waiting.length
+    ? setTimeout(applyDue, Math.max(0, waiting[0].due - Date.now()))
+    : undefined;
+}
+
+function applyDue(): void {
+  timer = undefined;
+  const now = Date.now();
+  let last: Waiting | undefined;
+  while (waiting.length && waiting[0].due <= now) last = waiting.shift();
+  schedule();
+  const home = getViewModel()?.app.peek()?.home.peek();
+  if (last && home) home.eventos(last.list);
+}
+
+/** Hands the page's new events to the home page a second from now. */
+export function passEventsToHome(page: PageView, list: EventoView[]): void {
+  if (dueInThisTask === undefined) {
+    dueInThisTask = Date.now() + HOME_EVENTS_DELAY;
+    queueMicrotask(() => (dueInThisTask = undefined));
+  }
+  waiting.push({ due: dueInThisTask, page, list });
+  if (waiting.length === 1) schedule();
+}
+
+/** Forgets what pages that are not the app's own still had waiting. */
+export function keepEventsOf(app: AppView): void {
+  const pages = app.pages.peek() as Record<string, PageView | undefined>;
+  waiting = waiting.filter((w) => Object.hasOwn(pages, w.page.id) && pages[w.page.id] === w.page);
+  schedule();
+}
