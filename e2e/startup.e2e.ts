@@ -116,6 +116,19 @@ const app = (page: Page, expression: string) =>
 let service: FakeService;
 let dir: string;
 
+/** Packages the embedded document, pointed at the fake service, and opens it from its files. */
+async function openEmbedded(page: Page, file: string): Promise<string[]> {
+  await packageApp({
+    wwwDir: www,
+    outDir: dir,
+    document: embedded,
+    settings: { serviceEndpoint: `${service.origin}/webservice.asmx` },
+  });
+  const problems = await watch(page);
+  await page.goto(pathToFileURL(path.join(dir, file)).href);
+  return problems;
+}
+
 test.beforeAll(() => {
   if (!existsSync(path.join(www, 'main.html')))
     throw new Error('build first: npx tsx tools/build.ts');
@@ -133,14 +146,7 @@ test.afterEach(async () => {
 });
 
 test('opened from its files, the embedded app shows at once and is refreshed', async ({ page }) => {
-  await packageApp({
-    wwwDir: www,
-    outDir: dir,
-    document: embedded,
-    settings: { serviceEndpoint: `${service.origin}/webservice.asmx` },
-  });
-  const problems = await watch(page);
-  await page.goto(pathToFileURL(path.join(dir, 'index.html')).href);
+  const problems = await openEmbedded(page, 'index.html');
   await expect(page).toHaveURL(/\/main\.html$/);
 
   // Built from the embedded document before any reply; knockout bound the head too.
@@ -206,14 +212,7 @@ test('a reply holding the embedded document keeps the app and the screen as draw
 }) => {
   await new Promise((r) => service.server.close(r));
   service = await fakeService(dir, { ...reply, SerializedWebApp: JSON.stringify(embedded) });
-  await packageApp({
-    wwwDir: www,
-    outDir: dir,
-    document: embedded,
-    settings: { serviceEndpoint: `${service.origin}/webservice.asmx` },
-  });
-  const problems = await watch(page);
-  await page.goto(pathToFileURL(path.join(dir, 'main.html')).href);
+  const problems = await openEmbedded(page, 'main.html');
   await expect(page.locator('.home_menu .menuItem').first()).toBeVisible();
   await page.evaluate(() => {
     const w = window as any;
