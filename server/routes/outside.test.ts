@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { MAX_FEED_ITEMS } from '../feeds/rss';
 import { call, testServer, type TestServer } from '../testing';
 
@@ -18,6 +20,13 @@ beforeAll(async () => {
           '<description>Hello &lt;b&gt;there&lt;/b&gt;</description><pubDate>Wed, 23 Dec 2026 18:00:00 GMT</pubDate></item></channel></rss>',
       );
     }
+    const shopPage = /^\/shop\/([a-z-]+)\.html$/.exec(req.url ?? '');
+    if (shopPage) {
+      res.setHeader('content-type', 'text/html; charset=utf-8');
+      const file = path.join(import.meta.dirname, '../feeds/fixtures', `${shopPage[1]}.html`);
+      return res.end(readFileSync(file));
+    }
+    if (req.url === '/down') return res.writeHead(503).end();
     res.end('<html><body>no feed here</body></html>');
   });
   await new Promise<void>((r) => feedServer.listen(0, '127.0.0.1', r));
@@ -100,11 +109,63 @@ describe('outside sources without a configured source', () => {
     ['GetFacebookPage', { page: 'shop' }, ''],
     ['GetInstagram', { link: 'https://example.com/shop' }, ''],
     ['GetEmbedSoundCloud', { url: 'https://example.com/track' }, ''],
-    ['GetAmazonProduct', { link: 'https://example.com/p' }, ''],
-    ['GetEbayProduct', { link: 'https://example.com/p' }, ''],
-    ['GetWebMotorsProduct', { link: 'https://example.com/p' }, ''],
-    ['GetMercadoLivreProducts', { link: 'https://example.com/p' }, []],
   ])('%s %j answers "none"', async (name, args, d) => {
     expect((await call(t.app, name, args)).json()).toEqual({ d });
+  });
+});
+
+describe('marketplace imports from shop pages', () => {
+  const shop = (name: string) => `${base}/shop/${name}.html`;
+
+  it.each([
+    ['GetAmazonProduct', 'product-jsonld', 'Panela de ferro 26 cm'],
+    ['GetEbayProduct', 'product-microdata', 'Xícaras de espresso, 6 peças'],
+    ['GetWebMotorsProduct', 'product-opengraph', 'Fiat Fiorino 2019'],
+  ])('%s answers the product of %s as JSON text', async (name, page, productName) => {
+    t = await testServer({ allowPrivateFeeds: true });
+    const d = (await call(t.app, name, { link: shop(page) })).json().d;
+    expect(typeof d).toBe('string');
+    const product = JSON.parse(d);
+    expect(Object.keys(product).sort()).toEqual([
+      'description',
+      'link',
+      'name',
+      'price',
+      'urlImage',
+    ]);
+    expect(product.name).toBe(productName);
+  });
+
+  it('answers the products of a listing page as a list, and [] for a page listing none', async () => {
+    t = await testServer({ allowPrivateFeeds: true });
+    const list = (await call(t.app, 'GetMercadoLivreProducts', { link: shop('listing') })).json();
+    expect(list.d.map((p: { name: string }) => p.name)).toEqual([
+      'Molho de tomate 500 g',
+      'Pesto 200 g',
+    ]);
+    const none = await call(t.app, 'GetMercadoLivreProducts', { link: shop('no-product') });
+    expect(none.json()).toEqual({ d: [] });
+  });
+
+  it.each([
+    ['a page without a product', true, () => shop('no-product'), 'GetAmazonProduct', ''],
+    ['a loopback page by default', false, () => shop('product-jsonld'), 'GetEbayProduct', ''],
+    [
+      'an address that is no web address',
+      true,
+      () => 'javascript:alert(1)',
+      'GetAmazonProduct',
+      '',
+    ],
+    ['an empty address', true, () => '', 'GetMercadoLivreProducts', ''],
+  ])('answers "" (Invalid URL) for %s', async (_what, allowPrivateFeeds, link, name, d) => {
+    t = await testServer({ allowPrivateFeeds });
+    expect((await call(t.app, name, { link: link() })).json()).toEqual({ d });
+  });
+
+  it('answers 502 when the shop fails, so that the app keeps the address to try again', async () => {
+    t = await testServer({ allowPrivateFeeds: true });
+    const res = await call(t.app, 'GetWebMotorsProduct', { link: `${base}/down` });
+    expect(res.statusCode).toBe(502);
   });
 });

@@ -1,7 +1,8 @@
-// The methods that bring in content from outside: RSS and Atom feeds (fetched and parsed
-// here), and the social and marketplace sources, for which this service has no source: they
-// answer what the app reads as "none" or "invalid", never made-up content.
-import type { FastifyInstance } from 'fastify';
+// The methods that bring in content from outside: RSS and Atom feeds and shop pages (fetched
+// and read here), and the social sources, for which this service has no source: they answer
+// what the app reads as "none" or "invalid", never made-up content.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readProduct, readProductList, type ProductRecord } from '../feeds/products';
 import { parseFeed } from '../feeds/rss';
 import { FetchGate } from '../feeds/gate';
 import { DEFAULT_LIMITS, FetchError, fetchBody } from '../feeds/safeFetch';
@@ -16,23 +17,52 @@ export function outsideMethods(app: FastifyInstance, s: Services): void {
     total: s.bounds.feedFetchesAtOnce,
   });
 
-  method(app, 'GetRSS', async (args, req) => {
+  /** Runs one outside fetch within the gate's bounds (429 beyond them). */
+  async function gated<T>(req: FastifyRequest, run: () => Promise<T>): Promise<T> {
     const leave = gate.enter(req.ip);
     if (!leave)
       throw new MethodError('too many feeds are being fetched at once: try again shortly', 429);
     try {
-      const items = await fetchBody(String(args.url).trim(), limits, (body) =>
-        parseFeed(body, args.fulldescription === true),
-      );
-      return { Items: items };
-    } catch (err) {
-      if (err instanceof FetchError)
-        throw new MethodError(`feed not fetched: ${err.message}`, err.refused ? 400 : 502);
-      throw new MethodError(`not a feed: ${(err as Error).message}`, 502);
+      return await run();
     } finally {
       leave();
     }
-  });
+  }
+
+  method(app, 'GetRSS', (args, req) =>
+    gated(req, async () => {
+      try {
+        const items = await fetchBody(String(args.url).trim(), limits, (body) =>
+          parseFeed(body, args.fulldescription === true),
+        );
+        return { Items: items };
+      } catch (err) {
+        if (err instanceof FetchError)
+          throw new MethodError(`feed not fetched: ${err.message}`, err.refused ? 400 : 502);
+        throw new MethodError(`not a feed: ${(err as Error).message}`, 502);
+      }
+    }),
+  );
+
+  /** What a shop page gives; nothing for an address that is refused (none the app can use).
+   *  A failing shop answers 502, so that the app keeps the address to try again. */
+  async function fromShopPage<T>(
+    req: FastifyRequest,
+    address: unknown,
+    read: (page: AsyncIterable<Buffer>, url: string) => Promise<T>,
+  ): Promise<T | undefined> {
+    const url = String(address ?? '').trim();
+    return gated(req, async () => {
+      try {
+        return await fetchBody(url, limits, (page) => read(page, url));
+      } catch (err) {
+        if (err instanceof FetchError && err.refused) return undefined;
+        if (err instanceof FetchError)
+          throw new MethodError(`page not fetched: ${err.message}`, 502);
+        throw err;
+      }
+    });
+  }
 
   // "Private" is the app's word for a private or missing account; for an account that may
   // well exist, another error leaves the screen as it was.
@@ -42,15 +72,21 @@ export function outsideMethods(app: FastifyInstance, s: Services): void {
     Tweets: '[]',
   }));
 
-  for (const name of [
-    'GetFacebookPage',
-    'GetInstagram',
-    'GetEmbedSoundCloud',
-    'GetAmazonProduct',
-    'GetEbayProduct',
-    'GetWebMotorsProduct',
-  ] as const) {
+  for (const name of ['GetFacebookPage', 'GetInstagram', 'GetEmbedSoundCloud'] as const) {
     method(app, name, async () => '');
   }
-  method(app, 'GetMercadoLivreProducts', async () => []);
+
+  // One product from its page, as JSON text; "" (the app's "Invalid URL") when the address
+  // cannot be used or the page describes no product.
+  for (const name of ['GetAmazonProduct', 'GetEbayProduct', 'GetWebMotorsProduct'] as const) {
+    method(app, name, async (args, req) => {
+      const product: ProductRecord | undefined = await fromShopPage(req, args.link, readProduct);
+      return product ? JSON.stringify(product) : '';
+    });
+  }
+  // The products of a listing page, as a list: [] when it lists none, "" for an address that
+  // cannot be used.
+  method(app, 'GetMercadoLivreProducts', async (args, req) => {
+    return (await fromShopPage(req, args.link, readProductList)) ?? '';
+  });
 }

@@ -16,6 +16,18 @@ export function controlOf(event: unknown): Control | undefined {
     : undefined;
 }
 
+interface MarkableControl {
+  classList: { add(name: string): void; remove(name: string): void };
+}
+
+/** The event's control, when it has a class list to carry a mark (the busy mark "load"). */
+export function markableControlOf(event: unknown): MarkableControl | undefined {
+  const target = (event as { currentTarget?: unknown } | null | undefined)?.currentTarget;
+  return typeof (target as MarkableControl | null | undefined)?.classList?.add === 'function'
+    ? (target as MarkableControl)
+    : undefined;
+}
+
 /** The control's non-empty attribute; else the author is told and nothing is given. */
 export function attributeOf(event: unknown, name: string): string | undefined {
   const value = controlOf(event)?.getAttribute(name);

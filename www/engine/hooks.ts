@@ -39,6 +39,8 @@ export interface EngineHooks extends EditorHooks {
   /** In editor mode: attach the rich-text widget again to every element of class `editor`.
    * Called once per text record made, so a build may call it many times in a row. */
   attachRichText(): void;
+  /** Plays a video in the entry of the pressed control, stopping every other on its screen. */
+  playVideo(control: unknown, address: string): void;
   /** Announces the app-loaded event. */
   appLoaded(): void;
   /** The host page's root view model, when the app page stands in its frame. */
@@ -75,6 +77,7 @@ export const hooks: EngineHooks = {
   executeColumns: () => undefined,
   previewSelect: () => undefined,
   attachRichText: () => undefined,
+  playVideo: () => undefined,
   appLoaded: () => undefined,
   hostViewModel: () => undefined,
   pagesChanged: () => undefined,

@@ -11,6 +11,8 @@ import { addressAt } from '../service/geocoding';
 import type { AppView } from './appView';
 import type { PageRecord } from './document';
 import { isEditor } from '../platform/mode';
+import { feedWatches, youtubePlay } from './feeds';
+import { importOperations } from './imports';
 import { passEventsToHome } from './homeEvents';
 import { isPageType, PAGE_TYPE } from './pageType';
 import { boundOperation, pageOperations, type PageOperations } from './pageEditing';
@@ -168,6 +170,16 @@ export interface PageView extends PageOperations {
   menulink(app: AppView): string;
   /** Fills `mapFrom` from the device position, when there is one. */
   getLocation(): void;
+  /** Plays the video entry in place (a video entry's click). */
+  youtubePlay(entry: unknown, event?: Event): void;
+  uploadAmazonImages(data?: unknown, event?: unknown): void;
+  uploadEbayImages(data?: unknown, event?: unknown): void;
+  uploadWebMotorsImages(data?: unknown, event?: unknown): void;
+  uploadMercadoLivreImages(data?: unknown, event?: unknown): void;
+  delAmazon(product: unknown, event?: unknown): void;
+  delEbay(product: unknown, event?: unknown): void;
+  delWebMotors(product: unknown, event?: unknown): void;
+  delMercadoLivre(product: unknown, event?: unknown): void;
 }
 
 function read(value: unknown): unknown {
@@ -266,9 +278,11 @@ const startsEmpty: Readonly<Record<string, unknown>> = Object.freeze({
 
 const newList: Holder = () => ko.observableArray<unknown>([]);
 
-// The editor's operations (pageEditing.ts) are members too, each bound to its page when first
-// read; the writer leaves them out as operations.
-const firstValues = Object.freeze({ ...startsEmpty, ...pageOperations });
+// The editor's operations (pageEditing.ts), the marketplace imports (imports.ts) and the video
+// play are members too, each bound to its page when first read; the writer leaves them out as
+// operations.
+const operations = { ...pageOperations, ...importOperations, youtubePlay };
+const firstValues = Object.freeze({ ...startsEmpty, ...operations });
 
 const makePage = recordKind<PageView>({
   initial: () => firstValues,
@@ -279,7 +293,7 @@ const makePage = recordKind<PageView>({
         Array.isArray(startsEmpty[key]) ? newList : observable,
       ]),
     ),
-    ...Object.fromEntries(Object.keys(pageOperations).map((key) => [key, boundOperation])),
+    ...Object.fromEntries(Object.keys(operations).map((key) => [key, boundOperation])),
   },
 });
 
@@ -319,6 +333,7 @@ export function pageView(source: PageSource): PageView {
   page.soundcloudEmbed = textField(source.soundcloudEmbed);
   // Its stored value is the initial one, so reading a page fetches no player address.
   page.soundcloudUrl = textField(source.soundcloudUrl);
+  feedWatches.soundcloudUrl(page);
 
   let prices = Array.isArray(source.priceListObservable) ? source.priceListObservable : [];
   if (source.priceName) {
@@ -352,6 +367,7 @@ export function pageView(source: PageSource): PageView {
   // Each feed source field is made empty and set afterwards: a feed's watch goes in between,
   // so that a page read with a source fetches its feed.
   page.rss = textField(undefined);
+  feedWatches.rss(page);
   page.rss(asText(read(source.rss)));
   page.rssListObservable = listOf(source.rssListObservable);
   page.scrapbookListObservable = listOf(source.scrapbookListObservable);
@@ -363,12 +379,16 @@ export function pageView(source: PageSource): PageView {
   page.webradioUrl = textField(read(source.webradioUrl));
 
   page.facebookPage = textField(undefined);
+  feedWatches.facebookPage(page);
   page.facebookPage(asText(source.facebookPage));
   page.instagramUrl = textField(undefined);
+  feedWatches.instagramUrl(page);
   page.instagramUrl(asText(source.instagramUrl));
   page.twitter = textField(undefined);
+  feedWatches.twitter(page);
   page.twitter(asText(read(source.twitter)));
   page.youtube = textField(undefined);
+  feedWatches.youtube(page);
   page.youtube(asText(read(source.youtube)));
 
   page.menulink = (app) => menulink(page, app);

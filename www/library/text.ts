@@ -44,3 +44,11 @@ export function pad(value: number, width: number): string {
 export function rand(least: number, greatest: number): number {
   return Math.floor(Math.random() * (greatest - least + 1)) + least;
 }
+
+/** Legacy percent-unescaping: "%XX" (two hexadecimal digits) and "%uXXXX" (four) become the
+ *  character of that code; everything else stays as it is. */
+export function legacyUnescape(text: string): string {
+  return text.replace(/%u([0-9a-f]{4})|%([0-9a-f]{2})/gi, (_, wide: string, narrow: string) =>
+    String.fromCharCode(parseInt(wide ?? narrow, 16)),
+  );
+}

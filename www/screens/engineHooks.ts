@@ -8,6 +8,7 @@ import { ValidateGroup } from '../library/forms/validation';
 import { hostWindow } from '../platform/host';
 import { whenReady } from '../platform/ready';
 import { fireAppLoaded } from './appLoaded';
+import { playVideo } from './feedBindings';
 import { adaptContentLinks } from './linkAdaptation';
 import { executeColumns } from './menuLayout';
 import { buyProduct, sendForm } from './orderCard';
@@ -34,6 +35,7 @@ export function registerScreenHooks(): void {
   // The editor's host page refreshes its preview when a map address changes.
   hooks.mapAddressChanged = () => callIfDefined(hostWindow() ?? window, 'UpdateEmulator');
   hooks.adaptLinks = adaptContentLinks;
+  hooks.playVideo = playVideo;
   hooks.buyProduct = buyProduct;
   hooks.sendForm = sendForm;
   hooks.whenReady = whenReady;

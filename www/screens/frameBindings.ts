@@ -3,7 +3,8 @@
 // `backgroundPicture`: the element's background image, or none while the address is empty.
 // `autolinked`: a feed text with its addresses, mentions and hashtags made links; the markup
 // goes in through innerHTML after binding (sanitised by the auto-linker), and knockout binds
-// none of it. The auto-linker is an on-demand bundle, so a text shows once it has loaded.
+// none of it. The auto-linker is an on-demand bundle, so a text shows once it has loaded; its
+// outside links are adapted then.
 // `account`: "@" and the cleaned account name of a social profile address.
 // `sheet`: the address of a style sheet link, or none. An address equal to the one the link
 // has is not set again: that would make the browser drop the sheet and load it anew, and the
@@ -11,6 +12,7 @@
 import ko from 'knockout';
 import { clearAccount } from '../library/account';
 import { autolink, type Linker } from '../library/autolink';
+import { mobileLinks } from '../library/links';
 import { loadBundle } from '../platform/lazy';
 
 interface AutolinkBundle {
@@ -45,7 +47,10 @@ const autolinked: ko.BindingHandler = {
     }
     loadBundle<AutolinkBundle>('autolink').then(
       (bundle) => {
-        if (latest.get(element) === value) element.innerHTML = autolink(value, bundle.linkText);
+        if (latest.get(element) !== value) return;
+        element.innerHTML = autolink(value, bundle.linkText);
+        // the links arrive after the reply's own adaptation ran: they are adapted here
+        mobileLinks(element);
       },
       () => undefined, // the bundle is packaged beside the script; without it no text shows
     );
