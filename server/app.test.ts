@@ -1,6 +1,9 @@
 import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import Fastify from 'fastify';
+import { methods } from '../contract/methods';
 import { buildServer } from './app';
+import { method } from './routes/wire';
 import {
   call,
   EDITOR_KEY,
@@ -123,6 +126,50 @@ describe('SaveWebApp', () => {
     expect(await t.app.store.listVersions(APP)).toEqual([]);
   });
 
+  it.each([
+    [
+      'a record for a page title',
+      { editorPages: [{ title: { text: 'x' } }] },
+      'document.editorPages[0].title: a text expected',
+    ],
+    ['a text for the page list', { editorPages: 'pages' }, 'document.editorPages: a list expected'],
+    [
+      'an item that is a bare value',
+      [{ textListObservable: ['<p>a</p>'] }],
+      'document[0].textListObservable[0]: a record expected',
+    ],
+    ['a list for the home page', { home: [] }, 'document.home: a page record expected'],
+  ])(
+    'refuses a document the app cannot build (%s), naming the member, and stores nothing',
+    async (_name, document, message) => {
+      const cookie = await editorCookie(t.app, APP);
+      await saved(cookie);
+      const res = await call(
+        t.app,
+        'SaveWebApp',
+        { guid: APP, json: JSON.stringify(document) },
+        cookie,
+      );
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toContain(message);
+      expect((await t.app.store.listVersions(APP)).length).toBe(1);
+      expect((await call(t.app, 'GetWebApp', { guid: APP })).json().d.SerializedWebApp).toBe(
+        doc('1.0.1'),
+      );
+    },
+  );
+
+  it('stores what the app builds although it is unusual: a bare page list, absent lists, unknown members', async () => {
+    const cookie = await editorCookie(t.app, APP);
+    for (const document of [
+      [null, { title: 3 }],
+      { editorPages: false, listPages: 0, app: { id: APP } },
+    ]) {
+      await saved(cookie, JSON.stringify(document));
+    }
+    expect(await t.app.store.listVersions(APP)).toHaveLength(2);
+  });
+
   it('refuses a body over the size limit with 413', async () => {
     const small = await testServer({ maxBodyBytes: 4096 });
     const res = await call(
@@ -190,6 +237,24 @@ describe('orders and form entries', () => {
 describe('methods', () => {
   it('answers 404 for a method it does not have', async () => {
     expect((await call(t.app, 'DropEverything', {})).statusCode).toBe(404);
+  });
+
+  it.each(Object.entries(methods))(
+    '%s is routed and needs an editor session exactly when the table says so',
+    async (name, { access }) => {
+      const res = await call(t.app, name, { guid: APP });
+      expect(res.statusCode).not.toBe(404);
+      expect(res.statusCode === 401).toBe(access === 'editor');
+    },
+  );
+
+  it('registers an editor method only behind the editor session check', async () => {
+    const bare = Fastify();
+    bare.decorate('routeAccess', 'public');
+    expect(() => method(bare, 'SaveWebApp', async () => null)).toThrow(
+      /belongs in the editor routes/,
+    );
+    await bare.close();
   });
 });
 

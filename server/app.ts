@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -17,19 +18,16 @@ import {
   DEFAULT_PUSH_REGISTRATIONS_PER_MINUTE,
   DEFAULT_SENDS_PER_MINUTE,
 } from './config';
+import { AppCache } from './appCache';
 import { appPageRoute } from './appPage';
 import { Builder } from './builds';
-import { publicCors } from './cors';
 import { COMPRESS_THRESHOLD } from './replyEncoding';
 import { redactedUrl } from './requestLog';
 import { editorKey } from './editorAccess';
+import { editorRoutes } from './editorRoutes';
 import { FileStore } from './fileStore';
-import { appMethods } from './routes/apps';
-import { editorRoutes } from './routes/editor';
 import { manifestRoutes } from './routes/manifest';
-import { outsideMethods } from './routes/outside';
-import { pushRoutes } from './routes/push';
-import { uploadRoutes } from './routes/uploads';
+import { publicRoutes } from './publicRoutes';
 import { seedSample } from './sample';
 import type { Services } from './services';
 import { Store } from './store/store';
@@ -99,7 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     editorDir,
     allowPrivateFeeds: options.allowPrivateFeeds ?? false,
     secureCookies: publicUrl.startsWith('https:'),
-    appCacheMs: store.dialect === 'sqlite' ? Number.POSITIVE_INFINITY : 1000,
+    appCache: new AppCache(store.dialect === 'sqlite' ? Number.POSITIVE_INFINITY : 1000),
     limits: {
       sendsPerMinute: options.sendsPerMinute ?? DEFAULT_SENDS_PER_MINUTE,
       pushRegistrationsPerMinute:
@@ -121,7 +119,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('Referrer-Policy', 'same-origin');
     done();
   });
-  publicCors(app);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500 && status !== 502) {
@@ -139,6 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(rateLimit, { global: false });
   // Replies go out compressed when the client accepts it (GetWebApp brings its own forms).
   await app.register(compress, { threshold: COMPRESS_THRESHOLD });
+  await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, {
     limits: {
@@ -169,10 +167,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     index: false,
   });
 
-  appMethods(app, services);
-  outsideMethods(app, services);
-  pushRoutes(app, services);
-  uploadRoutes(app, services);
-  editorRoutes(app, services);
+  // Two encapsulated plugins: the editor's hooks never reach the public routes.
+  await app.register(publicRoutes, { services });
+  await app.register(editorRoutes, { services });
   return app;
 }

@@ -1,6 +1,7 @@
 // Who may change an app. One editor key per installation (random at first start, only its
 // hash kept; EDITOR_KEY overrides it) opens an editor session for one app; the session id
 // travels in an HttpOnly, SameSite=Strict cookie and is stored hashed with its app and expiry.
+// The editor routes check it in one place (editorRoutes.ts).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from './store/store';
@@ -41,57 +42,27 @@ export async function editorKey(store: Store, override?: string): Promise<Editor
   };
 }
 
-/** Opens a session for the app and answers the Set-Cookie value that carries it. */
-export async function openSession(store: Store, appId: string, secure: boolean): Promise<string> {
+/** Opens a session for the app: sets the cookie that carries it on the reply. */
+export async function openSession(
+  store: Store,
+  reply: FastifyReply,
+  appId: string,
+  secure: boolean,
+): Promise<void> {
   const id = randomBytes(32).toString('base64url');
   await store.addSession(hashSecret(id), appId, Date.now() + SESSION_HOURS * 3600_000);
-  return [
-    `${SESSION_COOKIE}=${id}`,
-    'Path=/',
-    'HttpOnly',
-    'SameSite=Strict',
-    `Max-Age=${SESSION_HOURS * 3600}`,
-    ...(secure ? ['Secure'] : []),
-  ].join('; ');
-}
-
-function cookie(req: FastifyRequest, name: string): string | undefined {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
+  reply.setCookie(SESSION_COOKIE, id, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict',
+    maxAge: SESSION_HOURS * 3600,
+    secure,
+  });
 }
 
 /** The app whose editor session the request carries, if a live one. */
 export async function sessionApp(store: Store, req: FastifyRequest): Promise<string | undefined> {
-  const id = cookie(req, SESSION_COOKIE);
+  const id = req.cookies[SESSION_COOKIE];
   if (!id) return undefined;
   return (await store.getSession(hashSecret(id)))?.appId;
-}
-
-/**
- * Refuses the request unless it carries an editor session (for `appId` when one is given):
- * 401 without a session, 403 with a session for another app. Answers the session's app, or
- * undefined once the refusal is sent (with the reply body `body(message)`).
- */
-export async function requireEditor(
-  store: Store,
-  req: FastifyRequest,
-  reply: FastifyReply,
-  appId: string | null,
-  body: (message: string) => unknown = (message) => ({ message }),
-): Promise<string | undefined> {
-  const app = await sessionApp(store, req);
-  if (!app) {
-    await reply
-      .code(401)
-      .send(body('An editor session is required: open the editor page with the editor key.'));
-    return undefined;
-  }
-  if (appId !== null && app !== appId) {
-    await reply.code(403).send(body('The editor session is for another app.'));
-    return undefined;
-  }
-  return app;
 }

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { domainOf } from './routes/apps';
+import { domainOf } from './routes/editing';
 import { appLink } from './services';
 import type { Store } from './store/store';
 

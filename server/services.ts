@@ -1,5 +1,6 @@
 // What the routes share: the storage, the file store, the build jobs, the editor key and the
 // settings in force. Built once by buildServer.
+import type { AppCache } from './appCache';
 import type { Builder } from './builds';
 import type { Bounds } from './config';
 import type { EditorKey } from './editorAccess';
@@ -17,8 +18,8 @@ export interface Services {
   allowPrivateFeeds: boolean;
   /** Whether cookies must carry Secure (the service is reached over https). */
   secureCookies: boolean;
-  /** How long a cached GetWebApp reply may be served without asking the database. */
-  appCacheMs: number;
+  /** GetWebApp's finished replies, dropped by a save. */
+  appCache: AppCache;
   /** Calls per client address and minute of each public write. */
   limits: { sendsPerMinute: number; pushRegistrationsPerMinute: number };
   /** The same order or form entry of an app within this time is stored once. */

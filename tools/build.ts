@@ -15,14 +15,18 @@
 //   sw.js                          www/sw.ts, the service worker of the app served over http(s),
 //                                  with the list of files it keeps and a version of the package
 // and the service's editor page into dist/editor/: the page files of server/editor/ (*.html,
-// *.css) as they are, and server/editor/editor.ts as js/editor.js.
+// *.css) as they are, and server/editor/editor.ts as js/editor.js; and the app definition
+// document's JSON Schema as dist/app-document.schema.json (from contract/document.ts).
+// Bundles take contract/tables.ts as the plain values it exports, not as code.
 // Scripts are classic, never modules: Chromium refuses module scripts from file://.
 import { createHash } from 'node:crypto';
 import { copyFile, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { transform as transformCss } from 'lightningcss';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
+import { StoredDocumentSchema } from '../contract/document';
+import * as contractTables from '../contract/tables';
 import { generateAssets } from './assets/index';
 import { bindingTable } from './bindings';
 import { withContentSecurityPolicy } from '../packaging/csp';
@@ -32,6 +36,8 @@ const www = path.join(root, 'www');
 export const outDir = path.join(root, 'dist', 'www');
 const editorSource = path.join(root, 'server', 'editor');
 export const editorOutDir = path.join(root, 'dist', 'editor');
+/** The app definition document's JSON Schema, for authors and other tools. */
+export const documentSchemaFile = path.join(root, 'dist', 'app-document.schema.json');
 
 /** Every file under `dir`, as paths relative to it, sorted so the order is stable. */
 async function filesUnder(dir: string): Promise<string[]> {
@@ -47,6 +53,19 @@ async function filesUnder(dir: string): Promise<string[]> {
     .sort();
 }
 
+const tablesModule = path.join(root, 'contract', 'tables.ts');
+
+/** contract/tables.ts as the values it exports, so that no bundle carries the schema library. */
+const contractTablesAsValues: Plugin = {
+  name: 'contract-tables-as-values',
+  load(id) {
+    if (path.resolve(id) !== tablesModule) return null;
+    return Object.entries(contractTables)
+      .map(([name, value]) => `export const ${name} = ${JSON.stringify(value)};`)
+      .join('\n');
+  },
+};
+
 /** One classic script into `<to>/js` (or `<to>` itself for the service worker); with
  *  `global`, its export is assigned to that dotted global name. */
 async function bundle(
@@ -61,6 +80,7 @@ async function bundle(
     root,
     logLevel: 'warn',
     publicDir: false,
+    plugins: [contractTablesAsValues],
     define: { 'process.env.NODE_ENV': '"production"', ...worker?.define },
     build: {
       outDir: worker ? to : path.join(to, 'js'),
@@ -216,6 +236,8 @@ export async function buildApp(): Promise<void> {
     await serviceWorker(fresh);
   });
   await buildInto(editorOutDir, editorPage);
+  const schema = { $schema: 'http://json-schema.org/draft-07/schema#', ...StoredDocumentSchema };
+  await writeFile(documentSchemaFile, `${JSON.stringify(schema, null, 2)}\n`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

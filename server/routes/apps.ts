@@ -1,32 +1,19 @@
-// The methods about an app and what its visitors send: GetWebApp, SaveWebApp, BuildApp,
-// GetBuildProgress, BuyProduct, SendForm.
+// The public methods about an app and what its visitors send: GetWebApp, GetBuildProgress,
+// BuyProduct, SendForm. Saving and building are the editor's (editing.ts).
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { AppCache } from '../appCache';
 import { acceptedEncoding, type Encoded } from '../replyEncoding';
-import { requireEditor } from '../editorAccess';
 import { parseAppId } from '../ids';
 import { perMinute } from '../limits';
-import { methodSchemas } from '../schemas';
-import { appLink, type Services } from '../services';
+import { methodSchema } from '../schemas';
+import type { Services } from '../services';
 import { HourlyBoundReached } from '../store/store';
 import type { SendIdentity } from '../store/store';
 import { MethodError, ENDPOINT, jsonRecord, method } from './wire';
 
-function appIdArgument(value: unknown): string {
+export function appIdArgument(value: unknown): string {
   const id = parseAppId(value);
   if (!id) throw new MethodError('guid must be an app identifier (a GUID)');
   return id;
-}
-
-/** The app's name at the builder: its first name in lower case, accents and signs dropped. */
-export function domainOf(name: string): string {
-  return name
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 63);
 }
 
 export const BUILD_STALL_MS = 10 * 60_000;
@@ -39,7 +26,7 @@ const EMPTY_APP: Encoded = {
 };
 
 export function appMethods(app: FastifyInstance, s: Services): void {
-  const cache = new AppCache(s.appCacheMs);
+  const cache = s.appCache;
 
   // The hot path: the finished reply, compressed as the client accepts, comes from the cache,
   // so nothing is serialised or compressed again until the app is saved.
@@ -50,7 +37,7 @@ export function appMethods(app: FastifyInstance, s: Services): void {
   };
   app.post(
     `${ENDPOINT}/GetWebApp`,
-    { schema: methodSchemas.GetWebApp, compress: false, decompress: false },
+    { schema: methodSchema('GetWebApp'), compress: false, decompress: false },
     (req, reply) => {
       const raw = (req.body as { guid?: unknown }).guid;
       const encoding = acceptedEncoding(req.headers['accept-encoding']);
@@ -74,37 +61,6 @@ export function appMethods(app: FastifyInstance, s: Services): void {
       })();
     },
   );
-
-  method(app, 'SaveWebApp', async (args, req, reply) => {
-    const id = appIdArgument(args.guid);
-    let document: unknown;
-    try {
-      document = JSON.parse(args.json as string);
-    } catch {
-      throw new MethodError('json is not JSON');
-    }
-    if (!document || typeof document !== 'object')
-      throw new MethodError('json must be an app definition document');
-    if (!(await requireEditor(s.store, req, reply, id))) return;
-    const appName = (document as { appName?: unknown }).appName;
-    const name = typeof appName === 'string' ? appName.trim().slice(0, 200) : '';
-    await s.store.saveApp(id, args.json as string, {
-      name,
-      domain: domainOf(name),
-      link: appLink(s.publicUrl, id),
-    });
-    cache.drop(id);
-    return null;
-  });
-
-  method(app, 'BuildApp', async (args, req, reply) => {
-    const id = appIdArgument(args.guid);
-    if (!(await requireEditor(s.store, req, reply, id))) return;
-    const stored = await s.store.getApp(id);
-    if (!stored)
-      throw new MethodError('no app is stored under this identifier: save it first', 404);
-    return s.builder.start(stored);
-  });
 
   method(app, 'GetBuildProgress', async (args) => {
     // Build ids are GUIDs like app ids; anything else names no build.

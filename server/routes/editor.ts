@@ -7,8 +7,8 @@
 // inline script at all.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { openSession, sessionApp } from '../editorAccess';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { openSession } from '../editorAccess';
 import { parseAppId } from '../ids';
 import type { Services } from '../services';
 
@@ -41,61 +41,82 @@ export function filled(template: string, values: Record<string, string>): string
 
 type PageName = 'editor' | 'key' | 'notice';
 
-export function editorRoutes(app: FastifyInstance, s: Services): void {
-  const page = async (
-    reply: FastifyReply,
-    status: number,
-    name: PageName,
-    values: Record<string, string>,
-  ) => {
-    const template = await readFile(path.join(s.editorDir, `${name}.html`), 'utf8');
-    return reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', POLICY)
-      .send(filled(template, values));
-  };
+async function page(
+  s: Services,
+  reply: FastifyReply,
+  status: number,
+  name: PageName,
+  values: Record<string, string>,
+): Promise<FastifyReply> {
+  const template = await readFile(path.join(s.editorDir, `${name}.html`), 'utf8');
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', POLICY)
+    .send(filled(template, values));
+}
 
-  const open = async (reply: FastifyReply, rawUid: unknown, key: unknown, hasKey: boolean) => {
-    const appId = parseAppId(rawUid);
-    if (!appId)
-      return page(reply, 400, 'notice', {
-        message: 'The address needs uid=<app identifier>.',
-      });
-    if (hasKey) {
-      if (!s.editorKey.verify(key))
-        return page(reply, 401, 'key', { uid: appId, message: 'That is not the editor key.' });
-      const cookie = await openSession(s.store, appId, s.secureCookies);
-      return reply
-        .code(303)
-        .header('Set-Cookie', cookie)
-        .header('Location', `/editor.aspx?uid=${appId}`)
-        .send();
-    }
-    return appId;
-  };
+const noApp = (s: Services, reply: FastifyReply) =>
+  page(s, reply, 400, 'notice', { message: 'The address needs uid=<app identifier>.' });
 
-  app.get('/editor.aspx', async (req, reply) => {
-    const q = req.query as Record<string, unknown>;
-    const appId = await open(reply, q.uid, q.key, q.key !== undefined);
-    if (typeof appId !== 'string') return appId;
-    if ((await sessionApp(s.store, req)) !== appId) {
-      return page(reply, 401, 'key', {
-        uid: appId,
-        message: 'Enter the editor key to edit this app.',
-      });
-    }
-    const stored = await s.store.getApp(appId);
-    return page(reply, 200, 'editor', {
-      uid: appId,
-      name: stored?.name || 'New app',
-      saved: stored ? `Last saved ${new Date(stored.updatedAt).toISOString()}.` : 'Not saved yet.',
-    });
+/**
+ * Opens an editor session with the editor key: sends the browser back to the editor page
+ * without the key, or shows the key form again when the key is wrong.
+ */
+export async function keyLogin(
+  s: Services,
+  reply: FastifyReply,
+  rawUid: unknown,
+  key: unknown,
+): Promise<FastifyReply> {
+  const appId = parseAppId(rawUid);
+  if (!appId) return noApp(s, reply);
+  if (!s.editorKey.verify(key))
+    return page(s, reply, 401, 'key', { uid: appId, message: 'That is not the editor key.' });
+  await openSession(s.store, reply, appId, s.secureCookies);
+  return reply.code(303).header('Location', `/editor.aspx?uid=${appId}`).send();
+}
+
+/** The editor page's answer to a request without a session for its app: the key form. */
+export function pageRefusal(s: Services, req: FastifyRequest, reply: FastifyReply) {
+  const appId = parseAppId((req.query as Record<string, unknown>).uid);
+  if (!appId) return noApp(s, reply);
+  return page(s, reply, 401, 'key', {
+    uid: appId,
+    message: 'Enter the editor key to edit this app.',
   });
+}
 
+/** GET /editor.aspx?uid=<app>, behind the editor session check. */
+export function editorPageRoute(app: FastifyInstance, s: Services): void {
+  app.get(
+    '/editor.aspx',
+    {
+      config: {
+        editorPage: true,
+        appOf: (req: FastifyRequest) => (req.query as Record<string, unknown>).uid,
+        refuse: (req: FastifyRequest, reply: FastifyReply) => pageRefusal(s, req, reply),
+      },
+    },
+    async (req, reply) => {
+      const appId = req.editorApp;
+      const stored = await s.store.getApp(appId);
+      return page(s, reply, 200, 'editor', {
+        uid: appId,
+        name: stored?.name || 'New app',
+        saved: stored
+          ? `Last saved ${new Date(stored.updatedAt).toISOString()}.`
+          : 'Not saved yet.',
+      });
+    },
+  );
+}
+
+/** POST /editor.aspx (uid, key): the page's own key form, open to anyone. */
+export function keyFormRoute(app: FastifyInstance, s: Services): void {
   app.post('/editor.aspx', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
-    return open(reply, b.uid, b.key, true);
+    return keyLogin(s, reply, b.uid, b.key);
   });
 }

@@ -1,8 +1,9 @@
 // Push: the phone shell registers each device (one row per app and registration id); the
 // editor sends a message, stored with one queued delivery per registration. The send answers
-// a text; failures read "ERR:<code>:<message>", which the editor shows.
+// a text; failures read "ERR:<code>:<message>", which the editor shows. The registration is
+// public; the send is an editor route.
 import type { FastifyInstance } from 'fastify';
-import { requireEditor } from '../editorAccess';
+import type { Refusal } from '../editorRoutes';
 import { newGuid, parseAppId } from '../ids';
 import { perMinute } from '../limits';
 import { pushRegisterSchema } from '../schemas';
@@ -11,7 +12,14 @@ import { HourlyBoundReached } from '../store/store';
 
 const err = (code: string, message: string) => `ERR:${code}:${message}`;
 
-export function pushRoutes(app: FastifyInstance, s: Services): void {
+/** A refusal of the editor session check, in the send's own form. */
+const refuseSend: Refusal = (_req, reply, status, message) =>
+  reply
+    .code(status)
+    .type('text/plain; charset=utf-8')
+    .send(err(status === 400 ? '400' : 'AUTH', message));
+
+export function pushRegisterRoute(app: FastifyInstance, s: Services): void {
   const registerOptions = {
     schema: pushRegisterSchema,
     config: { rateLimit: perMinute(s.limits.pushRegistrationsPerMinute) },
@@ -39,16 +47,16 @@ export function pushRoutes(app: FastifyInstance, s: Services): void {
     }
     return reply.type('text/plain; charset=utf-8').send('OK');
   });
+}
 
-  app.post('/push/send.ashx', async (req, reply) => {
+export function pushSendRoute(app: FastifyInstance, s: Services): void {
+  const options = { config: { appIn: { body: 'AppID' }, refuse: refuseSend } };
+  app.post('/push/send.ashx', options, async (req, reply) => {
     reply.type('text/plain; charset=utf-8');
     const body = (req.body ?? {}) as Record<string, unknown>;
     const field = (name: string) =>
       typeof body[name] === 'string' ? (body[name] as string).trim() : '';
-    const appId = parseAppId(field('AppID'));
-    if (!appId) return reply.code(400).send(err('400', 'AppID must be an app identifier.'));
-    if (!(await requireEditor(s.store, req, reply, appId, (message) => err('AUTH', message))))
-      return reply;
+    const appId = req.editorApp;
     // What the push service cannot do is answered with 200, so that the editor shows the reason.
     const title = field('Title');
     const message = field('Message');

@@ -5,7 +5,6 @@
 // stored under the service's own name and recorded with the uploading editor's app.
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireEditor } from '../editorAccess';
 import {
   acceptedProposal,
   extensionOf,
@@ -90,8 +89,7 @@ async function receive(
   }
   if (!req.isMultipart())
     return reply.code(400).send({ message: 'expected a multipart form with the file' });
-  const appId = await requireEditor(s.store, req, reply, null);
-  if (!appId) return reply;
+  const appId = req.editorApp;
   // Every file is streamed to the incoming folder and checked before any is stored, so a
   // refused batch leaves nothing behind.
   const received: Received[] = [];

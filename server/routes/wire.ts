@@ -1,10 +1,25 @@
 // The builder service's wire format: POST /webservice.asmx/<Method>, a JSON object of named
-// arguments, and a JSON reply whose member `d` holds the result.
+// arguments, and a JSON reply whose member `d` holds the result. Which methods there are, their
+// arguments and who may call them is the method table's (contract/methods.ts).
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { methodSchemas, type MethodName } from '../schemas';
+import {
+  ENDPOINT,
+  methods,
+  type Access,
+  type MethodName,
+  type MethodReply,
+} from '../../contract/methods';
+import { methodSchema } from '../schemas';
 
-export const ENDPOINT = '/webservice.asmx';
+export { ENDPOINT };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Who may call the routes of this plugin: set by the public and the editor plugin. */
+    routeAccess?: Access;
+  }
+}
 
 /** A refused call: answered with its status (4xx, or 502 for a failing source) and `{ message }`; nothing changed. */
 export class MethodError extends Error {
@@ -16,21 +31,36 @@ export class MethodError extends Error {
   }
 }
 
-export type MethodHandler = (
+export type MethodHandler<N extends MethodName> = (
   args: Record<string, unknown>,
   req: FastifyRequest,
   reply: FastifyReply,
-) => Promise<unknown>;
+) => Promise<MethodReply<N> | FastifyReply>;
 
-/** Registers one method; its result is wrapped as `{ d: result }` unless the handler already
- *  replied. A method with a `rateLimit` is limited per client address. */
-export function method(
+/**
+ * Registers one method; its result is wrapped as `{ d: result }` unless the handler already
+ * replied. A method is registered only in the plugin of its access (public or editor), so a
+ * method the table keeps for editors always passes the editor session check, for the app its
+ * `guid` names. A method with
+ * a `rateLimit` is limited per client address.
+ */
+export function method<N extends MethodName>(
   app: FastifyInstance,
-  name: MethodName,
-  handler: MethodHandler,
+  name: N,
+  handler: MethodHandler<N>,
   rateLimit?: RateLimitOptions,
 ): void {
-  const options = { schema: methodSchemas[name], ...(rateLimit ? { config: { rateLimit } } : {}) };
+  const { access, args } = methods[name];
+  if (app.routeAccess !== access)
+    throw new Error(`${name} belongs in the ${access} routes, behind their checks`);
+  // An editor method acts on the app its `guid` names, which must be the session's app.
+  if (access === 'editor' && !args.some(([arg]) => arg === 'guid'))
+    throw new Error(`${name} is an editor method without the guid of its app`);
+  const config = {
+    ...(access === 'editor' ? { appIn: { body: 'guid' } } : {}),
+    ...(rateLimit ? { rateLimit } : {}),
+  };
+  const options = { schema: methodSchema(name), config };
   app.post(`${ENDPOINT}/${name}`, options, async (req, reply) => {
     const result = await handler(req.body as Record<string, unknown>, req, reply);
     if (reply.sent) return reply;

@@ -6,12 +6,12 @@ import ko, { type Computed, type Observable, type ObservableArray } from 'knocko
 import { requestQueryString } from '../library/address';
 import { isApp } from '../library/device';
 import { builtInBackgrounds } from './backgrounds';
-import type { AppDocument } from './document';
+import type { AppDocument } from '../../contract/document';
 import { editorCommands, watchQrCodes, type EditorCommands } from './editorCommands';
 import { hooks } from './hooks';
 import { isEditor } from '../platform/mode';
 import { isPageType, PAGE_TYPE, THEME } from './pageType';
-import { pageView, type PageView } from './pageView';
+import { pageView, type PageSource, type PageView } from './pageView';
 import { attachSelectionWatch } from './selection';
 import { asText, imageView, textField, type ImageView, type TextField } from './types';
 
@@ -164,7 +164,9 @@ export function appView(doc: AppDocument): AppView {
     const map = app.pages() as PageMap;
     return Object.keys(map).map((id) => map[id]);
   });
-  app.home = ko.observable<PageView | undefined>(pageView(isRecord(doc.home) ? doc.home : {}));
+  // the build hands the home page over with its item records made
+  const home = isRecord(doc.home) ? (doc.home as PageSource) : {};
+  app.home = ko.observable<PageView | undefined>(pageView(home));
 
   app.listPages = ko.observableArray<PageView>([]);
   app.editorPages = ko.observableArray<PageView>([]);

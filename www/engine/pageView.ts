@@ -7,9 +7,10 @@ import { isApp } from '../library/device';
 import { newGuid } from '../library/text';
 import { reportError } from '../platform/errors';
 import { getPosition } from '../platform/position';
+import type { PageItemListKey, PageRecord } from '../../contract/document';
+import { pageStartsEmpty } from '../../contract/tables';
 import { addressAt } from '../service/geocoding';
 import type { AppView } from './appView';
-import type { PageRecord } from './document';
 import { isEditor } from '../platform/mode';
 import { feedWatches, youtubePlay } from './feeds';
 import { importOperations } from './imports';
@@ -49,6 +50,8 @@ type Accessor<T> = T | (() => T);
  */
 export interface PageSource extends Omit<
   PageRecord,
+  | PageItemListKey
+  | 'userForm'
   | 'pageType'
   | 'navIcon'
   | 'topImage'
@@ -58,19 +61,6 @@ export interface PageSource extends Omit<
   | 'reservaUrl'
   | 'orderUrl'
   | 'webradioUrl'
-  | 'textListObservable'
-  | 'imageListObservable'
-  | 'headerListObservable'
-  | 'contactListObservable'
-  | 'priceListObservable'
-  | 'amazonProducts'
-  | 'ebayProducts'
-  | 'webMotorsProducts'
-  | 'mercadoLivreProducts'
-  | 'pdfFiles'
-  | 'eventos'
-  | 'mapListObservable'
-  | 'userForm'
 > {
   pageType?: Accessor<unknown>;
   navIcon?: Accessor<unknown>;
@@ -251,30 +241,17 @@ async function locate(page: PageView): Promise<void> {
   if (address) page.mapFrom(address);
 }
 
-// Fields that start empty whatever the source holds, and that nothing watches: each is made
-// when first read (lazyRecord.ts), which spares a large app thousands of observables.
-const startsEmpty: Readonly<Record<string, unknown>> = Object.freeze({
-  textSelected: Object.freeze([]),
-  textListSelected: Object.freeze([]),
-  imageSelected: Object.freeze([]),
-  headerSelected: Object.freeze([]),
-  navbarSelected: Object.freeze([]),
-  scrapbookSelected: Object.freeze([]),
-  webpageSelected: Object.freeze([]),
-  facebookPosts: Object.freeze([]),
-  instagramPosts: Object.freeze([]),
-  twitterListObservable: Object.freeze([]),
-  twitterSelected: Object.freeze([]),
-  youtubeListObservable: Object.freeze([]),
-  amazonProductUrl: '',
-  ebayProductUrl: '',
-  webMotorsProductUrl: '',
-  mercadoLivreUrl: '',
-  mapFrom: '',
-  facebookProfile: undefined,
-  instagramProfile: undefined,
-  youtubeProfile: undefined,
-});
+// Fields that start empty whatever the source holds (the members of a page record the reader
+// ignores), and that nothing watches: each is made when first read (lazyRecord.ts), which
+// spares a large app thousands of observables.
+const startsEmpty: Readonly<Record<string, unknown>> = Object.freeze(
+  Object.fromEntries(
+    pageStartsEmpty.map(([key, first]) => [
+      key,
+      Array.isArray(first) ? Object.freeze(first.slice()) : first,
+    ]),
+  ),
+);
 
 const newList: Holder = () => ko.observableArray<unknown>([]);
 

@@ -15,7 +15,7 @@ import type {
   PdfRecord,
   ProductRecord,
   TextRecord,
-} from './document';
+} from '../../contract/document';
 import { hooks } from './hooks';
 import { observableList, plain, recordKind, watched } from './lazyRecord';
 

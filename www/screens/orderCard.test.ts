@@ -108,7 +108,7 @@ describe('buyProduct', () => {
     expect(WebService.BuyProduct).toHaveBeenCalledTimes(1);
     const [guid, serialized] = vi.mocked(WebService.BuyProduct).mock.calls[0];
     expect(guid).toBe('app-1');
-    expect(JSON.parse(serialized)).toEqual({
+    expect(JSON.parse(serialized as string)).toEqual({
       urlImage: 'a.png',
       name: 'Cake',
       description: 'Sweet',

@@ -4,6 +4,8 @@
 // A non-2xx reply, a network error or a reply that is not such a record is a failure: the
 // success callback is not called and nothing is thrown out to the caller.
 import { reportError } from '../platform/errors';
+import type { MethodArgs, MethodName, MethodReply } from '../../contract/methods';
+import { wireMethods } from '../../contract/tables';
 import { settings } from '../settings';
 
 export type Success<T = any> = (result: T, context: unknown, method: string) => void;
@@ -13,12 +15,7 @@ type Call<A extends unknown[], T = any> = (
 ) => void;
 
 /** The reply of GetWebApp. */
-export interface WebAppReply {
-  SerializedWebApp?: string | null;
-  AppName?: string | null;
-  Domain?: string | null;
-  Link?: string | null;
-}
+export type WebAppReply = MethodReply<'GetWebApp'>;
 
 /** "/webservice.asmx" on the page's own host when its address contains "http", else the setting. */
 export function endpointFor(pageAddress: string, fallback = settings.serviceEndpoint): string {
@@ -63,33 +60,12 @@ function method<A extends unknown[], T = any>(name: string, argNames: string[]):
   };
 }
 
-export const WebService = {
-  GetWebApp: method<[guid: string | null | undefined], WebAppReply>('GetWebApp', ['guid']),
-  SaveWebApp: method<[guid: string, json: string]>('SaveWebApp', ['guid', 'json']),
-  BuildApp: method<[guid: string]>('BuildApp', ['guid']),
-  GetBuildProgress: method<[buildId: string]>('GetBuildProgress', ['buildId']),
-  GetTwitterData: method<[account: string, qtde: number]>('GetTwitterData', ['account', 'qtde']),
-  GetFacebookPage: method<[page: string]>('GetFacebookPage', ['page']),
-  GetRSS: method<[url: string, fulldescription: boolean, guid: string | null]>('GetRSS', [
-    'url',
-    'fulldescription',
-    'guid',
-  ]),
-  GetEmbedSoundCloud: method<[url: string]>('GetEmbedSoundCloud', ['url']),
-  GetInstagram: method<[link: string]>('GetInstagram', ['link']),
-  GetAmazonProduct: method<[link: string]>('GetAmazonProduct', ['link']),
-  GetEbayProduct: method<[link: string]>('GetEbayProduct', ['link']),
-  GetWebMotorsProduct: method<[link: string]>('GetWebMotorsProduct', ['link']),
-  GetMercadoLivreProducts: method<[link: string]>('GetMercadoLivreProducts', ['link']),
-  BuyProduct: method<[guid: string | null, productSerialized: string]>('BuyProduct', [
-    'guid',
-    'productSerialized',
-  ]),
-  SendForm: method<[guid: string | null, formSerialized: string, table: string]>('SendForm', [
-    'guid',
-    'formSerialized',
-    'table',
-  ]),
-};
+/** A caller may lack a value: it is sent as null, which the service refuses where it needs one. */
+type OrAbsent<A> = { [I in keyof A]: A[I] | null | undefined };
+
+/** One client method per builder service method, its arguments in the order of the table. */
+export const WebService = Object.fromEntries(
+  Object.entries(wireMethods).map(([name, { args }]) => [name, method(name, args)]),
+) as { [N in MethodName]: Call<Extract<OrAbsent<MethodArgs<N>>, unknown[]>, MethodReply<N>> };
 
 export const Web = { WebService };

@@ -1,0 +1,94 @@
+// Whether a document can be built, checked whole before anything is made: the runtime checks
+// every document before building its model, and the service every document it is asked to
+// store. The rules come from the document's schema (tables.ts):
+// - a text field holds a scalar (text, number, truth value or null); a record or list there is
+//   an error.
+// - a list field holds a list; a record field holds a record. Null, false, 0 and the empty
+//   text count as absent there; any other value is an error.
+// - every entry of an item list (and of `banners`, `userForm.inputs`) is a record; entries of
+//   `appEffects` and `userBackgrounds` are texts. Empty entries of the page list are skipped;
+//   any other entry that is not a record is an error.
+// - members the reader ignores, lists kept as they are (such as RSS items) and members nobody
+//   knows are not checked. Only the page list that is read (`editorPages`, else `listPages`)
+//   is checked.
+import { documentRules, type Rule } from './tables';
+
+type Item = Record<string, unknown>;
+
+export class DocumentError extends Error {
+  constructor(path: string, expected: string) {
+    super(`${path}: ${expected} expected`);
+    this.name = 'DocumentError';
+  }
+}
+
+function isRecord(value: unknown): value is Item {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function expected(rule: Rule): string {
+  if (rule.kind === 'list') return 'a list';
+  if (rule.kind === 'record') return rule.title === 'page' ? 'a page record' : 'a record';
+  return 'a text';
+}
+
+/** Checks a value that is present against its rule; `path` names it in the error. */
+function check(value: unknown, rule: Rule, path: string): void {
+  switch (rule.kind) {
+    case 'scalar':
+      if (typeof value === 'object' && value !== null) throw new DocumentError(path, 'a text');
+      return;
+    case 'string':
+      if (typeof value !== 'string') throw new DocumentError(path, 'a text');
+      return;
+    case 'list':
+      if (!Array.isArray(value)) {
+        if (rule.orAbsent && !value) return;
+        throw new DocumentError(path, 'a list');
+      }
+      if (rule.entry)
+        for (let i = 0; i < value.length; i++) check(value[i], rule.entry, `${path}[${i}]`);
+      return;
+    case 'record':
+      if (!isRecord(value)) {
+        if (rule.orAbsent && !value) return;
+        throw new DocumentError(path, expected(rule));
+      }
+      checkFields(value, rule.fields, path);
+  }
+}
+
+function checkFields(record: Item, fields: Array<[string, Rule]>, path: string): void {
+  for (let f = 0; f < fields.length; f++) {
+    const [key, rule] = fields[f];
+    const value = record[key];
+    if (value === undefined) continue;
+    // scalars, the most common members, are checked here without making their path
+    if (rule.kind === 'scalar') {
+      if (typeof value === 'object' && value !== null)
+        throw new DocumentError(`${path}.${key}`, 'a text');
+    } else check(value, rule, `${path}.${key}`);
+  }
+}
+
+/** The page list's records, checked, empty entries left out. */
+function checkedPages(list: unknown, path: string): Item[] {
+  check(list, documentRules.pages, path);
+  if (!Array.isArray(list)) return [];
+  const pages: Item[] = [];
+  for (const page of list) if (page) pages.push(page as Item);
+  return pages;
+}
+
+/**
+ * The settings record and the page list of a document that can be built; a document that
+ * cannot throws `DocumentError` naming the first member at fault.
+ */
+export function checkDocument(doc: unknown): { settings: Item; pages: Item[] } {
+  if (Array.isArray(doc)) return { settings: {}, pages: checkedPages(doc, 'document') };
+  if (!isRecord(doc)) throw new DocumentError('document', 'a record or a list of pages');
+  checkFields(doc, documentRules.app.fields, 'document');
+  // An empty editorPages list is still the page list; null, false and the like are absent.
+  const key = doc.editorPages ? 'editorPages' : 'listPages';
+  return { settings: doc, pages: checkedPages(doc[key], `document.${key}`) };
+}

@@ -1,0 +1,87 @@
+// The editor routes: everything that changes an app (save, build, push send, uploads) and the
+// editor page. Whether a request may reach them is decided here and nowhere else: one
+// onRequest hook finds the request's editor session (or, on the editor page, the editor key
+// in its address, which opens one) and refuses the request without one; the app a request
+// names is matched against the session's app once its body is read. A route registered in
+// this plugin cannot skip either step, and a builder method the table keeps for editors can
+// only be registered here (routes/wire.ts).
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { sessionApp } from './editorAccess';
+import { parseAppId } from './ids';
+import { editorPageRoute, keyLogin } from './routes/editor';
+import { editingMethods } from './routes/editing';
+import { pushSendRoute } from './routes/push';
+import { uploadRoutes } from './routes/uploads';
+import type { Services } from './services';
+
+export type Refusal = (
+  req: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+) => FastifyReply | Promise<FastifyReply>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Where the request names the app it acts on: a member of its body or of its query. */
+    appIn?: { body: string } | { query: string };
+    /** How a refusal reads on this route; `{ message }` as JSON when not given. */
+    refuse?: Refusal;
+    /** The editor page, whose address may carry the editor key. */
+    editorPage?: boolean;
+  }
+  interface FastifyRequest {
+    /** The app of the request's editor session (on the editor routes). */
+    editorApp: string;
+  }
+}
+
+const refuseJson: Refusal = (_req, reply, status, message) => reply.code(status).send({ message });
+
+function namedApp(req: FastifyRequest): [name: string, value: unknown] | undefined {
+  const where = req.routeOptions.config.appIn;
+  if (!where) return undefined;
+  if ('body' in where)
+    return [where.body, (req.body as Record<string, unknown> | null)?.[where.body]];
+  return [where.query, (req.query as Record<string, unknown>)[where.query]];
+}
+
+export const editorRoutes: FastifyPluginAsync<{ services: Services }> = async (
+  app: FastifyInstance,
+  { services: s },
+) => {
+  app.decorate('routeAccess', 'editor');
+  app.decorateRequest('editorApp', '');
+
+  app.addHook('onRequest', async (req, reply) => {
+    const config = req.routeOptions.config;
+    const refuse = config.refuse ?? refuseJson;
+    const query = req.query as Record<string, unknown>;
+    if (config.editorPage && query.key !== undefined)
+      return keyLogin(s, reply, query.uid, query.key);
+    const appId = await sessionApp(s.store, req);
+    if (!appId)
+      return refuse(
+        req,
+        reply,
+        401,
+        'An editor session is required: open the editor page with the editor key.',
+      );
+    req.editorApp = appId;
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    const named = namedApp(req);
+    if (!named) return;
+    const refuse = req.routeOptions.config.refuse ?? refuseJson;
+    const appId = parseAppId(named[1]);
+    if (!appId) return refuse(req, reply, 400, `${named[0]} must be an app identifier (a GUID)`);
+    if (appId !== req.editorApp)
+      return refuse(req, reply, 403, 'The editor session is for another app.');
+  });
+
+  editingMethods(app, s);
+  pushSendRoute(app, s);
+  uploadRoutes(app, s);
+  editorPageRoute(app, s);
+};

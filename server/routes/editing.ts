@@ -1,0 +1,63 @@
+// The editor's methods about an app: SaveWebApp stores a document the runtime can build (the
+// same check the runtime makes before building), BuildApp packages the stored app. Both run
+// behind the editor session check (editorRoutes.ts).
+import type { FastifyInstance } from 'fastify';
+import { checkDocument, DocumentError } from '../../contract/check';
+import { appLink, type Services } from '../services';
+import { appIdArgument } from './apps';
+import { MethodError, method } from './wire';
+
+/** The app's name at the builder: its first name in lower case, accents and signs dropped. */
+export function domainOf(name: string): string {
+  return name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 63);
+}
+
+/** The document a save carries, when the runtime can build it; else the save is refused. */
+function buildableDocument(json: string): unknown {
+  let document: unknown;
+  try {
+    document = JSON.parse(json);
+  } catch {
+    throw new MethodError('json is not JSON');
+  }
+  try {
+    checkDocument(document);
+  } catch (err) {
+    if (err instanceof DocumentError)
+      throw new MethodError(
+        `json is not an app definition document the app can show: ${err.message}`,
+      );
+    throw err;
+  }
+  return document;
+}
+
+export function editingMethods(app: FastifyInstance, s: Services): void {
+  method(app, 'SaveWebApp', async (args) => {
+    const id = appIdArgument(args.guid);
+    const document = buildableDocument(args.json as string);
+    const appName = (document as { appName?: unknown }).appName;
+    const name = typeof appName === 'string' ? appName.trim().slice(0, 200) : '';
+    await s.store.saveApp(id, args.json as string, {
+      name,
+      domain: domainOf(name),
+      link: appLink(s.publicUrl, id),
+    });
+    s.appCache.drop(id);
+    return null;
+  });
+
+  method(app, 'BuildApp', async (args) => {
+    const id = appIdArgument(args.guid);
+    const stored = await s.store.getApp(id);
+    if (!stored)
+      throw new MethodError('no app is stored under this identifier: save it first', 404);
+    return s.builder.start(stored);
+  });
+}
