@@ -89,6 +89,23 @@ describe('message boxes', () => {
     expect(shown('.white_overlay')).toBe(false);
   });
 
+  it('replaces the text of an open box without animating it in again', async () => {
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate');
+    showMessage('Upload in progress, 10% completed.');
+    await tick(600);
+    const opening = animate.mock.calls.length;
+    for (const percent of [20, 30, 40]) showMessage(`Upload in progress, ${percent}% completed.`);
+    await tick(600);
+    expect(animate).toHaveBeenCalledTimes(opening);
+    expect($('.alert_message p').textContent).toBe('Upload in progress, 40% completed.');
+    press('.alert_message .botao');
+    await tick(600);
+    showMessage('Again');
+    await tick(600);
+    expect(animate).toHaveBeenCalledTimes(opening * 3);
+    expect(shown('.alert_message')).toBe(true);
+  });
+
   it('calls only the latest callback after a second call, and OK without one just closes', async () => {
     const first = vi.fn();
     const second = vi.fn();

@@ -56,11 +56,17 @@ function blurForms(on: boolean): void {
   for (const form of Array.from(document.forms)) form.classList.toggle('blur', on);
 }
 
+// Boxes opened and not yet closed: a new text for an open box (an upload's progress) replaces
+// the old one without animating the box in again.
+const opened = new WeakSet<HTMLElement>();
+
 function open(box: HTMLElement, text: string): void {
-  const overlay = part<HTMLElement>(document, '.white_overlay');
-  overlay.style.height = `${window.innerHeight}px`;
   // Callers may pass line breaks or emphasis; nothing active gets through.
   part(box, 'p').innerHTML = sanitizeHtml(text);
+  if (opened.has(box)) return;
+  opened.add(box);
+  const overlay = part<HTMLElement>(document, '.white_overlay');
+  overlay.style.height = `${window.innerHeight}px`;
   void queued(overlay, fadeIn).then(() => {
     blurForms(true);
     return queued(box, slideDown);
@@ -68,6 +74,7 @@ function open(box: HTMLElement, text: string): void {
 }
 
 function close(box: HTMLElement): void {
+  opened.delete(box);
   const overlay = part<HTMLElement>(document, '.white_overlay');
   void queued(box, slideUp).then(() => {
     blurForms(false);
