@@ -112,7 +112,9 @@ export const methods = {
   GetMercadoLivreProducts: entry(
     'public',
     [arg('link', nullableText(2048), false)],
-    Type.Array(ImportedProduct),
+    Type.Union([Type.Array(ImportedProduct), Type.Literal('')], {
+      description: 'the products of a listing page; "" for an address that cannot be used',
+    }),
   ),
   BuyProduct: entry(
     'public',
