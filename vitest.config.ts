@@ -6,6 +6,7 @@ export default defineConfig({
     globals: true,
     include: ['{contract,packaging,www,server,tools}/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['tools/unitSetup.ts'],
     testTimeout: 20000,
   },
 });

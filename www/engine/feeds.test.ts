@@ -137,6 +137,19 @@ describe('what starts a fetch', () => {
   });
 });
 
+it.each(['rss', 'facebookPage', 'instagramUrl', 'twitter', 'soundcloudUrl'] as const)(
+  '%s: a value that is not text (a host page may write one) throws nothing',
+  (field) => {
+    const page = pageView({});
+    const write = page[field] as unknown as (value: unknown) => void;
+    expect(() => write(Object.create(null))).not.toThrow();
+    expect(() => write(Symbol('x'))).not.toThrow();
+    expect(
+      calls().flatMap((c) => c.args.filter((a) => typeof a === 'object' && a !== null)),
+    ).toEqual([]);
+  },
+);
+
 describe('RSS replies', () => {
   it('write the items to the page whose rss was written and adapt links; an empty reply changes nothing', () => {
     const stored = [{ Description: 'stored' }];

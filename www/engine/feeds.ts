@@ -5,7 +5,7 @@
 // the page whose reply came last.
 import type { Observable } from 'knockout';
 import { clearAccount } from '../library/account';
-import { legacyUnescape } from '../library/text';
+import { legacyUnescape, plainText } from '../library/text';
 import { settings } from '../settings';
 import {
   graphConfigured,
@@ -57,7 +57,7 @@ function homePage(): PageView | undefined {
 // ---- RSS ----
 
 function fetchRss(page: PageView, url: unknown): void {
-  WebService.GetRSS(String(url ?? ''), false, null, (reply: unknown) => {
+  WebService.GetRSS(plainText(url), false, null, (reply: unknown) => {
     if (isEmptyReply(reply) || !isRecord(reply) || !Array.isArray(reply.Items)) return;
     page.rssListObservable(reply.Items);
     hooks.adaptLinks();
@@ -91,8 +91,9 @@ function fetchTwitter(page: PageView, value: string): void {
 
 function watchTwitter(page: PageView): void {
   watchSource(page.twitter, (value) => {
-    if (!value) page.twitterListObservable([]);
-    else fetchTwitter(page, String(value));
+    const account = plainText(value);
+    if (!account) page.twitterListObservable([]);
+    else fetchTwitter(page, account);
   });
 }
 
@@ -126,7 +127,7 @@ function fetchPosts(page: PageView, profile: Json): void {
 }
 
 function fetchFacebook(page: PageView, value: unknown): void {
-  WebService.GetFacebookPage(clearAccount(String(value ?? '')), (reply: unknown) => {
+  WebService.GetFacebookPage(clearAccount(plainText(value)), (reply: unknown) => {
     if (isEmptyReply(reply)) {
       page.facebookPosts([]);
       return;
@@ -146,7 +147,7 @@ function fetchFacebook(page: PageView, value: unknown): void {
 // ---- Instagram ----
 
 function fetchInstagram(page: PageView, value: unknown): void {
-  WebService.GetInstagram(String(value ?? ''), (reply: unknown) => {
+  WebService.GetInstagram(plainText(value), (reply: unknown) => {
     if (isEmptyReply(reply)) {
       page.instagramPosts([]);
       return;
@@ -285,7 +286,8 @@ export const feedWatches = {
   /** Attached after the stored value is in place: reading a page fetches no player. */
   soundcloudUrl(page: PageView): void {
     watchSource(page.soundcloudUrl, (value) => {
-      if (value) fetchSoundcloud(page, String(value));
+      const address = plainText(value);
+      if (address) fetchSoundcloud(page, address);
     });
   },
 };

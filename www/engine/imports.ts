@@ -3,6 +3,7 @@
 // the product (or, for a listing, the products), which the page appends to its list. The
 // control carries the busy mark "load" from the press until the reply.
 import type { ObservableArray } from 'knockout';
+import { plainText } from '../library/text';
 import { WebService } from '../service/webService';
 import { markableControlOf } from './controls';
 import { hooks } from './hooks';
@@ -84,11 +85,11 @@ function productEntry(record: Json): PriceView {
 
 function importFrom(page: PageView, market: Marketplace, event: unknown): void {
   const field = page[market.address] as TextField;
-  const link = field.peek();
+  const link = plainText(field.peek());
   if (!link) return;
   const control = markableControlOf(event);
   control?.classList.add('load');
-  market.call(String(link), (reply) => {
+  market.call(link, (reply) => {
     const list = page[market.list] as ObservableArray<PriceView>;
     if (reply === '' || reply === null || reply === undefined) {
       hooks.showMessage('Invalid URL');

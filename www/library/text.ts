@@ -52,3 +52,10 @@ export function legacyUnescape(text: string): string {
     String.fromCharCode(parseInt(wide ?? narrow, 16)),
   );
 }
+
+/** A field's value as text: a number as its digits; anything else that is not text (a host
+ *  page may write any value into a field) gives the empty text. */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
