@@ -1,6 +1,5 @@
 // Puts every operation that host pages and the phone shell call by name on `window`. Each
 // area offers one record; accessors (such as `currentPage`) stay live on `window`.
-import { editorGlobals } from './editor';
 import { modelGlobals, savingGlobals, startupGlobals } from './engine/globals';
 import type { RootViewModel } from './engine/root';
 import { formsGlobals } from './library/forms/globals';
@@ -11,7 +10,6 @@ import { screensGlobals } from './screens/globals';
 const records: object[] = [
   libraryGlobals,
   formsGlobals,
-  editorGlobals,
   modelGlobals,
   startupGlobals,
   savingGlobals,

@@ -5,9 +5,12 @@
 import type { EngineHooks } from '../engine/hooks';
 import { registerBindings } from '../library/bindings/index';
 import type { Knockout } from '../library/bindings/knockout';
+import { comboBoxOptionsWith } from './comboBox';
 import { uploaderGlobals } from './globals';
 import { editorHooks } from './host';
+import { attachRichText } from './richText';
 import { wireSaveLinks } from './saveLinks';
+import { insertVideo } from './video';
 
 export interface EditorDeps {
   ko: Knockout;
@@ -18,9 +21,15 @@ export interface EditorDeps {
 }
 
 export function startEditorMode(deps: EditorDeps): void {
-  Object.assign(deps.hooks, editorHooks);
+  Object.assign(deps.hooks, editorHooks, { attachRichText });
   registerBindings(deps.ko);
-  deps.install(uploaderGlobals);
+  deps.install({
+    ...uploaderGlobals,
+    comboBoxOptions: comboBoxOptionsWith(deps.ko),
+    insertVideo,
+  });
+  // the text records made before the bundle came get their widgets now
+  attachRichText();
   const wire = () => wireSaveLinks(document, deps.save);
   if (document.readyState === 'loading')
     document.addEventListener('DOMContentLoaded', wire, { once: true });

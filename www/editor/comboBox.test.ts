@@ -1,6 +1,8 @@
 import ko from 'knockout';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { comboBoxOptions } from './comboBox';
+import { comboBoxOptionsWith } from './comboBox';
+
+const comboBoxOptions = comboBoxOptionsWith(ko);
 
 const element = {} as Element;
 

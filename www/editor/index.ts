@@ -8,13 +8,9 @@ import ko from 'knockout';
 import { hooks } from '../engine/hooks';
 import { save } from '../engine/saving';
 import { loadBundle } from '../platform/lazy';
-import { comboBoxOptions } from './comboBox';
 import { clickInPreview } from './preview';
-import { insertVideo } from './video';
 
 type EditorModeBundle = typeof import('./bundle');
-
-export const editorGlobals = { comboBoxOptions, insertVideo };
 
 /**
  * Plugs editor mode into the engine; call it at start-up, in editor mode only. `install` puts
