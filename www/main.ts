@@ -13,7 +13,7 @@ import { startPlaceItems } from './library/forms/places';
 import { wirePrintLinks } from './library/forms/print';
 import { isApp, isMobile } from './library/device';
 import { startAddToHomePrompt } from './platform/addToHome';
-import { reportError } from './platform/errors';
+import { reportFailure } from './platform/errors';
 import { isEditor } from './platform/mode';
 import { startOffline } from './platform/offline';
 import { startPush } from './platform/push';
@@ -37,7 +37,7 @@ function runSteps(steps: readonly Step[]): void {
     try {
       run();
     } catch (error) {
-      reportError(error, name);
+      reportFailure(error, name);
     }
   }
 }

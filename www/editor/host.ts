@@ -3,6 +3,7 @@ import type { EditorHooks } from '../engine/hooks';
 import { closePageEditors, openPageEditor } from './pagePanels';
 import { callHost, hostPage } from './hostPage';
 import { drawQrCode } from './qrCodes';
+import { reportFailure } from '../platform/errors';
 
 const SCROLL_MS = 600;
 
@@ -65,7 +66,7 @@ export const editorHooks: EditorHooks = {
   },
   alertBox: (text) => hostPage().alert(text),
   drawQrCode(elementId, text) {
-    drawQrCode(elementId, text).catch(() => undefined);
+    drawQrCode(elementId, text).catch((error: unknown) => reportFailure(error, 'QR code'));
   },
   animateBackgroundSlide: (index) => callHost('animateBackgroundSlide', index),
 };

@@ -9,6 +9,7 @@ import { hooks } from '../engine/hooks';
 import { save } from '../engine/saving';
 import { loadBundle } from '../platform/lazy';
 import { clickInPreview } from './preview';
+import { reportFailure } from '../platform/errors';
 
 type EditorModeBundle = typeof import('./bundle');
 
@@ -18,10 +19,11 @@ type EditorModeBundle = typeof import('./bundle');
  */
 export function startEditor(install: (record: object) => void): void {
   hooks.previewSelect = clickInPreview;
-  Object.assign(window, { ko });
+  install({ ko });
   const ready = loadBundle<EditorModeBundle>('editorMode').then((bundle) =>
     bundle.startEditorMode({ ko, hooks, save: () => save(), install }),
   );
-  ready.catch(() => undefined); // a host page waiting for it learns of the failure itself
+  // a host page waiting for it learns of the failure itself
+  ready.catch((error: unknown) => reportFailure(error, 'editor mode'));
   install({ editorReady: ready });
 }

@@ -2,7 +2,7 @@
 // made asks for it again (a build makes many in a row), so the elements are looked for once
 // per turn; each element gets its widget once. The widget comes in a bundle of its own, loaded
 // the first time such an element is there.
-import { reportError } from '../platform/errors';
+import { reportFailure } from '../platform/errors';
 import { loadBundle } from '../platform/lazy';
 import { hostPage } from './hostPage';
 import { insertVideo } from './video';
@@ -23,7 +23,7 @@ function attachAll(): void {
     .then((bundle) => {
       for (const el of elements) bundle.attachEditor(el, insertVideo);
     })
-    .catch((error: unknown) => reportError(error, 'rich-text widget'));
+    .catch((error: unknown) => reportFailure(error, 'rich-text widget'));
 }
 
 export function attachRichText(): void {

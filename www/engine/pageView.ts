@@ -5,7 +5,7 @@
 import ko, { type Observable, type ObservableArray } from 'knockout';
 import { isApp } from '../library/device';
 import { newGuid } from '../library/text';
-import { reportError } from '../platform/errors';
+import { reportFailure } from '../platform/errors';
 import { getPosition } from '../platform/position';
 import type { PageItemListKey, PageRecord } from '../../contract/document';
 import { pageStartsEmpty } from '../../contract/tables';
@@ -370,7 +370,7 @@ export function pageView(source: PageSource): PageView {
 
   page.menulink = (app) => menulink(page, app);
   page.getLocation = () => {
-    locate(page).catch((error: unknown) => reportError(error, 'reverse geocoding'));
+    locate(page).catch((error: unknown) => reportFailure(error, 'reverse geocoding'));
   };
   return page;
 }

@@ -1,7 +1,7 @@
 // The selection watch: each change of `selectedPageId` selects the page shown ("home", the empty
 // text and null show the home screen, as does an identifier that no page has), announces the
 // load, presses the matching button of the editor's preview and lays the menu out again.
-import { reportError } from '../platform/errors';
+import { reportFailure } from '../platform/errors';
 import type { AppView, PageMap } from './appView';
 import { setCurrentPage } from './currentPage';
 import { hooks } from './hooks';
@@ -19,7 +19,7 @@ export function attachSelectionWatch(app: AppView): void {
       app.selectedPage(page);
     } catch (error) {
       // A failure while the page's screen is drawn: the selection stands.
-      reportError(error, 'drawing the selected page');
+      reportFailure(error, 'drawing the selected page');
     }
     setCurrentPage(page ?? undefined);
     hooks.appLoaded();

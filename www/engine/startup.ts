@@ -4,7 +4,7 @@
 // as it was, and nothing is thrown out of start-up or of a service callback.
 import ko from 'knockout';
 import { requestQueryString } from '../library/address';
-import { reportError } from '../platform/errors';
+import { reportFailure } from '../platform/errors';
 import { WebService, type WebAppReply } from '../service/webService';
 import type { AppView } from './appView';
 import { buildAppModel, DocumentError } from './build';
@@ -42,7 +42,7 @@ function build(root: RootViewModel, doc: unknown): AppView | undefined {
     app = buildAppModel(doc);
   } catch (e) {
     if (e instanceof DocumentError) {
-      reportError(e, 'the document cannot be built');
+      reportFailure(e, 'the document cannot be built');
       return undefined;
     }
     throw e;
@@ -68,7 +68,7 @@ function storedDocument(reply: WebAppReply): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
-    reportError(error, 'the stored document is not JSON');
+    reportFailure(error, 'the stored document is not JSON');
     return undefined;
   }
 }

@@ -1,6 +1,6 @@
 // Video, picture and size helpers: video addresses made into embed addresses, picture load
 // checks, outer widths and inline drawings.
-import { reportError } from '../platform/errors';
+import { reportFailure } from '../platform/errors';
 import { settings } from '../settings';
 import { sanitizeHtml } from './sanitize';
 
@@ -80,7 +80,7 @@ export function loadSVGImg(): Promise<void> {
   const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('img.svg'));
   return Promise.all(
     pictures.map((img) =>
-      inlineDrawing(img).catch((error: unknown) => reportError(error, 'inline drawing')),
+      inlineDrawing(img).catch((error: unknown) => reportFailure(error, 'inline drawing')),
     ),
   ).then(() => undefined);
 }

@@ -7,7 +7,7 @@ let reporter: ErrorReporter = (error, context) => {
   console.warn(`Vitrine${context ? ` (${context})` : ''}:`, error);
 };
 
-export function reportError(error: unknown, context?: string): void {
+export function reportFailure(error: unknown, context?: string): void {
   reporter(error, context);
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { currentFragment, onFragmentChange } from './fragment';
 
-const errors = vi.hoisted(() => ({ reportError: vi.fn() }));
+const errors = vi.hoisted(() => ({ reportFailure: vi.fn() }));
 vi.mock('./errors', () => errors);
 
 const change = () => window.dispatchEvent(new HashChangeEvent('hashchange'));
@@ -22,5 +22,5 @@ it('calls every subscriber once per change, in the order they subscribed, past o
   window.location.hash = '#item-a';
   change();
   expect(seen).toEqual(['first #item-a', 'last']);
-  expect(errors.reportError).toHaveBeenCalledTimes(1);
+  expect(errors.reportFailure).toHaveBeenCalledTimes(1);
 });

@@ -2,7 +2,7 @@
 // each called in the order it subscribed; subscribing a function again adds nothing, as with
 // the page's own listeners. A subscriber that throws does not keep the later ones from
 // running.
-import { reportError } from './errors';
+import { reportFailure } from './errors';
 
 type Listener = () => void;
 
@@ -24,7 +24,7 @@ function dispatch(): void {
     try {
       listener();
     } catch (error) {
-      reportError(error);
+      reportFailure(error);
     }
   }
 }

@@ -1,6 +1,7 @@
 // The offline web version: when the app page is served over http(s), its service worker
 // (sw.js beside the page) keeps what the app needs to open and move between its pages with no
 // network. Opened from its files, as a phone shell does, nothing changes: no worker runs there.
+import { reportFailure } from './errors';
 
 export interface OfflineEnvironment {
   isEditor: boolean;
@@ -29,7 +30,7 @@ export function startOffline(env: OfflineEnvironment): void {
   if (!workers) return; // an old browser, or a page that is not a secure context
   const register = () => {
     // a refused registration (storage off, private mode) leaves the app online-only
-    workers.register('sw.js').catch(() => undefined);
+    workers.register('sw.js').catch((error: unknown) => reportFailure(error, 'offline worker'));
   };
   // A page opened before its worker ran loaded everything past it: once the worker takes
   // control, it is told what to keep.

@@ -5,6 +5,7 @@
 // writes status lines into the list "app-status-ul" when the page has one.
 import { settings } from '../settings';
 import { onDeviceReady, platformName, playSound, pushPlugin } from './shell';
+import { reportFailure } from './errors';
 
 export const PUSH_START_DELAY = 200;
 export const SOUND_FOLDER = '/android_asset/www/';
@@ -41,7 +42,9 @@ function sendRegistration(regId: string): void {
     const body = new URLSearchParams({ AppId: pushAppId(text(appIdOf())), RegId: regId });
     const address = new URL('/push/register.ashx', settings.pushHost).href;
     // the reply is not read, and a failed request is sent again at the next start
-    fetch(address, { method: 'POST', body }).catch(() => undefined);
+    fetch(address, { method: 'POST', body }).catch((error: unknown) =>
+      reportFailure(error, 'push registration'),
+    );
   } catch (error) {
     window.alert(error instanceof Error ? error.message : String(error));
   }

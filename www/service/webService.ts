@@ -3,7 +3,7 @@
 // come first, in order, then the success callback, the failure callback and a caller context.
 // A non-2xx reply, a network error or a reply that is not such a record is a failure: the
 // success callback is not called and nothing is thrown out to the caller.
-import { reportError } from '../platform/errors';
+import { reportFailure } from '../platform/errors';
 import type { MethodArgs, MethodName, MethodReply } from '../../contract/methods';
 import { wireMethods } from '../../contract/tables';
 import { settings } from '../settings';
@@ -55,7 +55,7 @@ function method<A extends unknown[], T = any>(name: string, argNames: string[]):
     post(name, named).then(
       (result) => onSuccess?.(result as T, context, name),
       (error: Error) =>
-        onFailure ? onFailure(error, context, name) : reportError(error, `${name} failed`),
+        onFailure ? onFailure(error, context, name) : reportFailure(error, `${name} failed`),
     );
   };
 }

@@ -1,6 +1,6 @@
 // Entry masks and pickers on the page's marked text inputs. The mask and picker components
 // are bundles loaded on demand, only when a field that needs them is on the page.
-import { reportError } from '../../platform/errors';
+import { reportFailure } from '../../platform/errors';
 import { loadBundle } from '../../platform/lazy';
 import type * as MaskBundle from '../../bundles/masks';
 import type * as PickerBundle from '../../bundles/pickers';
@@ -74,7 +74,7 @@ async function applyPickers(scope: Scope): Promise<void> {
  */
 export async function checkMasks(scope?: Scope): Promise<void> {
   await Promise.all([
-    applyMasks(scope).catch((error: unknown) => reportError(error, 'entry masks')),
-    applyPickers(scope).catch((error: unknown) => reportError(error, 'pickers')),
+    applyMasks(scope).catch((error: unknown) => reportFailure(error, 'entry masks')),
+    applyPickers(scope).catch((error: unknown) => reportFailure(error, 'pickers')),
   ]);
 }
