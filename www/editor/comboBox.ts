@@ -77,17 +77,17 @@ export function comboBoxOptionsWith(ko: Knockout): ComboBoxOptions {
     if (ko.isWriteableObservable(selected)) selected(undefined);
   }
 
-  return function comboBoxOptions(
-    element: Element,
-    selected: Selected,
-    textField: string,
-    valueField: string,
-    placeholder: string | undefined,
-    list: unknown[] | undefined,
-    search: SearchMethod | undefined,
-    minLength: number | undefined,
-    cascadeFrom: unknown,
-  ): ComboBoxSettings {
+  return (
+    element,
+    selected,
+    textField,
+    valueField,
+    placeholder,
+    list,
+    search,
+    minLength,
+    cascadeFrom,
+  ): ComboBoxSettings => {
     // 0 means "nothing chosen" in stored documents; the bound value may be rewritten shortly
     // after the widget starts, hence the second clearing.
     let value = selected;
