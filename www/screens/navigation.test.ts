@@ -45,11 +45,45 @@ describe('fragment handler', () => {
     });
     bindFragmentHandler();
     bindFragmentHandler();
+    vi.mocked(window.scrollTo).mockClear(); // binding shows the address the page has now
     window.location.hash = '#item-p2';
     await new Promise((r) => window.addEventListener('hashchange', r, { once: true }));
     expect(selectedPageId()).toBe('p2');
     expect(window.scrollTo).toHaveBeenCalledTimes(1);
     expect(window.scrollTo).toHaveBeenCalledWith(0, 0);
+  });
+});
+
+describe('the address the page was opened with', () => {
+  const appOf = (id: string) =>
+    ({ selectedPageId: ko.observable<string | null>(id) }) as unknown as AppView;
+
+  /** A fresh page: the modules loaded anew, the root holding `app`. */
+  async function freshPage(app: AppView | undefined) {
+    vi.resetModules();
+    const root = await import('../engine/root');
+    const apps = ko.observable<AppView | undefined>(app);
+    root.setOwnViewModel({ app: apps, externalsite: ko.observable('') });
+    return { apps, bind: (await import('./navigation')).bindFragmentHandler };
+  }
+
+  it('is shown once the handler is bound', async () => {
+    window.location.hash = '#item-shared';
+    const embedded = appOf('');
+    (await freshPage(embedded)).bind();
+    expect(embedded.selectedPageId()).toBe('shared');
+  });
+
+  it("is shown for an app that arrives later, not over a refresh's own selection", async () => {
+    window.location.hash = '#item-shared';
+    const { apps, bind } = await freshPage(undefined);
+    bind();
+    const first = appOf('');
+    apps(first);
+    expect(first.selectedPageId()).toBe('shared');
+    const refreshed = appOf('other');
+    apps(refreshed);
+    expect(refreshed.selectedPageId()).toBe('other');
   });
 });
 

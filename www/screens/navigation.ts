@@ -16,9 +16,22 @@ export function selectFromFragment(): void {
   app.selectedPageId(selectionFromFragment(currentFragment()));
 }
 
-/** Binds the fragment handler (once; a ready step binds it 500 ms after the page was read). */
+let bound = false;
+
+/**
+ * Binds the fragment handler (once; a ready step binds it 500 ms after the page was read) and
+ * shows the page that the address names, so that a shared "#item-<id>" address opens that page
+ * and its own button works from then on. An app that arrives later (the service's reply when
+ * the page embeds none) is shown at the address too, unless something was selected meanwhile.
+ */
 export function bindFragmentHandler(): void {
+  if (bound) return;
+  bound = true;
   onFragmentChange(selectFromFragment);
+  selectFromFragment();
+  getViewModel()?.app.subscribe((app) => {
+    if (app && !app.selectedPageId()) selectFromFragment();
+  });
 }
 
 /** Sends the page to the address of its n-th page button (class `menuItem`, page order). */
