@@ -23,6 +23,8 @@ import { initBindings } from './screens/bindings';
 import { registerScreenHooks } from './screens/engineHooks';
 import { initFeedScreens } from './screens/feedBindings';
 import { initFrame, noticeMissingApp } from './screens/frame';
+import { keptSendNotices } from './screens/orderCard';
+import { startOutbox } from './service/outbox';
 import { announceFirstLoad, followAppLoaded } from './screens/glue';
 import { usePrecompiledBindings } from './screens/precompiledBindings';
 
@@ -67,6 +69,7 @@ const readySteps: readonly Step[] = [
   ['forms follow the fragment', followFragmentInForms],
   ['places', startPlaceItems],
   ['message boxes', createMessageBoxes],
+  ['kept sends', () => startOutbox(keptSendNotices)],
   ['field decorations', generalCheck],
   ['missing app notice', noticeMissingApp],
   ['start-up', () => startUpFromPage(viewModel)],

@@ -127,8 +127,11 @@ describe.each(targets)('store on %s', (dialect, make) => {
       at(61_000);
       const entry = ['{"inputs":[],"formname":"Opinion"}', '<table></table>'] as const;
       expect(await store.addFormEntry(A, ...entry, window10s(id1))).toBe(true);
-      expect(await store.addFormEntry(A, entry[0], '<table>x</table>', window10s(null))).toBe(true);
-      expect(await store.addFormEntry(A, ...entry, window10s(null))).toBe(false);
+      // the table of a new send has a new id: the same entry is still a repeat
+      expect(await store.addFormEntry(A, entry[0], '<table id="b"></table>', window10s(null))).toBe(
+        false,
+      );
+      expect(await store.addFormEntry(A, '{"inputs":[1]}', entry[1], window10s(null))).toBe(true);
     } finally {
       vi.restoreAllMocks();
     }

@@ -77,7 +77,8 @@ export interface EditorSession {
 /**
  * How a repeated order or form entry is recognised: the same send id of the same app at any
  * time (the app keeps one per send, also when it sends a queued one again later), or the same
- * text for the same app within `duplicateWindowMs` (a double tap sends twice).
+ * order or entry text for the same app within `duplicateWindowMs` (a double tap sends twice;
+ * the summary table of an entry is left out, as each send makes it with a new id).
  */
 export interface SendIdentity {
   sendId: string | null;
@@ -197,7 +198,7 @@ export class Store {
     send: SendIdentity = ONCE_BY_ID,
     perHour = Number.POSITIVE_INFINITY,
   ): Promise<boolean> {
-    return this.addOnce('orders', ['product'], appId, [product], send, perHour);
+    return this.addOnce('orders', ['product'], appId, [product], send, product, perHour);
   }
 
   async listOrders(appId: string): Promise<Order[]> {
@@ -216,12 +217,14 @@ export class Store {
     send: SendIdentity = ONCE_BY_ID,
     perHour = Number.POSITIVE_INFINITY,
   ): Promise<boolean> {
+    // the summary table is made from the entry with a new id each time: the entry alone tells a repeat
     return this.addOnce(
       'form_entries',
       ['form', 'summary_table'],
       appId,
       [form, table],
       send,
+      form,
       perHour,
     );
   }
@@ -233,10 +236,11 @@ export class Store {
     appId: string,
     values: readonly string[],
     send: SendIdentity,
+    sentText: string,
     perHour: number,
   ): Promise<boolean> {
     const now = Date.now();
-    const digest = createHash('sha256').update(JSON.stringify(values)).digest('hex');
+    const digest = createHash('sha256').update(sentText).digest('hex');
     const since = send.duplicateWindowMs > 0 ? now - send.duplicateWindowMs : now + 1;
     const names = [...columns, 'app_id', 'digest', 'send_id', 'created_at'].join(', ');
     const marks = [...columns, 'app_id', 'digest', 'send_id', 'created_at'].map(() => '?');

@@ -3,14 +3,13 @@ import ko from 'knockout';
 import { generalCheck } from '../library/forms/fieldDecorations';
 import { objectToTable } from '../library/forms/summaryTable';
 import { tableRows } from '../library/forms/testing';
-import { WebService } from '../service/webService';
+import { sendOrKeep, type Outcome } from '../service/outbox';
 import { registerScreenHooks } from './engineHooks';
 import { setOwnViewModel, type RootViewModel } from '../engine/root';
 import { formView, priceView, type FormView, type PriceView } from '../engine/types';
 
-vi.mock('../service/webService', () => ({
-  WebService: { BuyProduct: vi.fn(), SendForm: vi.fn() },
-}));
+// a send that has not been answered yet, unless a test answers it
+vi.mock('../service/outbox', () => ({ sendOrKeep: vi.fn(() => new Promise(() => undefined)) }));
 vi.mock('../library/forms/fieldDecorations', () => ({ generalCheck: vi.fn() }));
 
 registerScreenHooks();
@@ -35,6 +34,24 @@ afterEach(() => {
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) =>
   document.querySelector<T>(selector)!;
+
+const sends = (method: string) =>
+  vi
+    .mocked(sendOrKeep)
+    .mock.calls.filter(([m]) => m === method)
+    .map(([, args]) => args);
+
+/** The outcome the next send will get, answered when the test says. */
+function nextOutcome(): (outcome: Outcome) => Promise<void> {
+  let answer: (outcome: Outcome) => void = () => undefined;
+  vi.mocked(sendOrKeep).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  return async (outcome) => {
+    answer(outcome);
+    await new Promise((resolve) => setTimeout(resolve));
+  };
+}
+
+const messageShown = () => document.querySelector('.alert_message p')?.innerHTML ?? '';
 
 function press(control: HTMLElement, handler: (event: Event) => void): MouseEvent {
   const event = new MouseEvent('click', { bubbles: true, cancelable: true });
@@ -80,14 +97,14 @@ describe('buyProduct', () => {
     expect($('#buy1').previousElementSibling).toHaveProperty('style.display', 'block');
     expect($('#buy2').textContent).toBe('Buy');
     expect($<HTMLElement>('#buy2').previousElementSibling).toHaveProperty('style.display', 'none');
-    expect(WebService.BuyProduct).not.toHaveBeenCalled();
+    expect(sends('BuyProduct')).toEqual([]);
     expect(generalCheck).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing on a further press with empty fields and marks them', () => {
     buy('#buy1');
     buy('#buy1');
-    expect(WebService.BuyProduct).not.toHaveBeenCalled();
+    expect(sends('BuyProduct')).toEqual([]);
     expect($('#nome1').classList.contains('error')).toBe(true);
     expect($('#buy1').textContent).toBe('Enviar');
     expect(generalCheck).toHaveBeenCalledTimes(2);
@@ -105,10 +122,10 @@ describe('buyProduct', () => {
       $<HTMLInputElement>(`#${id}`).value = value;
     }
     buy('#buy1');
-    expect(WebService.BuyProduct).toHaveBeenCalledTimes(1);
-    const [guid, serialized] = vi.mocked(WebService.BuyProduct).mock.calls[0];
+    expect(sends('BuyProduct')).toHaveLength(1);
+    const [{ guid, productSerialized }] = sends('BuyProduct');
     expect(guid).toBe('app-1');
-    expect(JSON.parse(serialized as string)).toEqual({
+    expect(JSON.parse(productSerialized!)).toEqual({
       urlImage: 'a.png',
       name: 'Cake',
       description: 'Sweet',
@@ -128,13 +145,34 @@ describe('buyProduct', () => {
     expect(document.querySelectorAll('.product_card')).toHaveLength(2);
   });
 
+  it.each<[Outcome, string]>([
+    [
+      { status: 'kept' },
+      'No connection: your order is kept on this device and will be sent when the connection returns.',
+    ],
+    [{ status: 'refused', message: '' }, 'Your order could not be sent.'],
+    [{ status: 'sent' }, ''],
+  ])('after %j the visitor reads %j, and the fields keep what was typed', async (outcome, text) => {
+    buy('#buy1');
+    Object.assign(product.customer, { name: 'Ana', email: 'ana@example.com', tel: '11 99999' });
+    $<HTMLInputElement>('#nome1').value = 'Ana';
+    $<HTMLInputElement>('#email1').value = 'ana@example.com';
+    $<HTMLInputElement>('#tel1').value = '11 99999';
+    const answer = nextOutcome();
+    buy('#buy1');
+    await answer(outcome);
+    expect(messageShown()).toBe(text);
+    expect($<HTMLInputElement>('#nome1').value).toBe('Ana');
+    expect(product.customer.name).toBe('Ana');
+  });
+
   it('hands a control with an address to the external-site frame', () => {
     $('#buy1').setAttribute('href', 'http://shop.example.com/cake');
     buy('#buy1');
     expect(location.hash).toBe('#externalsite');
     expect(root.externalsite()).toBe('http://shop.example.com/cake');
     expect($('#buy1').classList.contains('btnEnviar')).toBe(false);
-    expect(WebService.BuyProduct).not.toHaveBeenCalled();
+    expect(sends('BuyProduct')).toEqual([]);
     expect(generalCheck).toHaveBeenCalledTimes(1);
   });
 });
@@ -156,21 +194,22 @@ describe('sendForm', () => {
 
   it('sends nothing while a required field is empty, and marks it', () => {
     send();
-    expect(WebService.SendForm).not.toHaveBeenCalled();
+    expect(sends('SendForm')).toEqual([]);
     expect($('#f0').classList.contains('error')).toBe(true);
     expect(generalCheck).toHaveBeenCalledTimes(1);
   });
 
-  it('sends the entry in stored order with its form name and table; completion empties the fields', () => {
+  it('sends the entry in stored order with its form name and table; completion empties the fields', async () => {
     $<HTMLInputElement>('#f0').value = 'Ana';
     form.inputs()[0].fieldValue('Ana');
     const redraws = vi.fn();
     form.inputs.subscribe(redraws);
+    const answer = nextOutcome();
     send();
-    expect(WebService.SendForm).toHaveBeenCalledTimes(1);
-    const [guid, serialized, table, onSuccess] = vi.mocked(WebService.SendForm).mock.calls[0];
+    expect(sends('SendForm')).toHaveLength(1);
+    const [{ guid, formSerialized, table }] = sends('SendForm');
     expect(guid).toBe('app-1');
-    expect(serialized).toBe(
+    expect(formSerialized).toBe(
       JSON.stringify({
         inputs: [
           { fieldName: 'Name', fieldValue: 'Ana', type: 'input', isRequired: 'true', order: 1 },
@@ -182,10 +221,10 @@ describe('sendForm', () => {
     expect(table).toMatch(/^<table id="[0-9a-f-]{36}" class="table table-bordered">/);
     expect(table).toContain('>formname</td><td data-bind="text: value">Contact us</td>');
     expect(table).not.toContain('isRequired');
-    // until the call completes (a failed call never does) the fields keep their values
+    // until the service has the entry the fields keep their values
     expect(form.inputs().map((i) => i.fieldValue())).toEqual(['Ana', 'Recife']);
     expect(window.alert).not.toHaveBeenCalled();
-    onSuccess!(null, undefined, 'SendForm');
+    await answer({ status: 'sent' });
     expect(form.inputs().map((i) => i.fieldValue())).toEqual(['', '']);
     expect(redraws).toHaveBeenCalledTimes(1);
     expect(window.alert).toHaveBeenCalledExactlyOnceWith('Sent successful.');
@@ -193,10 +232,35 @@ describe('sendForm', () => {
     expect(generalCheck).toHaveBeenCalledTimes(2);
   });
 
+  it.each<[string, Outcome, string]>([
+    [
+      'no network',
+      { status: 'kept' },
+      'No connection: your message is kept on this device and will be sent when the connection returns.',
+    ],
+    [
+      'a refusal',
+      { status: 'refused', message: 'Too many <requests>' },
+      'Your message could not be sent.<br>Too many &lt;requests&gt;',
+    ],
+  ])(
+    'after %s tells the visitor, keeps the fields and shows no success',
+    async (_, outcome, text) => {
+      $<HTMLInputElement>('#f0').value = 'Ana';
+      form.inputs()[0].fieldValue('Ana');
+      const answer = nextOutcome();
+      send();
+      await answer(outcome);
+      expect(messageShown()).toBe(text);
+      expect(form.inputs().map((i) => i.fieldValue())).toEqual(['Ana', 'Recife']);
+      expect(window.alert).not.toHaveBeenCalled();
+    },
+  );
+
   it('only re-applies the decorations without a form or an event', () => {
     form.sendForm(undefined);
     form.sendForm(form);
-    expect(WebService.SendForm).not.toHaveBeenCalled();
+    expect(sends('SendForm')).toEqual([]);
     expect(generalCheck).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,6 +1,8 @@
 // The order card: what visitors send from a price list (a product order) and from a user form
 // (a form entry), and the card's Close link. Both sends check the visitor's fields first and
-// re-apply the field decorations after every press.
+// re-apply the field decorations after every press. They go through the outbox: a send that
+// fails, or finds no network, is told in the message box, and one without network is kept on
+// the device and sent when the network returns (service/outbox.ts).
 //
 // A product's Buy control is plain (its text "Buy" from the screen) or armed (class
 // `btnEnviar`, text "Enviar", its order form open). A valid further press sends the order and
@@ -12,8 +14,11 @@ import type { FormView, PriceView } from '../engine/types';
 import { generalCheck } from '../library/forms/fieldDecorations';
 import { objectToTable } from '../library/forms/summaryTable';
 import { ValidateGroup } from '../library/forms/validation';
+import { showMessage } from '../library/forms/messages';
+import { escapeHtml } from '../library/entities';
 import { slideDown, slideUp } from '../platform/animations';
-import { WebService } from '../service/webService';
+import { reportError } from '../platform/errors';
+import { sendOrKeep, type KeptSendNotices, type Outcome, type Send } from '../service/outbox';
 import { replaceTap } from './tap';
 
 const BUY = '.product_card .btn_buy';
@@ -24,6 +29,39 @@ const SLIDE_MS = 300;
 
 /** The Buy control's texts: armed, plain after a sent order, plain after Close. */
 export const BUY_LABELS = { armed: 'Enviar', afterSend: 'Comprar', afterClose: 'Buy' } as const;
+
+/** What the visitor is told when an order or form entry did not reach the service at once,
+ *  and later, when one kept on the device was sent or refused. */
+export const SEND_NOTICES = {
+  BuyProduct: {
+    kept: 'No connection: your order is kept on this device and will be sent when the connection returns.',
+    refused: 'Your order could not be sent.',
+    keptSent: 'Your order kept on this device has been sent.',
+    keptRefused: 'An order kept on this device could not be sent.',
+  },
+  SendForm: {
+    kept: 'No connection: your message is kept on this device and will be sent when the connection returns.',
+    refused: 'Your message could not be sent.',
+    keptSent: 'Your message kept on this device has been sent.',
+    keptRefused: 'A message kept on this device could not be sent.',
+  },
+} as const;
+
+/** A notice, with the service's own words when it gave any (shown as text, not markup). */
+function notice(text: string, serviceMessage = ''): void {
+  showMessage(serviceMessage ? `${text}<br />${escapeHtml(serviceMessage)}` : text);
+}
+
+/** Tells the visitor what became of a send that did not go through at once. */
+function tellOutcome(method: Send['method'], outcome: Outcome): void {
+  if (outcome.status === 'kept') notice(SEND_NOTICES[method].kept);
+  else if (outcome.status === 'refused') notice(SEND_NOTICES[method].refused, outcome.message);
+}
+
+export const keptSendNotices: KeptSendNotices = {
+  sent: (send) => notice(SEND_NOTICES[send.method].keptSent),
+  refused: (send, message) => notice(SEND_NOTICES[send.method].keptRefused, message),
+};
 
 function controlOf(event: Event | undefined): HTMLElement | null {
   const control = event?.currentTarget;
@@ -64,7 +102,8 @@ function sendOrder(product: PriceView): void {
       tel: ko.unwrap(customer.tel),
     },
   };
-  WebService.BuyProduct(currentApp()?.id() ?? null, JSON.stringify(order));
+  const args = { guid: currentApp()?.id() ?? null, productSerialized: JSON.stringify(order) };
+  sendOrKeep('BuyProduct', args).then((outcome) => tellOutcome('BuyProduct', outcome), reportError);
 }
 
 /**
@@ -109,7 +148,8 @@ function serialized(form: FormView, formname: string): string {
 
 /**
  * A press of a user form's Send control: when the form's fields pass, the entry goes to the
- * service with its summary table; its completion empties the fields.
+ * service with its summary table; once the service has it, the fields are emptied and
+ * "Sent successful." is shown. Otherwise the visitor is told, and the fields stay filled.
  */
 export function sendForm(data: unknown, event?: Event): void {
   const control = controlOf(event);
@@ -123,11 +163,14 @@ export function sendForm(data: unknown, event?: Event): void {
       showPrintButton: false,
       subIgnoredFields: ['type', 'isRequired', 'order'],
     });
-    WebService.SendForm(app?.id() ?? null, serialized(form, formname), table, () => {
+    const args = { guid: app?.id() ?? null, formSerialized: serialized(form, formname), table };
+    // the fields keep what the visitor typed until the service has the entry
+    sendOrKeep('SendForm', args).then((outcome) => {
+      if (outcome.status !== 'sent') return tellOutcome('SendForm', outcome);
       for (const input of form.inputs()) input.fieldValue('');
       form.inputs(form.inputs());
       alert('Sent successful.');
-    });
+    }, reportError);
   }
   generalCheck();
 }

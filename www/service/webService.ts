@@ -27,13 +27,41 @@ export function endpointFor(pageAddress: string, fallback = settings.serviceEndp
 const endpoint =
   typeof location === 'undefined' ? settings.serviceEndpoint : endpointFor(location.href);
 
-async function post(method: string, args: Record<string, unknown>): Promise<unknown> {
+/**
+ * A call the service answered with a failure: its status and the message it gave for the
+ * visitor, if any. A call that never got an answer (no network) fails with the browser's own
+ * error instead.
+ */
+export class ServiceError extends Error {
+  constructor(
+    readonly status: number,
+    readonly serviceMessage: string,
+    method: string,
+  ) {
+    super(`${method}: HTTP ${status}${serviceMessage ? `: ${serviceMessage}` : ''}`);
+  }
+}
+
+async function failureOf(method: string, res: Response): Promise<ServiceError> {
+  let message = '';
+  try {
+    const reply: unknown = await res.json();
+    const text = (reply as { message?: unknown } | null)?.message;
+    if (typeof text === 'string') message = text;
+  } catch {
+    // a reply without a readable message
+  }
+  return new ServiceError(res.status, message, method);
+}
+
+/** One call in the wire format; resolves with the reply's `d`, rejects on any failure. */
+export async function post(method: string, args: Record<string, unknown>): Promise<unknown> {
   const res = await fetch(`${endpoint}/${method}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: JSON.stringify(args),
   });
-  if (!res.ok) throw new Error(`${method}: HTTP ${res.status}`);
+  if (!res.ok) throw await failureOf(method, res);
   const reply: unknown = await res.json();
   if (!reply || typeof reply !== 'object' || !('d' in reply))
     throw new Error(`${method}: no result`);

@@ -1,0 +1,142 @@
+// No order or form entry lost in silence: the sample app served by the reference service, an
+// order and a form entry sent with the network cut, kept on the device and stored once each
+// when the network returns; and a refusal of the service (too many sends) shown to the visitor.
+import { expect, test, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../server/app';
+
+const PRICES = 'a1b2c3d4-0000-4000-8000-000000000007';
+const FORM = 'a1b2c3d4-0000-4000-8000-000000000006';
+
+let service: FastifyInstance;
+let folder: string;
+let origin: string;
+
+test.beforeAll(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), 'vitrine-sends-'));
+  await cp(path.resolve('dist/www'), path.join(folder, 'www'), { recursive: true });
+  service = await buildServer({
+    dataDir: path.join(folder, 'data'),
+    wwwDir: path.join(folder, 'www'),
+    sendsPerMinute: 3,
+  });
+  await service.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await service.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function openPage(page: Page, pageId: string): Promise<void> {
+  await page.goto(`${origin}/main.html?uid=${service.sampleAppId}`);
+  await page.waitForFunction(() => Boolean((window as any).viewModel?.app()?.pageLoaded()));
+  await page.evaluate((id) => (location.hash = `#item-${id}`), pageId);
+  await page.locator(`#item-${pageId}`).waitFor();
+}
+
+const message = (page: Page) => page.locator('.alert_message p');
+/** The orders and entries stored with `name` (the two tests may share a service). */
+const orders = async (name: string) =>
+  (await service.store.listOrders(service.sampleAppId)).filter(
+    (o) => (o.product as { customer: { name: string } }).customer.name === name,
+  );
+const entries = async (name: string) =>
+  (await service.store.listFormEntries(service.sampleAppId)).filter((e) =>
+    JSON.stringify(e.form).includes(name),
+  );
+
+async function fillOrder(page: Page, name: string) {
+  const card = page.locator(`#item-${PRICES} .product_card`).first();
+  await card.locator('.btn_buy').click();
+  await card.locator('[name=contactNome]').fill(name);
+  await card.locator('[name=contactEmail]').fill('kept@example.com');
+  await card.locator('[name=contactPhone]').fill('(81) 90000-0000');
+  return card;
+}
+
+test('with the network off an order and an entry are kept, told, and stored once when it returns', async ({
+  page,
+  context,
+}, info) => {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await openPage(page, PRICES);
+  const card = await fillOrder(page, 'Kept Ana');
+  await context.setOffline(true);
+  await card.locator('.btn_buy').click();
+  await expect(message(page)).toHaveText(
+    'No connection: your order is kept on this device and will be sent when the connection returns.',
+  );
+  await expect(page.locator('.alert_message')).toBeInViewport();
+  await page.screenshot({ path: info.outputPath('order-kept.png') });
+  await page.locator('.alert_message .botao').click();
+  // the form closed at once, as ever, and still holds what was typed
+  await expect(card.locator('.form')).toBeHidden();
+  await expect(card.locator('[name=contactNome]')).toHaveValue('Kept Ana');
+
+  await page.evaluate((id) => (location.hash = `#item-${id}`), FORM);
+  const fields = page.locator('.user_form input');
+  await fields.nth(0).fill('Kept Bia');
+  await fields.nth(1).fill('bia@example.com');
+  await page.locator('.user_form .form_send').click();
+  await expect(message(page)).toHaveText(
+    'No connection: your message is kept on this device and will be sent when the connection returns.',
+  );
+  await page.locator('.alert_message .botao').click();
+  // a second press of the same entry is not kept twice
+  await page.locator('.user_form .form_send').click();
+  await page.locator('.alert_message .botao').click();
+  await expect(fields.nth(0)).toHaveValue('Kept Bia');
+  expect(alerts).toEqual([]);
+  expect(await orders('Kept Ana')).toEqual([]);
+  expect(await entries('Kept Bia')).toEqual([]);
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await orders('Kept Ana')).length).toBe(1);
+  await expect.poll(async () => (await entries('Kept Bia')).length).toBe(1);
+  expect((await entries('Kept Bia'))[0].form).toMatchObject({ formname: 'Your opinion' });
+  await expect(message(page)).toHaveText(/kept on this device has been sent\./);
+  // nothing is left to send: another start sends nothing more
+  await page.reload();
+  await page.waitForFunction(() => Boolean((window as any).viewModel?.app()?.pageLoaded()));
+  expect(await page.evaluate(() => localStorage.getItem('vitrineOutbox'))).toBeNull();
+  expect(await orders('Kept Ana')).toHaveLength(1);
+  expect(await entries('Kept Bia')).toHaveLength(1);
+});
+
+test('a send the service refuses is told with its reason, and the fields stay filled', async ({
+  page,
+}) => {
+  await openPage(page, PRICES);
+  // the limit of this service is three orders a minute from one address
+  const run = Date.now().toString(36); // names of this run only, should the service be reused
+  let n = 0;
+  while (!(await message(page).isVisible()) && n < 5) {
+    n += 1;
+    const card = await fillOrder(page, `Busy ${run} ${n}`);
+    await card.locator('.btn_buy').click();
+    await expect
+      .poll(
+        async () =>
+          (await orders(`Busy ${run} ${n}`)).length > 0 || (await message(page).isVisible()),
+      )
+      .toBe(true);
+    await expect(card.locator('.form')).toBeHidden(); // shut, before it is opened again
+  }
+  await expect(message(page)).toHaveText(
+    'Your order could not be sent.Too many requests from your connection. Please wait a minute and try again.',
+  );
+  const card = page.locator(`#item-${PRICES} .product_card`).first();
+  await expect(card.locator('[name=contactNome]')).toHaveValue(`Busy ${run} ${n}`);
+  expect(await orders(`Busy ${run} ${n}`)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('vitrineOutbox'))).toBeNull();
+});
