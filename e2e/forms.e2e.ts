@@ -3,45 +3,22 @@
 // from the service's database; the checks that stop a send; the message boxes; and the mask
 // and picker bundles loaded only when a page holds such fields.
 import { expect, test, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../server/app';
+import { openSamplePage, startService, type TestService } from './fixtures/service-harness';
 
 const PRICES = 'a1b2c3d4-0000-4000-8000-000000000007';
 const FORM = 'a1b2c3d4-0000-4000-8000-000000000006';
 
-let service: FastifyInstance;
-let folder: string;
-let origin: string;
+let at: TestService;
+let service: TestService['service'];
 
 test.beforeAll(async () => {
-  folder = await mkdtemp(path.join(tmpdir(), 'vitrine-forms-'));
-  // a copy of the packaged app, so that a build running meanwhile cannot pull it away
-  await cp(path.resolve('dist/www'), path.join(folder, 'www'), { recursive: true });
-  service = await buildServer({
-    dataDir: path.join(folder, 'data'),
-    wwwDir: path.join(folder, 'www'),
-  });
-  await service.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
+  at = await startService('forms');
+  service = at.service;
 });
 
-test.afterAll(async () => {
-  await service.close();
-  await rm(folder, { recursive: true, force: true });
-});
+test.afterAll(() => at.stop());
 
-/** Opens the sample app as a visitor does and goes to one of its pages. */
-async function openPage(page: Page, pageId: string): Promise<void> {
-  await page.goto(`${origin}/main.html?uid=${service.sampleAppId}`);
-  // the fragment handler is bound once the first app-loaded event has marked the app
-  await page.waitForFunction(() => Boolean((window as any).viewModel?.app()?.pageLoaded()));
-  await page.evaluate((id) => (location.hash = `#item-${id}`), pageId);
-  await page.locator(`#item-${pageId}`).waitFor();
-}
+const openPage = (page: Page, pageId: string) => openSamplePage(page, at, pageId);
 
 const orders = () => service.store.listOrders(service.sampleAppId);
 const entries = () => service.store.listFormEntries(service.sampleAppId);

@@ -2,12 +2,10 @@
 // service, opened once, then with the network cut, reloaded and walked through its pages; and
 // the same page found installable by Chromium, from the manifest the service makes.
 import { expect, test, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { copyFile, cp, mkdtemp, readFile, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
+import { copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../server/app';
+import { startService, type TestService } from './fixtures/service-harness';
 
 const KEY = 'offline-test-editor-key-0123';
 const PICTURE = '6f1c2b3a-4d5e-4f60-8a7b-9c0d1e2f3a4b.jpg';
@@ -17,20 +15,17 @@ const PAGES = {
   prices: 'a1b2c3d4-0000-4000-8000-000000000007',
 };
 
-let service: FastifyInstance;
-let folder: string;
+let at: TestService;
+let service: TestService['service'];
 let origin: string;
+let folder: string;
 
 test.beforeAll(async () => {
-  folder = await mkdtemp(path.join(tmpdir(), 'vitrine-offline-'));
-  const www = path.join(folder, 'www');
-  await cp(path.resolve('dist/www'), www, { recursive: true });
-  service = await buildServer({ dataDir: path.join(folder, 'data'), wwwDir: www, editorKey: KEY });
-  await service.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
+  at = await startService('offline', { editorKey: KEY });
+  ({ service, origin, folder } = at);
   // the first banner shows a picture of the file store
   await copyFile(
-    path.join(www, 'css/images/backgrounds/food/03.jpg'),
+    path.join(folder, 'www/css/images/backgrounds/food/03.jpg'),
     path.join(folder, 'data/files/appfiles', PICTURE),
   );
   const document = JSON.parse(await readFile(path.resolve('server/sample/app.json'), 'utf8'));
@@ -39,12 +34,9 @@ test.beforeAll(async () => {
   await service.store.saveApp(service.sampleAppId, JSON.stringify(document), stored!);
 });
 
-test.afterAll(async () => {
-  await service.close();
-  await rm(folder, { recursive: true, force: true });
-});
+test.afterAll(() => at.stop());
 
-const appAddress = () => `${origin}/main.html?uid=${service.sampleAppId}`;
+const appAddress = () => at.appAddress;
 
 async function showPage(page: Page, id: string): Promise<void> {
   await page.evaluate((pageId) => (location.hash = `#item-${pageId}`), id);

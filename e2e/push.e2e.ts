@@ -3,43 +3,29 @@
 // the shell's ready event starts the registration, the plugin reports a registration id, and
 // it reaches the reference service's database.
 import { expect, test } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildServer } from '../server/app';
 import { packageApp } from '../packaging/packager';
+import { startService, type TestService } from './fixtures/service-harness';
 
-let service: FastifyInstance;
-let folder: string;
+let at: TestService;
 let mainUrl: string;
 
 test.beforeAll(async () => {
-  folder = await mkdtemp(path.join(tmpdir(), 'vitrine-push-'));
-  await cp(path.resolve('dist/www'), path.join(folder, 'www'), { recursive: true });
-  service = await buildServer({
-    dataDir: path.join(folder, 'data'),
-    wwwDir: path.join(folder, 'www'),
-  });
-  await service.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
+  at = await startService('push');
   const document = JSON.parse(await readFile(path.resolve('server/sample/app.json'), 'utf8'));
-  const outDir = path.join(folder, 'app');
+  const outDir = path.join(at.folder, 'app');
   await packageApp({
-    wwwDir: path.join(folder, 'www'),
+    wwwDir: path.join(at.folder, 'www'),
     outDir,
     document,
-    settings: { serviceEndpoint: `${origin}/webservice.asmx`, pushHost: origin },
+    settings: { serviceEndpoint: `${at.origin}/webservice.asmx`, pushHost: at.origin },
   });
   mainUrl = pathToFileURL(path.join(outDir, 'main.html')).href;
 });
 
-test.afterAll(async () => {
-  await service.close();
-  await rm(folder, { recursive: true, force: true });
-});
+test.afterAll(() => at.stop());
 
 test('inside the shell the device registers and its id reaches the push service', async ({
   page,
@@ -71,7 +57,7 @@ test('inside the shell the device registers and its id reaches the push service'
   await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
 
   await expect
-    .poll(() => service.store.listPushRegistrations(service.sampleAppId))
+    .poll(() => at.service.store.listPushRegistrations(at.service.sampleAppId))
     .toMatchObject([{ regId: 'APA91-e2e-device' }]);
   const calls = await page.evaluate(() => (window as any).shellCalls);
   expect(calls.options).toEqual([

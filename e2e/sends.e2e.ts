@@ -2,43 +2,22 @@
 // order and a form entry sent with the network cut, kept on the device and stored once each
 // when the network returns; and a refusal of the service (too many sends) shown to the visitor.
 import { expect, test, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../server/app';
+import { openSamplePage, startService, type TestService } from './fixtures/service-harness';
 
 const PRICES = 'a1b2c3d4-0000-4000-8000-000000000007';
 const FORM = 'a1b2c3d4-0000-4000-8000-000000000006';
 
-let service: FastifyInstance;
-let folder: string;
-let origin: string;
+let at: TestService;
+let service: TestService['service'];
 
 test.beforeAll(async () => {
-  folder = await mkdtemp(path.join(tmpdir(), 'vitrine-sends-'));
-  await cp(path.resolve('dist/www'), path.join(folder, 'www'), { recursive: true });
-  service = await buildServer({
-    dataDir: path.join(folder, 'data'),
-    wwwDir: path.join(folder, 'www'),
-    sendsPerMinute: 3,
-  });
-  await service.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
+  at = await startService('sends', { sendsPerMinute: 3 });
+  service = at.service;
 });
 
-test.afterAll(async () => {
-  await service.close();
-  await rm(folder, { recursive: true, force: true });
-});
+test.afterAll(() => at.stop());
 
-async function openPage(page: Page, pageId: string): Promise<void> {
-  await page.goto(`${origin}/main.html?uid=${service.sampleAppId}`);
-  await page.waitForFunction(() => Boolean((window as any).viewModel?.app()?.pageLoaded()));
-  await page.evaluate((id) => (location.hash = `#item-${id}`), pageId);
-  await page.locator(`#item-${pageId}`).waitFor();
-}
+const openPage = (page: Page, pageId: string) => openSamplePage(page, at, pageId);
 
 const message = (page: Page) => page.locator('.alert_message p');
 /** The orders and entries stored with `name` (the two tests may share a service). */
