@@ -17,7 +17,7 @@ import { ValidateGroup } from '../library/forms/validation';
 import { showMessage } from '../library/forms/messages';
 import { escapeHtml } from '../library/entities';
 import { slideDown, slideUp } from '../platform/animations';
-import { reportError } from '../platform/errors';
+import { reportFailure } from '../platform/errors';
 import { sendOrKeep, type KeptSendNotices, type Outcome, type Send } from '../service/outbox';
 import { replaceTap } from './tap';
 
@@ -103,7 +103,10 @@ function sendOrder(product: PriceView): void {
     },
   };
   const args = { guid: currentApp()?.id() ?? null, productSerialized: JSON.stringify(order) };
-  sendOrKeep('BuyProduct', args).then((outcome) => tellOutcome('BuyProduct', outcome), reportError);
+  sendOrKeep('BuyProduct', args).then(
+    (outcome) => tellOutcome('BuyProduct', outcome),
+    reportFailure,
+  );
 }
 
 /**
@@ -170,7 +173,7 @@ export function sendForm(data: unknown, event?: Event): void {
       for (const input of form.inputs()) input.fieldValue('');
       form.inputs(form.inputs());
       alert('Sent successful.');
-    }, reportError);
+    }, reportFailure);
   }
   generalCheck();
 }
