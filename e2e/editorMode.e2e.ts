@@ -174,3 +174,42 @@ test('a build polls to 100 and draws the package QR code; a push send shows the 
   await expect(page.locator('#pushTitle')).toHaveValue('Hoje');
   await page.screenshot({ path: info.outputPath('built.png') });
 });
+
+test('the binding extensions work in the host page: a sortable drag moves the model, bindings by object need no parser', async ({
+  page,
+}) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await openHost(page);
+  const items = page.locator('#sortable li');
+  await expect(items).toHaveText(['Alpha', 'Beta', 'Gamma']);
+  await items.filter({ hasText: 'Alpha' }).dragTo(items.filter({ hasText: 'Gamma' }));
+  const order = () => page.evaluate(() => (window as any).viewModel.sortables());
+  await expect.poll(order).not.toEqual(['Alpha', 'Beta', 'Gamma']);
+  await expect(items).toHaveText(await order());
+  expect((await order()).sort()).toEqual(['Alpha', 'Beta', 'Gamma']);
+
+  await items.filter({ hasText: 'Beta' }).dragTo(page.locator('#others li'));
+  await expect
+    .poll(() => page.evaluate(() => (window as any).viewModel.others()))
+    .toContain('Beta');
+  await expect(page.locator('#others li')).toHaveText(
+    await page.evaluate(() => (window as any).viewModel.others()),
+  );
+  await expect(items).toHaveCount(2);
+
+  const shown = await page.evaluate(() => {
+    const ko = (window as any).ko;
+    const element = document.getElementById('byObject')!;
+    ko.applyBindingsToNode(element, { date: '/Date(1700000000000-0300)/' });
+    return element.textContent;
+  });
+  expect(shown).toMatch(/^1[45]\/11\/2023$/);
+
+  // a control without the value it reads: the author is told, nothing changes, nothing throws
+  const modelo = await page.evaluate(() => (window as any).viewModel.app().modelo());
+  await page.click('#noRel');
+  await expect(page.locator('.alert_message')).toContainText('has no "rel" value');
+  expect(await page.evaluate(() => (window as any).viewModel.app().modelo())).toBe(modelo);
+  expect(errors).toEqual([]);
+});

@@ -45,7 +45,8 @@ function runSteps(steps: readonly Step[]): void {
 }
 
 registerScreenHooks();
-if (isEditor) startEditor(installRecord);
+// In editor mode the page's bindings may use the binding extensions of the editor bundle.
+const editorLoaded = isEditor ? startEditor(installRecord) : undefined;
 installClassHook();
 wirePrintLinks();
 initBindings();
@@ -73,7 +74,14 @@ const readySteps: readonly Step[] = [
   ['field decorations', generalCheck],
   ['missing app notice', noticeMissingApp],
   ['start-up', () => startUpFromPage(viewModel)],
-  ['bindings', () => bindPage(viewModel, document.documentElement)],
+  ['bindings', () => afterEditor(() => bindPage(viewModel, document.documentElement))],
 ];
+
+/** Runs the step at once, or in editor mode once its bundle has started (or failed to). */
+function afterEditor(step: () => void): void {
+  if (!editorLoaded) return step();
+  const run = () => runSteps([['bindings', step]]);
+  void editorLoaded.then(run, run);
+}
 whenReady(() => runSteps(readySteps));
 setTimeout(() => runSteps([['first app-loaded event', announceFirstLoad]]), FIRST_LOAD_DELAY);

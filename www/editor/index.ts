@@ -15,9 +15,9 @@ type EditorModeBundle = typeof import('./bundle');
 
 /**
  * Plugs editor mode into the engine; call it at start-up, in editor mode only. `install` puts
- * a record of globals on the page.
+ * a record of globals on the page. Resolves once the editor bundle has started.
  */
-export function startEditor(install: (record: object) => void): void {
+export function startEditor(install: (record: object) => void): Promise<void> {
   hooks.previewSelect = clickInPreview;
   install({ ko });
   const ready = loadBundle<EditorModeBundle>('editorMode').then((bundle) =>
@@ -26,4 +26,5 @@ export function startEditor(install: (record: object) => void): void {
   // a host page waiting for it learns of the failure itself
   ready.catch((error: unknown) => reportFailure(error, 'editor mode'));
   install({ editorReady: ready });
+  return ready;
 }
