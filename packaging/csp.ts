@@ -27,7 +27,19 @@ export function contentSecurityPolicy(inlineScripts: readonly string[]): string 
     'connect-src *',
     "font-src 'self' data:",
     'media-src *',
+    // The page has no <base> element and its one form posts to the page itself.
+    "base-uri 'none'",
+    "form-action 'self'",
   ].join('; ');
+}
+
+/**
+ * The policy to send as a header with a page served over http: the page's own policy, plus
+ * what only a header can say (a meta element cannot): that only pages of this service, the
+ * editor among them, may show the page in a frame.
+ */
+export function headerPolicy(html: string): string {
+  return `${contentSecurityPolicy(inlineScriptTexts(html))}; frame-ancestors 'self'`;
 }
 
 function scriptPattern(id: string): RegExp {

@@ -382,6 +382,17 @@ describe('static files', () => {
 });
 
 describe('the app page', () => {
+  it('carries its policy as a header too: framed only by this service, no base, forms to itself', async () => {
+    const res = await t.app.inject({ url: `/main.html?uid=${APP}` });
+    const header = String(res.headers['content-security-policy']);
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(res.body)?.[1];
+    expect(header).toBe(`${meta}; frame-ancestors 'self'`);
+    expect(meta).toContain("base-uri 'none'");
+    expect(meta).toContain("form-action 'self'");
+    expect(meta).toMatch(/script-src 'self' 'sha256-[^']+'/);
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
   it('follows a rebuilt packaged page', async () => {
     const file = path.join(t.wwwDir, 'main.html');
     await t.app.inject({ url: '/main.html' });
