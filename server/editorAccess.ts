@@ -1,6 +1,7 @@
 // Who may change an app. One editor key per installation (random at first start, only its
 // hash kept; EDITOR_KEY overrides it) opens an editor session for one app; the session id
-// travels in an HttpOnly, SameSite=Strict cookie and is stored hashed with its app and expiry.
+// travels in an HttpOnly, SameSite=Strict cookie and is stored hashed with its app, its expiry
+// and the key it was opened with: a changed key ends every session the old one opened.
 // The editor routes check it in one place (editorRoutes.ts).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -22,7 +23,15 @@ function sameHash(a: string, b: string): boolean {
 export interface EditorKey {
   /** The key in clear, only on the start that created it, so that it can be printed once. */
   created?: string;
+  /** Names the key in force (a hash of its hash): each session records the key it was opened with. */
+  id: string;
   verify(candidate: unknown): boolean;
+}
+
+/** What opening and checking a session needs: the store and the key in force. */
+export interface Access {
+  store: Store;
+  editorKey: EditorKey;
 }
 
 export async function editorKey(store: Store, override?: string): Promise<EditorKey> {
@@ -37,6 +46,7 @@ export async function editorKey(store: Store, override?: string): Promise<Editor
   }
   return {
     created,
+    id: hashSecret(hash).slice(0, 32),
     verify: (candidate) =>
       typeof candidate === 'string' && candidate !== '' && sameHash(hashSecret(candidate), hash),
   };
@@ -44,13 +54,18 @@ export async function editorKey(store: Store, override?: string): Promise<Editor
 
 /** Opens a session for the app: sets the cookie that carries it on the reply. */
 export async function openSession(
-  store: Store,
+  a: Access,
   reply: FastifyReply,
   appId: string,
   secure: boolean,
 ): Promise<void> {
   const id = randomBytes(32).toString('base64url');
-  await store.addSession(hashSecret(id), appId, Date.now() + SESSION_HOURS * 3600_000);
+  await a.store.addSession(
+    hashSecret(id),
+    appId,
+    Date.now() + SESSION_HOURS * 3600_000,
+    a.editorKey.id,
+  );
   reply.setCookie(SESSION_COOKIE, id, {
     path: '/',
     httpOnly: true,
@@ -60,9 +75,9 @@ export async function openSession(
   });
 }
 
-/** The app whose editor session the request carries, if a live one. */
-export async function sessionApp(store: Store, req: FastifyRequest): Promise<string | undefined> {
+/** The app whose editor session the request carries, if a live one of the key in force. */
+export async function sessionApp(a: Access, req: FastifyRequest): Promise<string | undefined> {
   const id = req.cookies[SESSION_COOKIE];
   if (!id) return undefined;
-  return (await store.getSession(hashSecret(id)))?.appId;
+  return (await a.store.getSession(hashSecret(id), a.editorKey.id))?.appId;
 }

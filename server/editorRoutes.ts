@@ -59,7 +59,7 @@ export const editorRoutes: FastifyPluginAsync<{ services: Services }> = async (
     const query = req.query as Record<string, unknown>;
     if (config.editorPage && query.key !== undefined)
       return keyLogin(s, reply, query.uid, query.key);
-    const appId = await sessionApp(s.store, req);
+    const appId = await sessionApp(s, req);
     if (!appId)
       return refuse(
         req,

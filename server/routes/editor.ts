@@ -74,7 +74,7 @@ export async function keyLogin(
   if (!appId) return noApp(s, reply);
   if (!s.editorKey.verify(key))
     return page(s, reply, 401, 'key', { uid: appId, message: 'That is not the editor key.' });
-  await openSession(s.store, reply, appId, s.secureCookies);
+  await openSession(s, reply, appId, s.secureCookies);
   return reply.code(303).header('Location', `/editor.aspx?uid=${appId}`).send();
 }
 

@@ -173,10 +173,17 @@ describe.each(targets)('store on %s', (dialect, make) => {
     expect(await store.addSecretHash('k', 'h2')).toBe(false);
     expect(await store.getSecretHash('k')).toBe('h1');
 
-    await store.addSession('live', A, Date.now() + 60_000);
-    await store.addSession('dead', A, Date.now() - 1);
-    expect(await store.getSession('live')).toMatchObject({ appId: A });
-    expect(await store.getSession('dead')).toBeUndefined();
+    await store.addSession('live', A, Date.now() + 60_000, 'key-1');
+    await store.addSession('dead', A, Date.now() - 1, 'key-1');
+    expect(await store.getSession('live', 'key-1')).toMatchObject({ appId: A });
+    expect(await store.getSession('live', 'key-2')).toBeUndefined();
+    expect(await store.getSession('dead', 'key-1')).toBeUndefined();
+    await store.addSession('other', B, Date.now() + 60_000, 'key-1');
+    await store.addSession('third', B, Date.now() + 60_000, 'key-1');
+    expect(await store.endSessions(B)).toBe(2);
+    expect(await store.getSession('live', 'key-1')).toBeDefined();
+    expect(await store.endSessions()).toBe(1);
+    expect(await store.getSession('live', 'key-1')).toBeUndefined();
   });
 
   it('refuses an order for an app it does not hold (foreign key)', async () => {

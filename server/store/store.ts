@@ -410,21 +410,31 @@ export class Store {
     return n === 1;
   }
 
-  async addSession(idHash: string, appId: string, expiresAt: number): Promise<void> {
+  /** Stores a session opened with the key `keyId` names (a fingerprint, never the key). */
+  async addSession(idHash: string, appId: string, expiresAt: number, keyId: string): Promise<void> {
     const now = Date.now();
     await this.db.batch([
       { sql: 'DELETE FROM editor_sessions WHERE expires_at <= ?', params: [now] },
       {
-        sql: 'INSERT INTO editor_sessions (id_hash, app_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-        params: [idHash, appId, expiresAt, now],
+        sql: 'INSERT INTO editor_sessions (id_hash, app_id, expires_at, created_at, key_id) VALUES (?, ?, ?, ?, ?)',
+        params: [idHash, appId, expiresAt, now, keyId],
       },
     ]);
   }
 
-  async getSession(idHash: string): Promise<EditorSession | undefined> {
+  /** A live session opened with the key `keyId` names; one of another key is no session. */
+  async getSession(idHash: string, keyId: string): Promise<EditorSession | undefined> {
     return this.db.get<EditorSession>(
-      'SELECT app_id AS "appId", expires_at AS "expiresAt" FROM editor_sessions WHERE id_hash = ? AND expires_at > ?',
-      [idHash, Date.now()],
+      `SELECT app_id AS "appId", expires_at AS "expiresAt" FROM editor_sessions
+       WHERE id_hash = ? AND expires_at > ? AND key_id = ?`,
+      [idHash, Date.now(), keyId],
     );
+  }
+
+  /** Ends every editor session of one app, or of the whole service; answers how many. */
+  async endSessions(appId?: string): Promise<number> {
+    return appId === undefined
+      ? this.db.run('DELETE FROM editor_sessions', [])
+      : this.db.run('DELETE FROM editor_sessions WHERE app_id = ?', [appId]);
   }
 }
