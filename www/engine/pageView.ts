@@ -17,7 +17,7 @@ import { importOperations } from './imports';
 import { passEventsToHome } from './homeEvents';
 import { isPageType, PAGE_TYPE } from './pageType';
 import { boundOperation, pageOperations, type PageOperations } from './pageEditing';
-import { recordKind, observable, type Holder } from './lazyRecord';
+import { recordKind, observable, observableList, type Holder } from './lazyRecord';
 import { getViewModel } from './root';
 import {
   asText,
@@ -181,10 +181,6 @@ function entries<T>(list: T[] | null | undefined): T[] | undefined {
   return Array.isArray(list) && list.length > 0 ? list : undefined;
 }
 
-function listOf<T>(list: T[] | null | undefined): List<T> {
-  return ko.observableArray(Array.isArray(list) ? list : []);
-}
-
 /** "Page " and the number the page would have at the end of the current app's menu. */
 function numberedTitle(): string {
   const app = getViewModel()?.app.peek();
@@ -255,64 +251,16 @@ const startsEmpty: Readonly<Record<string, unknown>> = Object.freeze(
 
 const newList: Holder = () => ko.observableArray<unknown>([]);
 
-// The editor's operations (pageEditing.ts), the marketplace imports (imports.ts) and the video
-// play are members too, each bound to its page when first read; the writer leaves them out as
-// operations.
-const operations = { ...pageOperations, ...importOperations, youtubePlay };
-const firstValues = Object.freeze({ ...startsEmpty, ...operations });
+/** A list of its own: the stored one when there is one. */
+const ownList = <T>(list: T[] | null | undefined): T[] => (Array.isArray(list) ? list : []);
 
-const makePage = recordKind<PageView>({
-  initial: () => firstValues,
-  hold: {
-    ...Object.fromEntries(
-      Object.keys(startsEmpty).map((key) => [
-        key,
-        Array.isArray(startsEmpty[key]) ? newList : observable,
-      ]),
-    ),
-    ...Object.fromEntries(Object.keys(operations).map((key) => [key, boundOperation])),
-  },
-});
-
-export function pageView(source: PageSource): PageView {
-  const page = makePage({});
-  page.pageTheme = textField(source.pageTheme || 'Outro');
-  page.id = asText(source.id || newGuid()) as string;
-  page.order = ko.observable<unknown>(source.order || 0);
-  page.pageType = ko.observable((read(source.pageType) as PageTypeValue) || PAGE_TYPE.text);
-  page.oldType = page.pageType.peek();
-  watchPageType(page);
-
-  page.title = textField(
-    source.title === undefined || source.title === null ? numberedTitle() : source.title,
-  );
-  page.navIcon = textField(normalIcon(read(source.navIcon)));
-  page.backgroundImage = textField(source.backgroundImage);
-  page.topImage = textField(read(source.topImage));
-
+// Fields whose first value comes from the stored page and that nothing watches: their first
+// values are read at the build, and each field is made when first read, like those that start
+// empty. Most pages of a large app are never shown, so most are never made.
+function storedValues(source: PageSource): Record<string, unknown> {
   let texts = entries(source.textListObservable) ?? [textView({ text: '' })];
   if (source.text) texts = [...texts, textView({ text: source.text })];
-  page.textListObservable = ko.observableArray(texts);
-
-  page.imageListObservable = listOf(source.imageListObservable);
-  page.headerListObservable = listOf(source.headerListObservable);
-  page.navbarListObservable = listOf(source.navbarListObservable);
-  page.contactListObservable = ko.observableArray(
-    entries(source.contactListObservable) ?? [contactView({})],
-  );
-  page.urlFacebook = textField(source.urlFacebook);
-  page.facebookListObservable = listOf(source.facebookListObservable);
-  page.urlFlickr = textField(source.urlFlickr);
-  page.flickrListObservable = listOf(source.flickrListObservable);
-  page.infoListObservable = listOf(source.infoListObservable);
-  page.tel = textField(source.tel);
-  page.email = textField(source.email);
-  page.soundcloudEmbed = textField(source.soundcloudEmbed);
-  // Its stored value is the initial one, so reading a page fetches no player address.
-  page.soundcloudUrl = textField(source.soundcloudUrl);
-  feedWatches.soundcloudUrl(page);
-
-  let prices = Array.isArray(source.priceListObservable) ? source.priceListObservable : [];
+  let prices = ownList(source.priceListObservable);
   if (source.priceName) {
     const legacy = priceView({
       urlImage: source.priceUrlImage,
@@ -321,40 +269,102 @@ export function pageView(source: PageSource): PageView {
     });
     prices = [...prices, legacy];
   }
-  page.priceListObservable = ko.observableArray(prices);
+  let maps = entries(source.mapListObservable) ?? [mapView({})];
+  if (source.mapAddress) {
+    maps = [...maps, mapView({ address: source.mapAddress, description: source.mapDescription })];
+  }
+  return {
+    pageTheme: asText(source.pageTheme || 'Outro'),
+    order: source.order || 0,
+    backgroundImage: asText(source.backgroundImage),
+    topImage: asText(read(source.topImage)),
+    textListObservable: texts,
+    imageListObservable: ownList(source.imageListObservable),
+    headerListObservable: ownList(source.headerListObservable),
+    navbarListObservable: ownList(source.navbarListObservable),
+    contactListObservable: entries(source.contactListObservable) ?? [contactView({})],
+    urlFacebook: asText(source.urlFacebook),
+    facebookListObservable: ownList(source.facebookListObservable),
+    urlFlickr: asText(source.urlFlickr),
+    flickrListObservable: ownList(source.flickrListObservable),
+    infoListObservable: ownList(source.infoListObservable),
+    tel: asText(source.tel),
+    email: asText(source.email),
+    priceListObservable: prices,
+    amazonProducts: ownList(source.amazonProducts),
+    ebayProducts: ownList(source.ebayProducts),
+    webMotorsProducts: ownList(source.webMotorsProducts),
+    mercadoLivreProducts: ownList(source.mercadoLivreProducts),
+    pdfFiles: ownList(source.pdfFiles),
+    userForm: source.userForm || formView(),
+    mapListObservable: maps,
+    rssListObservable: ownList(source.rssListObservable),
+    scrapbookListObservable: ownList(source.scrapbookListObservable),
+    webpage: asText(typeof source.urlWebpage === 'function' ? source.urlWebpage() : source.webpage),
+    reservaUrl: asText(read(source.reservaUrl)),
+    orderUrl: asText(read(source.orderUrl)),
+    webradioUrl: asText(read(source.webradioUrl)),
+  };
+}
 
-  page.amazonProducts = listOf(source.amazonProducts);
-  page.ebayProducts = listOf(source.ebayProducts);
-  page.webMotorsProducts = listOf(source.webMotorsProducts);
-  page.mercadoLivreProducts = listOf(source.mercadoLivreProducts);
-  page.pdfFiles = listOf(source.pdfFiles);
-  page.userForm = ko.observable(source.userForm || formView());
+const storedKeys = Object.keys(storedValues({}));
+const storedLists = storedKeys.filter((key) =>
+  Array.isArray((storedValues({}) as Record<string, unknown>)[key]),
+);
+
+// The editor's operations (pageEditing.ts), the marketplace imports (imports.ts) and the video
+// play are members too, each bound to its page when first read; the writer leaves them out as
+// operations. The stored values of every page lie on these first values: a page's own record
+// of them is made on them (see pageView), which is why they are not frozen (a frozen member
+// could not be given again below it); nothing writes to them.
+const operations = { ...pageOperations, ...importOperations, youtubePlay };
+const firstValues: Record<string, unknown> = {
+  ...startsEmpty,
+  ...operations,
+  ...Object.fromEntries(storedKeys.map((key) => [key, undefined])),
+};
+
+const makePage = recordKind<PageView>({
+  // a page's first values are its stored record, which lies on the shared first values
+  initial: (values) => (Object.getPrototypeOf(values) === firstValues ? values : firstValues),
+  hold: {
+    ...Object.fromEntries(
+      Object.keys(startsEmpty).map((key) => [
+        key,
+        Array.isArray(startsEmpty[key]) ? newList : observable,
+      ]),
+    ),
+    ...Object.fromEntries(storedLists.map((key) => [key, observableList])),
+    ...Object.fromEntries(Object.keys(operations).map((key) => [key, boundOperation])),
+  },
+});
+
+export function pageView(source: PageSource): PageView {
+  const page = makePage(Object.assign(Object.create(firstValues) as object, storedValues(source)));
+  page.id = asText(source.id || newGuid()) as string;
+  page.pageType = ko.observable((read(source.pageType) as PageTypeValue) || PAGE_TYPE.text);
+  page.oldType = page.pageType.peek();
+  watchPageType(page);
+
+  page.title = textField(
+    source.title === undefined || source.title === null ? numberedTitle() : source.title,
+  );
+  page.navIcon = textField(normalIcon(read(source.navIcon)));
+  page.soundcloudEmbed = textField(source.soundcloudEmbed);
+  // Its stored value is the initial one, so reading a page fetches no player address.
+  page.soundcloudUrl = textField(source.soundcloudUrl);
+  feedWatches.soundcloudUrl(page);
 
   // The watch comes first, so that a page read with events passes them on to the home page.
   page.eventos = ko.observableArray<EventoView>([]);
   watchEvents(page);
   page.eventos(Array.isArray(source.eventos) ? source.eventos : []);
 
-  let maps = entries(source.mapListObservable) ?? [mapView({})];
-  if (source.mapAddress) {
-    maps = [...maps, mapView({ address: source.mapAddress, description: source.mapDescription })];
-  }
-  page.mapListObservable = ko.observableArray(maps);
-
   // Each feed source field is made empty and set afterwards: a feed's watch goes in between,
   // so that a page read with a source fetches its feed.
   page.rss = textField(undefined);
   feedWatches.rss(page);
   page.rss(asText(read(source.rss)));
-  page.rssListObservable = listOf(source.rssListObservable);
-  page.scrapbookListObservable = listOf(source.scrapbookListObservable);
-  page.webpage = textField(
-    typeof source.urlWebpage === 'function' ? source.urlWebpage() : source.webpage,
-  );
-  page.reservaUrl = textField(read(source.reservaUrl));
-  page.orderUrl = textField(read(source.orderUrl));
-  page.webradioUrl = textField(read(source.webradioUrl));
-
   page.facebookPage = textField(undefined);
   feedWatches.facebookPage(page);
   page.facebookPage(asText(source.facebookPage));
