@@ -42,7 +42,10 @@ export interface ServerOptions {
   editorDir?: string;
   /** Replaces the editor key stored at first start. */
   editorKey?: string;
+  /** The log (failures and warnings), on standard output unless `logStream` is given. */
   logger?: boolean;
+  /** A log line for every request as well (off by default, so that the log shows failures). */
+  logRequests?: boolean;
   /** Where the request log goes instead of the standard output (turns the log on). */
   logStream?: { write(line: string): void };
   /** Lets GetRSS reach loopback and private addresses (local test feeds). */
@@ -62,6 +65,10 @@ export interface ServerOptions {
 }
 
 declare module 'fastify' {
+  interface FastifyRequest {
+    /** The error that made the request fail, for the log. */
+    failure: Error | null;
+  }
   interface FastifyInstance {
     store: Store;
     sampleAppId: string;
@@ -80,6 +87,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger:
       options.logger || options.logStream
         ? {
+            // request lines are info, so the log shows only warnings and failures without them
+            level: options.logRequests ? 'info' : 'warn',
             serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url) }) },
             ...(options.logStream ? { stream: options.logStream } : {}),
           }
@@ -119,13 +128,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('Referrer-Policy', 'same-origin');
     done();
   });
+  app.decorateRequest('failure', null);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500;
-    if (status >= 500 && status !== 502) {
-      req.log.error(err);
-      return reply.code(500).send({ message: 'Internal error' });
-    }
+    if (status >= 500) req.failure = err;
+    if (status >= 500 && status !== 502) return reply.code(500).send({ message: 'Internal error' });
     return reply.code(status).send({ statusCode: status, message: err.message });
+  });
+  // Every failed request is reported here, once, with its error when one was thrown: a fault
+  // of the service (500) or an outside source that failed (502).
+  app.addHook('onResponse', (req, reply, done) => {
+    if (reply.statusCode >= 500) {
+      const line = { method: req.method, url: redactedUrl(req.url), statusCode: reply.statusCode };
+      if (reply.statusCode === 502)
+        req.log.warn({ ...line, reason: req.failure?.message }, 'an outside source failed');
+      else req.log.error({ ...line, err: req.failure }, 'request failed');
+    }
+    done();
   });
   app.setNotFoundHandler((req, reply) =>
     reply.code(404).send({ message: `${req.method} ${redactedUrl(req.url)} not found` }),

@@ -56,7 +56,9 @@ async function runBuild(ctx: BuildContext, id: string, app: StoredApp): Promise<
     ctx.log.error({ err, build: id }, 'build failed');
     await ctx.store
       .updateBuild(id, { total: -1, error: 'The build failed.' })
-      .catch(() => undefined);
+      .catch((storeErr: unknown) =>
+        ctx.log.error({ err: storeErr, build: id }, 'the failed build could not be recorded'),
+      );
   } finally {
     await rm(work, { recursive: true, force: true });
   }

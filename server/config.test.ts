@@ -11,6 +11,7 @@ describe('loadConfig', () => {
       publicUrl: 'http://127.0.0.1:8080',
       allowPrivateFeeds: false,
       logger: true,
+      logRequests: false,
     });
   });
 
@@ -25,7 +26,7 @@ describe('loadConfig', () => {
         PUBLIC_URL: 'https://apps.example.com/',
         EDITOR_KEY: 'k'.repeat(32),
         ALLOW_PRIVATE_FEEDS: 'true',
-        QUIET: '1',
+        LOG_REQUESTS: '1',
         MAX_BODY_BYTES: '2048',
         MAX_UPLOAD_BYTES: '4096',
         SENDS_PER_MINUTE: '30',
@@ -47,7 +48,7 @@ describe('loadConfig', () => {
       publicUrl: 'https://apps.example.com',
       editorKey: 'k'.repeat(32),
       allowPrivateFeeds: true,
-      logger: false,
+      logRequests: true,
       maxBodyBytes: 2048,
       maxUploadBytes: 4096,
       sendsPerMinute: 30,

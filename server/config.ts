@@ -12,7 +12,10 @@ export interface ServiceConfig {
   wwwDir: string;
   editorKey?: string;
   allowPrivateFeeds: boolean;
+  /** The service's log: failures and warnings. */
   logger: boolean;
+  /** A log line for every request as well. */
+  logRequests: boolean;
   maxBodyBytes: number;
   maxUploadBytes: number;
   sendsPerMinute: number;
@@ -114,7 +117,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     wwwDir: path.resolve(optional(env, 'WWW_DIR') ?? './dist/www'),
     editorKey,
     allowPrivateFeeds: flag(env, 'ALLOW_PRIVATE_FEEDS'),
-    logger: !flag(env, 'QUIET'),
+    logger: true,
+    logRequests: flag(env, 'LOG_REQUESTS'),
     maxBodyBytes: integer(env, 'MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES, 1024, 1024 * 1024 * 1024),
     maxUploadBytes: integer(
       env,

@@ -1,6 +1,6 @@
 // `npm start`: the service on the configured address, until it is stopped.
 import { buildServer } from './app';
-import { configWarnings, loadConfig } from './config';
+import { configWarnings, loadConfig, MIN_EDITOR_KEY_LENGTH } from './config';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -21,7 +21,14 @@ async function main(): Promise<void> {
   console.log(`Editor: ${config.publicUrl}/editor.aspx?uid=${app.sampleAppId}&key=<editor key>`);
   if (app.editorKeyCreated) {
     console.log(`\nEditor key (shown this once; only its hash is kept): ${app.editorKeyCreated}\n`);
+  } else if (!config.editorKey) {
+    console.log(
+      `Lost the editor key? Start the service with EDITOR_KEY set to a new one ` +
+        `(${MIN_EDITOR_KEY_LENGTH} characters or more); it replaces the stored key.`,
+    );
   }
+  if (!config.logRequests)
+    console.log('The log shows failures only (LOG_REQUESTS=true logs every request).');
 }
 
 main().catch((err: Error) => {

@@ -32,7 +32,10 @@ describe('redactedUrl', () => {
 describe('the request log', () => {
   it('never holds the editor key, whatever the spelling, also when it opens a session', async () => {
     const lines: string[] = [];
-    const t = await testServer({ logStream: { write: (line) => void lines.push(line) } });
+    const t = await testServer({
+      logRequests: true,
+      logStream: { write: (line) => void lines.push(line) },
+    });
     try {
       // Fastify decodes the name, so this spelling does open a session.
       const opened = await t.app.inject({ url: `/editor.aspx?uid=${APP}&%6bey=${KEY}` });
