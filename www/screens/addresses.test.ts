@@ -1,6 +1,5 @@
 import {
   absoluteAddress,
-  legacyEscape,
   mapDirectionsUrl,
   mapFrameUrl,
   mapPlaceUrl,
@@ -8,17 +7,13 @@ import {
 } from './addresses';
 import { settings } from '../settings';
 
-describe('legacyEscape', () => {
+describe('the place view’s address', () => {
   it.each([
-    ['Rua A, 10', 'Rua%20A%2C%2010'],
-    ['@*_+-./', '@*_+-./'],
     ['São Paulo', 'S%E3o%20Paulo'],
     ['a&b=c?#', 'a%26b%3Dc%3F%23'],
-    ['\n~', '%0A%7E'],
-    ['€ 5', '%u20AC%205'],
-    ['😀', '%uD83D%uDE00'],
-  ])('%j → %s', (text, escaped) => {
-    expect(legacyEscape(text)).toBe(escaped);
+    ['€ 5 😀', '%u20AC%205%20%uD83D%uDE00'],
+  ])('%j is written in the legacy escaping as %s', (text, escaped) => {
+    expect(new URL(mapPlaceUrl(text)).search.endsWith(`&q=${escaped}`)).toBe(true);
   });
 });
 

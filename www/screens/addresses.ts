@@ -30,26 +30,11 @@ export function absoluteAddress(value: unknown): string | undefined {
   return safeAddress(getUrl(String(value ?? '').trim()));
 }
 
-const unescaped = /[A-Za-z0-9@*_+\-./]/;
-
-/** The legacy percent-escaping of a text: letters, digits and @ * _ + - . / stay; other
- *  characters below 256 become %XX, the rest %uXXXX (per UTF-16 code unit). */
-export function legacyEscape(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    const code = text.charCodeAt(i);
-    if (unescaped.test(ch)) out += ch;
-    else if (code < 256) out += '%' + code.toString(16).toUpperCase().padStart(2, '0');
-    else out += '%u' + code.toString(16).toUpperCase().padStart(4, '0');
-  }
-  return out;
-}
-
-/** The embedded place view of an address. */
+/** The embedded place view of an address, the address in the legacy percent-escaping (the
+ *  built-in `escape`: %XX below 256, %uXXXX above). */
 export function mapPlaceUrl(address: string): string {
   const key = encodeURIComponent(settings.mapApiKey);
-  return `${settings.mapEmbedBase}/maps/embed/v1/place?key=${key}&zoom=15&q=${legacyEscape(address)}`;
+  return `${settings.mapEmbedBase}/maps/embed/v1/place?key=${key}&zoom=15&q=${escape(address)}`;
 }
 
 /** The embedded directions view from a start address to an address. */
