@@ -4,6 +4,8 @@
 // store the raised version with the feed lists empty while the screen keeps them; an upload
 // reaches the file store; a build polls to 100 and draws the package's QR code; a push send
 // shows the service's refusal; a failed save ends the busy indicator.
+import type { PageMap } from '../www/engine/appView';
+import type { Fields, PageGlobals } from './fixtures/pageGlobals';
 import { expect, test, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
@@ -55,6 +57,8 @@ async function openHost(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { editorReady: Promise<void> }).editorReady);
 }
 
+// The stored text read back as parsed JSON, walked freely by the checks below.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function storedDocument(): Promise<Record<string, any>> {
   return JSON.parse((await service.store.getApp(APP))!.document);
 }
@@ -78,7 +82,9 @@ test('saves store 2.2.5, then 2.2.6, with the feed lists empty in the stored tex
   page,
 }, info) => {
   await openHost(page);
-  expect(await page.evaluate(() => Object.keys((window as any).ko.bindingHandlers))).toEqual(
+  expect(
+    await page.evaluate(() => Object.keys((window as unknown as PageGlobals).ko.bindingHandlers)),
+  ).toEqual(
     expect.arrayContaining([
       'bindIframe',
       'sortableList',
@@ -90,7 +96,8 @@ test('saves store 2.2.5, then 2.2.6, with the feed lists empty in the stored tex
     ]),
   );
   await page.evaluate((feeds) => {
-    const news = (window as any).viewModel.app().pages().news;
+    const pages = (window as unknown as PageGlobals).viewModel.app().pages() as PageMap;
+    const news = pages.news as unknown as Fields;
     for (const list of feeds) news[list]([{ text: `${list} entry` }]);
   }, FEEDS);
   await page.click('#edit-item-news');
@@ -122,7 +129,9 @@ test('saves store 2.2.5, then 2.2.6, with the feed lists empty in the stored tex
   await page.click('#save');
   await expect(page.locator('.alert_message')).toContainText('Successfully saved!');
   await expect.poll(async () => (await storedDocument()).version).toBe('2.2.6');
-  expect(await page.evaluate(() => (window as any).viewModel.app().version)).toBe('2.2.6');
+  expect(
+    await page.evaluate(() => (window as unknown as PageGlobals).viewModel.app().version),
+  ).toBe('2.2.6');
 });
 
 test('a failed save ends the busy indicator and says so', async ({ page }) => {
@@ -156,7 +165,9 @@ test('a build polls to 100 and draws the package QR code; a push send shows the 
   await page.click('#build');
   await expect(page.locator('#build')).toBeHidden();
   await expect(page.locator('#progress')).toHaveText('100', { timeout: 25000 });
-  const file = await page.evaluate(() => (window as any).viewModel.app().buildedFile());
+  const file = await page.evaluate(() =>
+    (window as unknown as PageGlobals).viewModel.app().buildedFile(),
+  );
   expect(file).toMatch(new RegExp(`^${origin}/files/appfiles/[0-9a-f-]{36}\\.zip$`));
   await expect(page.locator('#qrCodeBuildedFile canvas')).toHaveCount(1);
   const size = await page

@@ -1,5 +1,6 @@
 // The feed and product screens of the packaged app at 360 × 640, filled by a stand-in builder
 // service and stand-in Graph and YouTube endpoints (routed here, never the network).
+import type { PageGlobals } from './fixtures/pageGlobals';
 import { expect, test, type Page } from '@playwright/test';
 import { shot } from './fixtures/pages-harness';
 import {
@@ -53,8 +54,8 @@ test('the RSS page shows its stored items, and fresh ones that landed while the 
       { url: 'https://news.cantina.test/feed/rss.xml', fulldescription: false, guid: null },
     ]);
   await page.waitForFunction(() => {
-    const pages = (window as any).viewModel.app().listPages();
-    return pages.find((p: any) => p.id === 'rss').rssListObservable().length === 1;
+    const pages = (window as unknown as PageGlobals).viewModel.app().listPages();
+    return pages.find((p) => p.id === 'rss')?.rssListObservable().length === 1;
   });
   await expect(page.locator('.home_screen')).toBeVisible();
   await showFeedPage(page, 'rss');
@@ -99,7 +100,7 @@ test('the Twitter page shows the author picture, the follow button and the tweet
   await page.screenshot({ path: shot('feed-twitter.png') });
 
   await page.evaluate(() => {
-    const current = (window as any).currentPage;
+    const current = (window as unknown as PageGlobals).currentPage;
     const tweet = current.twitterListObservable()[0];
     current.delTwitter.call(tweet, tweet, new MouseEvent('click'));
   });
@@ -252,7 +253,7 @@ test('feed texts run no script and carry no bindings', async ({ page }) => {
   await expect(text).toContainText('safe');
   expect(await text.innerHTML()).not.toMatch(/onerror|data-bind|script|javascript/);
   await text.locator('a').click();
-  expect(await page.evaluate(() => (window as any).ran)).toBeUndefined();
+  expect(await page.evaluate(() => (window as unknown as PageGlobals).ran)).toBeUndefined();
 });
 
 for (const [id, count] of [
@@ -335,7 +336,9 @@ test('an import in the editor appends the listed products to the page, busy unti
   ]);
   expect(
     await page.evaluate(() =>
-      (document.querySelector('iframe')!.contentWindow as any).currentPage.mercadoLivreUrl(),
+      (
+        document.querySelector('iframe')!.contentWindow as unknown as PageGlobals
+      ).currentPage.mercadoLivreUrl(),
     ),
   ).toBe('');
 });

@@ -2,6 +2,7 @@
 // service with its sample app, an order and a form entry sent from Chromium, then read back
 // from the service's database; the checks that stop a send; the message boxes; and the mask
 // and picker bundles loaded only when a page holds such fields.
+import type { PageGlobals } from './fixtures/pageGlobals';
 import { expect, test, type Page } from '@playwright/test';
 import { openSamplePage, startService, type TestService } from './fixtures/service-harness';
 
@@ -183,7 +184,7 @@ test('a user form entry reaches the service with its summary table', async ({ pa
 test('the message box and the confirmation box answer their callbacks', async ({ page }, info) => {
   await openPage(page, FORM);
   await page.evaluate(() => {
-    const w = window as any;
+    const w = window as unknown as PageGlobals;
     w.answers = [];
     w.showMessage('Your <b>name</b>?', (text: string) => w.answers.push(text), true);
   });
@@ -201,7 +202,7 @@ test('the message box and the confirmation box answer their callbacks', async ({
   await expect(page.locator('form.blur')).toHaveCount(0);
 
   await page.evaluate(() => {
-    const w = window as any;
+    const w = window as unknown as PageGlobals;
     w.showMessageConfirm('Do you really want to remove this page?', (yes: boolean) =>
       w.answers.push(yes),
     );
@@ -210,12 +211,16 @@ test('the message box and the confirmation box answer their callbacks', async ({
   await confirm.locator('.nao').click();
   await expect(confirm).toBeHidden();
   await page.evaluate(() => {
-    const w = window as any;
+    const w = window as unknown as PageGlobals;
     w.showMessageConfirm('Sure?', (yes: boolean) => w.answers.push(yes));
   });
   await confirm.locator('.sim').click();
-  expect(await page.evaluate(() => (window as any).answers)).toEqual(['Ana', false, true]);
-  await page.evaluate(() => (window as any).showMessage('Again'));
+  expect(await page.evaluate(() => (window as unknown as PageGlobals).answers)).toEqual([
+    'Ana',
+    false,
+    true,
+  ]);
+  await page.evaluate(() => (window as unknown as PageGlobals).showMessage('Again'));
   await expect(box.locator('textarea')).toBeHidden();
   await expect(box.locator('textarea')).toHaveValue('');
 });
@@ -235,8 +240,8 @@ test('masks and pickers load only once a field needs them', async ({ page }, inf
       '<input id="tel" class="tel"><input id="money" class="moneyPt"><input id="day" class="calendar">' +
         '<input id="hour" class="timepicker">',
     );
-    (window as any).generalCheck();
-    (window as any).generalCheck();
+    (window as unknown as PageGlobals).generalCheck();
+    (window as unknown as PageGlobals).generalCheck();
   });
   await expect.poll(() => [...bundles].sort()).toEqual(['masks', 'pickers']);
   await page.locator('#tel').pressSequentially('81999990000');

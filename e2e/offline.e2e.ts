@@ -1,6 +1,7 @@
 // The web version as a visitor's browser keeps it: the sample app served by the reference
 // service, opened once, then with the network cut, reloaded and walked through its pages; and
 // the same page found installable by Chromium, from the manifest the service makes.
+import type { PageGlobals } from './fixtures/pageGlobals';
 import { expect, test, type Page } from '@playwright/test';
 import { copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -47,7 +48,9 @@ async function showPage(page: Page, id: string): Promise<void> {
 async function appShown(page: Page): Promise<void> {
   await expect(page.locator('.home_screen')).toBeVisible();
   await expect(page.locator('.menuItem').first()).toBeVisible();
-  await page.waitForFunction(() => Boolean((window as any).viewModel?.app()?.pageLoaded()));
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as PageGlobals).viewModel?.app()?.pageLoaded()),
+  );
 }
 
 test('opened once, the app opens and moves between its pages with the network off', async ({

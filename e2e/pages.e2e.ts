@@ -1,4 +1,5 @@
 // Every page type's screen of the packaged app, opened from its files at 360 × 640.
+import type { PageGlobals } from './fixtures/pageGlobals';
 import { expect, test } from '@playwright/test';
 import {
   MAP_KEY,
@@ -205,7 +206,7 @@ test('corners follow the button style: panel, title bar and poll badges', async 
   const panel = page.locator('#item-questions');
   const badge = page.locator('.question_number').first();
   const setStyle = (style: string) =>
-    page.evaluate((s) => (window as any).viewModel.app().appStyle(s), style);
+    page.evaluate((s) => (window as unknown as PageGlobals).viewModel.app().appStyle(s), style);
   for (const [style, panelRadius, badgeRadius] of [
     ['circular', '4px', '50%'],
     ['redondo', '4px', '4px'],

@@ -2,6 +2,7 @@
 // files, with stand-ins for the shell's push plugin, device information and media playback;
 // the shell's ready event starts the registration, the plugin reports a registration id, and
 // it reaches the reference service's database.
+import type { PageGlobals } from './fixtures/pageGlobals';
 import { expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -31,7 +32,7 @@ test('inside the shell the device registers and its id reaches the push service'
   page,
 }) => {
   await page.addInitScript(() => {
-    const w = window as any;
+    const w = window as unknown as PageGlobals;
     w.shellCalls = { options: [], played: [] };
     w.device = { platform: 'Android' };
     w.Media = function (src: string) {
@@ -43,7 +44,12 @@ test('inside the shell the device registers and its id reaches the push service'
           w.shellCalls.options.push(options);
           ok('OK');
           // the plugin answers through the callback the options name
-          queueMicrotask(() => w[options.ecb]({ event: 'registered', regid: 'APA91-e2e-device' }));
+          queueMicrotask(() =>
+            (w[options.ecb] as (event: object) => void)({
+              event: 'registered',
+              regid: 'APA91-e2e-device',
+            }),
+          );
         },
       },
     };
@@ -59,7 +65,7 @@ test('inside the shell the device registers and its id reaches the push service'
   await expect
     .poll(() => at.service.store.listPushRegistrations(at.service.sampleAppId))
     .toMatchObject([{ regId: 'APA91-e2e-device' }]);
-  const calls = await page.evaluate(() => (window as any).shellCalls);
+  const calls = await page.evaluate(() => (window as unknown as PageGlobals).shellCalls);
   expect(calls.options).toEqual([
     { senderID: expect.stringMatching(/^\d{12}$/), ecb: 'onNotification' },
   ]);
@@ -67,14 +73,14 @@ test('inside the shell the device registers and its id reaches the push service'
 
   // a message in the foreground plays its sound
   await page.evaluate(() =>
-    (window as any).onNotification({
+    (window as unknown as PageGlobals).onNotification({
       event: 'message',
       foreground: true,
       soundname: 'bell.mp3',
       payload: { message: 'Hi' },
     }),
   );
-  expect(await page.evaluate(() => (window as any).shellCalls.played)).toEqual([
+  expect(await page.evaluate(() => (window as unknown as PageGlobals).shellCalls.played)).toEqual([
     '/android_asset/www/bell.mp3',
   ]);
 });
@@ -89,5 +95,7 @@ test('in a plain browser nothing registers', async ({ page }) => {
   await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
   await page.waitForLoadState('networkidle');
   expect(requests.filter((u) => u.includes('/push/'))).toEqual([]);
-  expect(await page.evaluate(() => typeof (window as any).onNotification)).toBe('function');
+  expect(await page.evaluate(() => typeof (window as unknown as PageGlobals).onNotification)).toBe(
+    'function',
+  );
 });

@@ -1,5 +1,6 @@
 // The packaged app starting up: opened from its files with an embedded document, and served
 // over http with only an app identifier, each refreshed by a fake builder service.
+import type { PageGlobals } from './fixtures/pageGlobals';
 import { expect, test, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -152,19 +153,21 @@ test('opened from its files, the embedded app shows at once and is refreshed', a
   // Built from the embedded document before any reply; knockout bound the head too.
   expect(await app(page, 'app.appName()')).toBe('Padaria Central');
   await expect(page).toHaveTitle('Padaria Central');
-  expect(await page.evaluate(() => (window as any).isApp)).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as PageGlobals).isApp)).toBe(true);
 
   // The fragment handler is bound after 500 ms; then a fragment selects a page.
-  await page.waitForFunction(() => (window as any).loads.length >= 1);
+  await page.waitForFunction(() => (window as unknown as PageGlobals).loads.length >= 1);
   await page.evaluate(() => (location.hash = '#item-p1'));
   await expect
     .poll(() => app(page, 'app.selectedPage() && app.selectedPage().title()'))
     .toBe('Gallery');
-  expect(await page.evaluate(() => (window as any).currentPage.title())).toBe('Gallery');
+  expect(await page.evaluate(() => (window as unknown as PageGlobals).currentPage.title())).toBe(
+    'Gallery',
+  );
 
   // The refresh keeps the selection, takes the reply's names, and announces itself again.
   expect(service.requests).toEqual([{ guid: APP_ID }]);
-  const before = await page.evaluate(() => (window as any).loads.length);
+  const before = await page.evaluate(() => (window as unknown as PageGlobals).loads.length);
   service.release();
   await expect
     .poll(() => app(page, 'app.selectedPage() && app.selectedPage().title()'))
@@ -174,7 +177,10 @@ test('opened from its files, the embedded app shows at once and is refreshed', a
     'padaria.example',
     'http://padaria.example/app',
   ]);
-  await page.waitForFunction((n) => (window as any).loads.length >= n + 2, before);
+  await page.waitForFunction(
+    (n) => (window as unknown as PageGlobals).loads.length >= n + 2,
+    before,
+  );
   expect(problems).toEqual([]);
 });
 
@@ -188,10 +194,10 @@ test('served over http with only an identifier, the stored app shows after the r
   await expect.poll(() => app(page, 'app && app.appName()')).toBe('From the service');
   expect(service.requests).toEqual([{ guid: APP_ID }]);
   expect(await app(page, 'app.pages().p1.title()')).toBe('Gallery v2');
-  expect(await page.evaluate(() => (window as any).isApp)).toBe(false);
+  expect(await page.evaluate(() => (window as unknown as PageGlobals).isApp)).toBe(false);
   // glue at 500 ms, then 1000 ms after the reply
-  await page.waitForFunction(() => (window as any).loads.length >= 2);
-  const loads: number[] = await page.evaluate(() => (window as any).loads);
+  await page.waitForFunction(() => (window as unknown as PageGlobals).loads.length >= 2);
+  const loads: number[] = await page.evaluate(() => (window as unknown as PageGlobals).loads);
   expect(loads[0]).toBeGreaterThan(400);
   await expect(page.locator('#no_app')).toBeHidden();
   expect(problems).toEqual([]);
@@ -215,7 +221,7 @@ test('a reply holding the embedded document keeps the app and the screen as draw
   const problems = await openEmbedded(page, 'main.html');
   await expect(page.locator('.home_menu .menuItem').first()).toBeVisible();
   await page.evaluate(() => {
-    const w = window as any;
+    const w = window as unknown as PageGlobals;
     w.firstApp = w.viewModel.app();
     document.querySelector<HTMLElement>('.home_box')!.dataset.drawn = 'first';
   });
@@ -224,6 +230,6 @@ test('a reply holding the embedded document keeps the app and the screen as draw
   expect(await app(page, 'app === window.firstApp')).toBe(true);
   await expect(page.locator('.home_box')).toHaveAttribute('data-drawn', 'first');
   // the app-loaded event still follows the reply
-  await page.waitForFunction(() => (window as any).loads.length >= 3);
+  await page.waitForFunction(() => (window as unknown as PageGlobals).loads.length >= 3);
   expect(problems).toEqual([]);
 });

@@ -52,7 +52,9 @@ const markets = [
   ],
 ] as const;
 
-type Page = PageView & Record<string, any>;
+type Page = PageView;
+/** A page's members by name, as the table below names them. */
+type Members = Record<string, (...args: unknown[]) => unknown>;
 
 beforeEach(() => {
   service.calls.length = 0;
@@ -104,7 +106,7 @@ describe('MercadoLivre', () => {
     page.mercadoLivreUrl('https://ml.test/list');
     page.uploadMercadoLivreImages(page, event);
     service.calls[0].reply([product('a'), product('b'), 'not a record']);
-    expect(page.mercadoLivreProducts().map((p: any) => p.name())).toEqual(['a', 'b']);
+    expect(page.mercadoLivreProducts().map((p) => p.name())).toEqual(['a', 'b']);
     page.mercadoLivreUrl('https://ml.test/none');
     page.uploadMercadoLivreImages(page, event);
     service.calls[1].reply([]);
@@ -124,16 +126,17 @@ describe('failures', () => {
     ['a MercadoLivre text', 'GetMercadoLivreProducts', '[]', [], 'https://x.test', 1, false],
   ])('%s', (_what, method, reply, entries, addressAfter, busy, message) => {
     const page = pageView({}) as Page;
+    const named = page as unknown as Members;
     const market =
       method === 'GetAmazonProduct'
         ? ['amazonProductUrl', 'uploadAmazonImages', 'amazonProducts']
         : ['mercadoLivreUrl', 'uploadMercadoLivreImages', 'mercadoLivreProducts'];
     const { classes, event } = control();
-    page[market[0]]('https://x.test');
-    page[market[1]](page, event);
+    named[market[0]]('https://x.test');
+    named[market[1]](page, event);
     service.calls[0].reply(reply);
-    expect(page[market[2]]()).toEqual(entries);
-    expect(page[market[0]]()).toBe(addressAfter);
+    expect(named[market[2]]()).toEqual(entries);
+    expect(named[market[0]]()).toBe(addressAfter);
     expect(classes.size).toBe(busy);
     expect(vi.mocked(hooks.showMessage).mock.calls).toEqual(message ? [['Invalid URL']] : []);
   });

@@ -40,7 +40,8 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  for (const name of ['plugins', 'device', 'Media']) delete (window as any)[name];
+  for (const name of ['plugins', 'device', 'Media'])
+    delete (window as unknown as Record<string, unknown>)[name];
 });
 
 describe('registration at start', () => {

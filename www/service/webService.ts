@@ -8,9 +8,9 @@ import type { MethodArgs, MethodName, MethodReply } from '../../contract/methods
 import { wireMethods } from '../../contract/tables';
 import { settings } from '../settings';
 
-export type Success<T = any> = (result: T, context: unknown, method: string) => void;
+export type Success<T = unknown> = (result: T, context: unknown, method: string) => void;
 export type Failure = (error: Error, context: unknown, method: string) => void;
-type Call<A extends unknown[], T = any> = (
+type Call<A extends unknown[], T = unknown> = (
   ...args: [...A, onSuccess?: Success<T>, onFailure?: Failure, context?: unknown]
 ) => void;
 
@@ -68,7 +68,7 @@ export async function post(method: string, args: Record<string, unknown>): Promi
   return reply.d;
 }
 
-function method<A extends unknown[], T = any>(name: string, argNames: string[]): Call<A, T> {
+function method<A extends unknown[], T = unknown>(name: string, argNames: string[]): Call<A, T> {
   return (...args: unknown[]) => {
     const named: Record<string, unknown> = {};
     // An argument left out is sent as null, so that the service sees every name.
