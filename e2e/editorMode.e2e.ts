@@ -12,6 +12,9 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { startEditorService, type EditorService } from './fixtures/editorService';
 
+/** The test host page's own root model beside the app's. */
+type TestHost = { viewModel: { sortables(): string[]; others(): string[] } };
+
 const KEY = 'editor-mode-e2e-key-0123456789';
 const APP = '6c1f0a52-8d3e-4b7a-9f21-3e5d7c9b0a14';
 const FEEDS = ['twitterListObservable', 'youtubeListObservable', 'facebookPosts', 'instagramPosts'];
@@ -195,32 +198,36 @@ test('the binding extensions work in the host page: a sortable drag moves the mo
   const items = page.locator('#sortable li');
   await expect(items).toHaveText(['Alpha', 'Beta', 'Gamma']);
   await items.filter({ hasText: 'Alpha' }).dragTo(items.filter({ hasText: 'Gamma' }));
-  const order = () => page.evaluate(() => (window as any).viewModel.sortables());
+  const order = () => page.evaluate(() => (window as unknown as TestHost).viewModel.sortables());
   await expect.poll(order).not.toEqual(['Alpha', 'Beta', 'Gamma']);
   await expect(items).toHaveText(await order());
   expect((await order()).sort()).toEqual(['Alpha', 'Beta', 'Gamma']);
 
   await items.filter({ hasText: 'Beta' }).dragTo(page.locator('#others li'));
   await expect
-    .poll(() => page.evaluate(() => (window as any).viewModel.others()))
+    .poll(() => page.evaluate(() => (window as unknown as TestHost).viewModel.others()))
     .toContain('Beta');
   await expect(page.locator('#others li')).toHaveText(
-    await page.evaluate(() => (window as any).viewModel.others()),
+    await page.evaluate(() => (window as unknown as TestHost).viewModel.others()),
   );
   await expect(items).toHaveCount(2);
 
   const shown = await page.evaluate(() => {
-    const ko = (window as any).ko;
+    const ko = (window as unknown as PageGlobals).ko;
     const element = document.getElementById('byObject')!;
-    ko.applyBindingsToNode(element, { date: '/Date(1700000000000-0300)/' });
+    ko.applyBindingsToNode(element, { date: '/Date(1700000000000-0300)/' }, {});
     return element.textContent;
   });
   expect(shown).toMatch(/^1[45]\/11\/2023$/);
 
   // a control without the value it reads: the author is told, nothing changes, nothing throws
-  const modelo = await page.evaluate(() => (window as any).viewModel.app().modelo());
+  const modelo = await page.evaluate(() =>
+    (window as unknown as PageGlobals).viewModel.app().modelo(),
+  );
   await page.click('#noRel');
   await expect(page.locator('.alert_message')).toContainText('has no "rel" value');
-  expect(await page.evaluate(() => (window as any).viewModel.app().modelo())).toBe(modelo);
+  expect(
+    await page.evaluate(() => (window as unknown as PageGlobals).viewModel.app().modelo()),
+  ).toBe(modelo);
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,7 @@
 // No order or form entry lost in silence: the sample app served by the reference service, an
 // order and a form entry sent with the network cut, kept on the device and stored once each
 // when the network returns; and a refusal of the service (too many sends) shown to the visitor.
+import type { PageGlobals } from './fixtures/pageGlobals';
 import { expect, test, type Page } from '@playwright/test';
 import { openSamplePage, startService, type TestService } from './fixtures/service-harness';
 
@@ -86,7 +87,9 @@ test('with the network off an order and an entry are kept, told, and stored once
   await expect(message(page)).toHaveText(/kept on this device has been sent\./);
   // nothing is left to send: another start sends nothing more
   await page.reload();
-  await page.waitForFunction(() => Boolean((window as any).viewModel?.app()?.pageLoaded()));
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as PageGlobals).viewModel?.app()?.pageLoaded()),
+  );
   expect(await page.evaluate(() => localStorage.getItem('vitrineOutbox'))).toBeNull();
   expect(await orders('Kept Ana')).toHaveLength(1);
   expect(await entries('Kept Bia')).toHaveLength(1);
