@@ -19,7 +19,7 @@ import {
   DEFAULT_SENDS_PER_MINUTE,
 } from './config';
 import { AppCache } from './appCache';
-import { appPageRoute } from './appPage';
+import { appPageRoute, packagedAppPage } from './appPage';
 import { Builder } from './builds';
 import { COMPRESS_THRESHOLD } from './replyEncoding';
 import { redactedUrl } from './requestLog';
@@ -97,7 +97,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const store = await Store.open(options);
   const files = new FileStore(options.dataDir, publicUrl);
   const builder = new Builder({ store, files, wwwDir, publicUrl, log: app.log });
+  const appPage = existsSync(wwwDir) ? packagedAppPage(wwwDir, publicUrl) : undefined;
   const services: Services = {
+    appPage,
     store,
     files,
     builder,
@@ -165,9 +167,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       parts: 20,
     },
   });
-  if (existsSync(wwwDir)) {
+  if (appPage) {
     await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
-    appPageRoute(app, wwwDir, publicUrl);
+    appPageRoute(app, appPage);
     manifestRoutes(app, services, wwwDir);
   } else app.log.warn(`${wwwDir} does not exist: the app page is not served (run npm run build)`);
   if (existsSync(editorDir)) {

@@ -2,39 +2,65 @@
 // runtime at PUBLIC_URL (file store, push host, endpoint), so that stored file addresses are
 // right wherever the service runs. Re-read when the packaged page changes on disk. Its policy
 // also goes out as a header, which alone can keep other sites from framing the page. The page of
-// an app (?uid=) links that app's web app manifest, so that the browser can install it.
+// an app (?uid=) links that app's web app manifest, so that the browser can install it. The
+// same page is the editor's internal app page, /internalapp, which its preview frame shows;
+// that route belongs to the editor routes.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { headerPolicy } from '../packaging/csp';
 import { embedInPage } from '../packaging/packager';
 import { parseAppId } from './ids';
 import { packagedSettings } from './services';
 
-export function appPageRoute(app: FastifyInstance, wwwDir: string, publicUrl: string): void {
-  const file = path.join(wwwDir, 'main.html');
-  let cached: { mtimeMs: number; page: string; policy: string } | undefined;
+export interface AppPage {
+  page: string;
+  policy: string;
+}
 
-  app.get('/main.html', async (req, reply) => {
+/** The packaged app page with this service's settings, read again when its file changes. */
+export function packagedAppPage(wwwDir: string, publicUrl: string): () => Promise<AppPage> {
+  const file = path.join(wwwDir, 'main.html');
+  let cached: (AppPage & { mtimeMs: number }) | undefined;
+  return async () => {
     const { mtimeMs } = await stat(file);
     if (cached?.mtimeMs !== mtimeMs) {
       const html = await readFile(file, 'utf8');
       const page = embedInPage(html, { document: null, settings: packagedSettings(publicUrl) });
       cached = { mtimeMs, page, policy: headerPolicy(page) };
     }
+    return cached;
+  };
+}
+
+function send(reply: FastifyReply, page: string, policy: string): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-cache')
+    .header('Content-Security-Policy', policy)
+    .header('X-Frame-Options', 'SAMEORIGIN')
+    .send(page);
+}
+
+export function appPageRoute(app: FastifyInstance, appPage: () => Promise<AppPage>): void {
+  app.get('/main.html', async (req, reply) => {
+    const { page, policy } = await appPage();
     const appId = parseAppId((req.query as { uid?: unknown }).uid);
     // a canonical GUID holds nothing that markup would read
-    const page = appId
-      ? cached.page.replace(
+    const withManifest = appId
+      ? page.replace(
           '</head>',
           () => `<link rel="manifest" href="manifest.webmanifest?uid=${appId}" />\n</head>`,
         )
-      : cached.page;
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', cached.policy)
-      .header('X-Frame-Options', 'SAMEORIGIN')
-      .send(page);
+      : page;
+    return send(reply, withManifest, policy);
+  });
+}
+
+/** GET /internalapp: the app page for the editor's preview frame (an editor route). */
+export function internalAppRoute(app: FastifyInstance, appPage: () => Promise<AppPage>): void {
+  app.get('/internalapp', async (_req, reply) => {
+    const { page, policy } = await appPage();
+    return send(reply, page, policy);
   });
 }

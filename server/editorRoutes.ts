@@ -6,6 +6,7 @@
 // this plugin cannot skip either step, and a builder method the table keeps for editors can
 // only be registered here (routes/wire.ts).
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { internalAppRoute } from './appPage';
 import { sessionApp } from './editorAccess';
 import { parseAppId } from './ids';
 import { editorPageRoute, keyLogin } from './routes/editor';
@@ -84,4 +85,5 @@ export const editorRoutes: FastifyPluginAsync<{ services: Services }> = async (
   pushSendRoute(app, s);
   uploadRoutes(app, s);
   editorPageRoute(app, s);
+  if (s.appPage) internalAppRoute(app, s.appPage);
 };

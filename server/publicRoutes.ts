@@ -6,7 +6,7 @@ import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { ENDPOINT, methods } from '../contract/methods';
 import { appMethods } from './routes/apps';
-import { keyFormRoute } from './routes/editor';
+import { editorSettingsRoute, keyFormRoute } from './routes/editor';
 import { outsideMethods } from './routes/outside';
 import { pushRegisterRoute } from './routes/push';
 import type { Services } from './services';
@@ -40,4 +40,5 @@ export const publicRoutes: FastifyPluginAsync<{ services: Services }> = async (
   outsideMethods(app, s);
   pushRegisterRoute(app, s);
   keyFormRoute(app, s);
+  editorSettingsRoute(app, s);
 };

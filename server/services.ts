@@ -1,5 +1,6 @@
 // What the routes share: the storage, the file store, the build jobs, the editor key and the
 // settings in force. Built once by buildServer.
+import type { AppPage } from './appPage';
 import type { AppCache } from './appCache';
 import type { Builder } from './builds';
 import type { Bounds } from './config';
@@ -15,6 +16,8 @@ export interface Services {
   publicUrl: string;
   /** The editor page's built files. */
   editorDir: string;
+  /** The packaged app page with this service's settings, when there is a packaged app. */
+  appPage?: () => Promise<AppPage>;
   allowPrivateFeeds: boolean;
   /** Whether cookies must carry Secure (the service is reached over https). */
   secureCookies: boolean;

@@ -1,5 +1,8 @@
 // Composition root of the app page: the hooks through which the engine reaches the page, the
 // globals, and the page's ready steps in their one order.
+// In the editor's preview frame the host page's engine owns the app and draws this page from
+// it (its frame binding): the page then makes no root of its own, starts no app and binds
+// nothing itself.
 import { startEditor } from './editor';
 import { getViewModel } from './engine/root';
 import { createRoot, startUpFromPage } from './engine/startup';
@@ -45,15 +48,20 @@ function runSteps(steps: readonly Step[]): void {
 }
 
 registerScreenHooks();
+// the host's root is reached through the screens' hooks, registered just above
+const hostRoot = window.frameElement?.classList.contains('internalapp')
+  ? getViewModel()
+  : undefined;
+const preview = hostRoot !== undefined;
 // In editor mode the page's bindings may use the binding extensions of the editor bundle.
-const editorLoaded = isEditor ? startEditor(installRecord) : undefined;
+const editorLoaded = isEditor && !preview ? startEditor(installRecord) : undefined;
 installClassHook();
 wirePrintLinks();
 initBindings();
 initFrame();
 initFeedScreens();
 usePrecompiledBindings();
-const viewModel = createRoot();
+const viewModel = hostRoot ?? createRoot();
 installGlobals(viewModel);
 followAppLoaded();
 startAddToHomePrompt({ isApp, isMobile, window });
@@ -72,6 +80,8 @@ const readySteps: readonly Step[] = [
   ['message boxes', createMessageBoxes],
   ['kept sends', () => startOutbox(keptSendNotices)],
   ['field decorations', generalCheck],
+];
+const appSteps: readonly Step[] = [
   ['missing app notice', noticeMissingApp],
   ['start-up', () => startUpFromPage(viewModel)],
   ['bindings', () => afterEditor(() => bindPage(viewModel, document.documentElement))],
@@ -83,5 +93,6 @@ function afterEditor(step: () => void): void {
   const run = () => runSteps([['bindings', step]]);
   void editorLoaded.then(run, run);
 }
-whenReady(() => runSteps(readySteps));
-setTimeout(() => runSteps([['first app-loaded event', announceFirstLoad]]), FIRST_LOAD_DELAY);
+whenReady(() => runSteps(preview ? readySteps : [...readySteps, ...appSteps]));
+if (!preview)
+  setTimeout(() => runSteps([['first app-loaded event', announceFirstLoad]]), FIRST_LOAD_DELAY);

@@ -1,75 +1,93 @@
-// The editor page's script: builds the app and follows the build to its package link, and
-// sends a push message, showing the service's reason when it cannot. The app it edits is the
-// page's data-uid, written by the service.
+// The editor page: the engine (js/vitrine.js) runs in this page and owns the app's models;
+// this script draws the editor's controls over them, offers the host page functions the
+// engine calls, and keeps the author told (busy, errors, unsaved changes).
+import { Scope } from './page/bind';
+import { animateBackgroundSlide, drawBackgrounds } from './page/backgrounds';
+import { drawAppearance } from './page/appearance';
+import { drawPages } from './page/pages';
+import { bindPreview, followTheme } from './page/preview';
+import { drawPublish } from './page/publish';
+import { engine, type AppModel } from './page/runtime';
+import { endLoadingSaving, loadingSaving, markChanged, tell, watchRequests } from './page/status';
 
-interface BuildProgress {
-  Total: number;
-  File: string;
-  Error?: string;
-}
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
-const uid = document.body.dataset.uid ?? '';
-
-function element<T extends HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`the editor page lacks #${id}`);
-  return found as T;
-}
-
-/** One builder service call; a refusal rejects with the service's message. */
-async function call<T>(name: string, args: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`/webservice.asmx/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(args),
-  });
-  const body = (await res.json()) as { d: T; message?: string };
-  if (!res.ok) throw new Error(body.message ?? `${name} failed (${res.status})`);
-  return body.d;
-}
-
-const buildStatus = element<HTMLParagraphElement>('buildStatus');
-const showError = (err: unknown) => {
-  buildStatus.textContent = err instanceof Error ? err.message : String(err);
-};
-
-async function follow(buildId: string): Promise<void> {
-  const progress = JSON.parse(await call<string>('GetBuildProgress', { buildId })) as BuildProgress;
-  if (progress.Total === 100) {
-    const link = document.createElement('a');
-    link.href = progress.File;
-    link.textContent = progress.File;
-    buildStatus.replaceChildren('Built: ', link);
-  } else if (progress.Total < 0) {
-    buildStatus.textContent = progress.Error || 'The build failed.';
-  } else {
-    buildStatus.textContent = `Building… ${progress.Total}%`;
-    setTimeout(() => follow(buildId).catch(showError), 1000);
+function showView(item: HTMLElement): void {
+  const list = item.parentElement as HTMLElement;
+  for (const li of Array.from(list.children) as HTMLElement[]) {
+    const on = li === item;
+    li.classList.toggle('current', on);
+    li.querySelector('button')?.setAttribute('aria-current', on ? 'step' : 'false');
+    const view = document.getElementById(`view-${li.dataset.view ?? ''}`);
+    if (view) view.hidden = !on;
   }
 }
 
-element('build').addEventListener('click', () => {
-  buildStatus.textContent = 'Building…';
-  call<string>('BuildApp', { guid: uid }).then(follow).catch(showError);
-});
+function wireTimeline(): void {
+  const items = Array.from(document.querySelectorAll<HTMLElement>('.site .timeline > li'));
+  // the engine opens a page panel by clicking the third item, as the author does
+  for (const item of items) item.addEventListener('click', () => showView(item));
+  showView(items[0]);
+}
 
-element('pushForm').addEventListener('submit', (ev) => {
-  ev.preventDefault();
-  const pushStatus = element('pushStatus');
-  const body = new URLSearchParams({
-    SendTo: 'all',
-    AppID: uid,
-    Title: element<HTMLInputElement>('pushTitle').value,
-    Message: element<HTMLInputElement>('pushMessage').value,
+function wireSaveLink(): void {
+  const link = byId('saveLink');
+  // the engine saves on the link's click; the page itself never follows it
+  link.addEventListener('click', (event) => event.preventDefault());
+  document.addEventListener('keydown', (event) => {
+    if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 's') {
+      event.preventDefault();
+      link.click();
+    }
   });
-  fetch('/push/send.ashx', { method: 'POST', body })
-    .then((res) => res.text())
-    .then((text) => {
-      pushStatus.textContent = text.startsWith('ERR')
-        ? text.split(':')[2] || text
-        : 'Push enviado com sucesso!';
-    })
-    .catch((err: unknown) => {
-      pushStatus.textContent = err instanceof Error ? err.message : String(err);
-    });
-});
+}
+
+let drawnApp: AppModel | undefined;
+let scope = new Scope();
+
+function draw(app: AppModel | undefined): void {
+  if (!app || app === drawnApp) return;
+  drawnApp = app;
+  scope.dispose();
+  scope = new Scope();
+  scope.watch(app.appName, (name) => {
+    byId('appTitle').textContent = name || 'Untitled app';
+    document.title = `${name || 'Untitled app'} — App editor`;
+  });
+  drawAppearance(scope, app);
+  drawBackgrounds(scope, app);
+  drawPages(scope, app);
+  drawPublish(scope, app);
+  followTheme(scope, app);
+  byId('loading').hidden = true;
+  document.body.setAttribute('aria-busy', 'false');
+  document.body.dataset.app = 'drawn';
+}
+
+function start(): void {
+  watchRequests();
+  Object.assign(window, {
+    loadingSaving,
+    endLoadingSaving,
+    animateBackgroundSlide,
+    // the editor's lists follow the models themselves; a new app is drawn anew
+    onloadPages: () => draw(engine.viewModel?.app.peek()),
+    // the preview draws the map from the model; the change still has to be saved
+    UpdateEmulator: markChanged,
+  });
+  wireTimeline();
+  wireSaveLink();
+  const root = engine.viewModel;
+  if (!root) {
+    tell(null, 'The editor could not start: the app engine did not load.', 'error');
+    return;
+  }
+  root.app.subscribe(draw);
+  draw(root.app.peek());
+  bindPreview(root).then(
+    () => (document.body.dataset.preview = 'bound'),
+    (error: Error) => tell(null, error.message, 'error'),
+  );
+}
+
+start();

@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { openSession } from '../editorAccess';
 import { parseAppId } from '../ids';
-import type { Services } from '../services';
+import { packagedSettings, type Services } from '../services';
 
 const POLICY = [
   "default-src 'self'",
@@ -119,4 +119,15 @@ export function keyFormRoute(app: FastifyInstance, s: Services): void {
     const b = (req.body ?? {}) as Record<string, unknown>;
     return keyLogin(s, reply, b.uid, b.key);
   });
+}
+
+/**
+ * GET /editor/app-settings.js: the settings of the engine that runs in the editor page, read
+ * before it starts, from a script file so that the page needs no inline script.
+ */
+export function editorSettingsRoute(app: FastifyInstance, s: Services): void {
+  const script = `var appSettings = ${JSON.stringify(packagedSettings(s.publicUrl))};\n`;
+  app.get('/editor/app-settings.js', async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script),
+  );
 }

@@ -1,0 +1,153 @@
+// The page list: one page panel (class "page_item", holding its "page_edition") per page, in
+// menu order. Pages are added, opened, reordered (by dragging or with the move buttons) and
+// removed here; a panel's content is drawn when it opens.
+import Sortable from 'sortablejs';
+import { h, listView, Scope } from './bind';
+import { guarded } from './guard';
+import { drawPageEditor } from './pageEditor';
+import { pageTypeName } from './pageTypes';
+import { runCommand, type AppModel, type PageModel } from './runtime';
+import { markChanged } from './status';
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+
+/**
+ * Moves a page to another place of the menu. The page map's key order is the page order that
+ * the app model derives its lists from, so the map is set anew in the new order.
+ */
+export function movePage(app: AppModel, from: number, to: number): void {
+  const order = [...app.editorPages.peek()];
+  if (from === to || from < 0 || to < 0 || from >= order.length || to >= order.length) return;
+  const [page] = order.splice(from, 1);
+  order.splice(to, 0, page);
+  const map: Record<string, PageModel> = {};
+  for (const p of order)
+    Object.defineProperty(map, p.id, {
+      value: p,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  app.pages(map);
+  markChanged();
+}
+
+function iconImage(scope: Scope, page: PageModel): HTMLImageElement {
+  const img = h('img', { class: 'page-icon', alt: '' });
+  scope.watch(page.navIcon, (name) => (img.src = `/icons/${name ?? 'info.png'}`));
+  return img;
+}
+
+function pagePanel(
+  scope: Scope,
+  app: AppModel,
+  page: PageModel,
+  index: number,
+  count: number,
+): HTMLElement {
+  const title = h('span', { class: 'page-title' });
+  scope.watch(page.title, (t) => (title.textContent = t || 'Untitled page'));
+  const type = h('span', { class: 'page-type' });
+  scope.watch(page.pageType, (t) => (type.textContent = pageTypeName(t)));
+  const named = (what: string) => `${what} ${page.title.peek() || 'this page'}`;
+
+  const edition = h('div', { class: 'page_edition validationGroup' });
+  const marker = h(
+    'span',
+    { id: `edit-item-${page.id}`, class: 'visually-hidden' },
+    'Page settings',
+  );
+  const body = h('div', { class: 'page-body' });
+  edition.append(marker, body);
+  let bodyScope: Scope | undefined;
+  const open = () => {
+    if (bodyScope) return;
+    bodyScope = new Scope();
+    scope.add(bodyScope);
+    body.replaceChildren(drawPageEditor(bodyScope, app, page));
+  };
+
+  const edit = h('button', { type: 'button', class: 'button', 'aria-expanded': 'false' }, 'Edit');
+  edit.setAttribute('aria-label', named('Edit'));
+  scope.listen(
+    edit,
+    'click',
+    guarded((event) => {
+      open();
+      runCommand(app, 'editPage', page.id, event);
+      edit.setAttribute('aria-expanded', 'true');
+      (edition.querySelector('input, textarea, [tabindex="0"]') as HTMLElement | null)?.focus();
+    }),
+  );
+  const up = h('button', { type: 'button', class: 'button icon-only', disabled: index === 0 }, '↑');
+  up.setAttribute('aria-label', named('Move up'));
+  scope.listen(up, 'click', () => movePage(app, index, index - 1));
+  const down = h(
+    'button',
+    { type: 'button', class: 'button icon-only', disabled: index === count - 1 },
+    '↓',
+  );
+  down.setAttribute('aria-label', named('Move down'));
+  scope.listen(down, 'click', () => movePage(app, index, index + 1));
+  const remove = h('button', { type: 'button', class: 'button danger' }, 'Remove');
+  remove.setAttribute('aria-label', named('Remove'));
+  scope.listen(
+    remove,
+    'click',
+    guarded((event) => {
+      runCommand(page, 'delPage', page, event);
+      markChanged();
+    }),
+  );
+
+  const item = h(
+    'li',
+    { class: 'page_item closed', 'data-page-id': page.id, 'data-status': true },
+    h(
+      'div',
+      { class: 'page-head' },
+      h('span', { class: 'handle', 'aria-hidden': 'true', title: 'Drag to reorder' }, '⠿'),
+      iconImage(scope, page),
+      h('span', { class: 'page-names' }, title, type),
+      h('span', { class: 'page-actions' }, edit, up, down, remove),
+    ),
+    h('p', { class: 'status', role: 'status', hidden: true }),
+    edition,
+  );
+  // The panel of the page shown in the preview stays open when the list is drawn anew.
+  scope.watch(app.selectedPageId, (id) => {
+    const mine = id === page.id;
+    edit.setAttribute('aria-expanded', mine ? 'true' : 'false');
+    if (mine) {
+      open();
+      item.classList.remove('closed');
+      edition.style.display = 'block';
+    }
+  });
+  return item;
+}
+
+export function drawPages(scope: Scope, app: AppModel): void {
+  scope.listen(
+    byId('addPage'),
+    'click',
+    guarded((event) => {
+      runCommand(app, 'createPage', app, event);
+      markChanged();
+    }),
+  );
+  const list = byId('pageList');
+  listView(scope, list, app.editorPages, (page, i, s) =>
+    pagePanel(s, app, page, i, app.editorPages.peek().length),
+  );
+  const sortable = Sortable.create(list, {
+    handle: '.handle',
+    animation: 150,
+    onEnd: (event) => {
+      if (event.oldIndex === undefined || event.newIndex === undefined) return;
+      // the list is drawn anew from the model, which puts the dragged element in its place
+      movePage(app, event.oldIndex, event.newIndex);
+    },
+  });
+  scope.add({ dispose: () => sortable.destroy() });
+}
