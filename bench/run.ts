@@ -9,6 +9,7 @@ const benches = [
   ['first render', 'bench/render.ts'],
   ['service load', 'bench/service.ts'],
   ['service under hostile feeds', 'bench/feeds.ts'],
+  ['editor page', 'bench/editor.ts'],
 ];
 
 let failed = 0;

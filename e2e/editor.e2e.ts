@@ -1,57 +1,271 @@
-// The service's editor page in Chromium: the editor key opens a session and leaves the
-// address, the app shows in its frame, a build runs to its package link, and a push send
-// shows the service's reason when it cannot send.
-import { expect, test } from '@playwright/test';
+// The editor page in Chromium against the reference service: an author opens the sample app
+// with the editor key, adds pages of three types with content, uploads a picture, reorders two
+// pages, saves, builds and sends a push message; the stored document, the built package and
+// the stored message are checked behind the page's back.
+import { expect, test, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { startEditorService, type EditorService } from './fixtures/editorService';
+import { unzipSync } from 'fflate';
+import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildServer } from '../server/app';
 
 const KEY = 'editor-e2e-key-0123456789';
-let running: EditorService;
+// the smallest PNG: one transparent pixel
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 let service: FastifyInstance;
+let folder: string;
 let origin: string;
 
+/** A port nobody listens on, so that the service can be told its address before it starts. */
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 test.beforeAll(async () => {
-  running = await startEditorService(KEY);
-  ({ service, origin } = running);
+  folder = await mkdtemp(path.join(tmpdir(), 'vitrine-editor-'));
+  await cp(path.resolve('dist/www'), path.join(folder, 'www'), { recursive: true });
+  const port = await freePort();
+  origin = `http://127.0.0.1:${port}`;
+  service = await buildServer({
+    dataDir: path.join(folder, 'data'),
+    wwwDir: path.join(folder, 'www'),
+    editorDir: path.resolve('dist/editor'),
+    editorKey: KEY,
+    publicUrl: origin,
+  });
+  await service.listen({ port, host: '127.0.0.1' });
 });
 
-test.afterAll(() => running?.stop());
+test.afterAll(async () => {
+  await service.close();
+  await rm(folder, { recursive: true, force: true });
+});
 
-test.use({ viewport: { width: 900, height: 760 } });
+test.use({ viewport: { width: 1280, height: 800 } });
 
-test('the editor key opens the editor; a build ends with its package; push explains a refusal', async ({
+async function openEditor(page: Page): Promise<void> {
+  await page.goto(`${origin}/editor.aspx?uid=${service.sampleAppId}&key=${KEY}`);
+  await expect(page).toHaveURL(`${origin}/editor.aspx?uid=${service.sampleAppId}`);
+  await expect(page.locator('body')).toHaveAttribute('data-app', 'drawn');
+  await expect(page.locator('body')).toHaveAttribute('data-preview', 'bound');
+}
+
+const preview = (page: Page) => page.frameLocator('iframe.internalapp');
+const pageItems = (page: Page) => page.locator('#pageList > li.page_item');
+
+/** Adds a page, opens its panel and gives it a title and a type. */
+async function addPage(page: Page, title: string, type: string) {
+  const count = await pageItems(page).count();
+  await page.getByRole('button', { name: 'Add a page' }).click();
+  await expect(pageItems(page)).toHaveCount(count + 1);
+  const item = pageItems(page).last();
+  await item.getByRole('button', { name: /^Edit / }).click();
+  await expect(item).not.toHaveClass(/closed/);
+  await item.getByLabel('Page title').fill(title);
+  await item.getByRole('radio', { name: type, exact: true }).click();
+  return item;
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('an author adds pages, uploads, reorders, saves, builds and sends a push message', async ({
   page,
 }, info) => {
+  test.setTimeout(90_000);
   const uid = service.sampleAppId;
-  await page.goto(`${origin}/editor.aspx?uid=${uid}&key=${KEY}`);
-  await expect(page).toHaveURL(`${origin}/editor.aspx?uid=${uid}`);
-  const frame = page.frameLocator('iframe.internalapp');
-  await expect(frame.locator('body')).toContainText('Cantina da Praça');
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  await openEditor(page);
+  await expect(preview(page).locator('body')).toContainText('Cantina da Praça');
 
-  await page.click('#build');
-  const link = page.locator('#buildStatus a');
-  await expect(link).toHaveAttribute(
+  await page.getByRole('button', { name: 'Pages' }).click();
+  const text = await addPage(page, 'Horário <b>novo</b>', 'Text');
+  await text.getByLabel('Text block 1').fill('Aberto todos os dias');
+  // what the author types is shown as text in the editor
+  await expect(text.locator('.page-title')).toHaveText('Horário <b>novo</b>');
+  await expect(preview(page).locator('body')).toContainText('Aberto todos os dias');
+
+  const contacts = await addPage(page, 'Equipe', 'Contacts');
+  await contacts.getByLabel('Name (Contact 1)').fill('Dona Rosa');
+  await contacts.getByLabel('Telephone (Contact 1)').fill('+55 11 5555-0101');
+  await expect(preview(page).locator('body')).toContainText('Dona Rosa');
+
+  const gallery = await addPage(page, 'Fotos', 'Image gallery');
+  await gallery
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'prato.png', mimeType: 'image/png', buffer: PIXEL });
+  const picture = gallery.locator('.entry img');
+  await expect(picture).toHaveAttribute(
+    'src',
+    new RegExp(`^${origin}/files/appfiles/[0-9a-f-]{36}\\.png$`),
+  );
+  const stored = await page.request.get((await picture.getAttribute('src')) as string);
+  expect(stored.status()).toBe(200);
+  await gallery.getByLabel('Caption (Picture 1)').fill('Feijoada');
+
+  // the gallery goes before the contacts page
+  await gallery.getByRole('button', { name: 'Move up Fotos' }).click();
+  const titles = () => pageItems(page).locator('.page-title').allTextContents();
+  expect((await titles()).slice(-3)).toEqual(['Horário <b>novo</b>', 'Fotos', 'Equipe']);
+  await expect(page.locator('#saveState')).toHaveText('Unsaved changes');
+
+  const versionsBefore = (await service.store.listVersions(uid)).length;
+  await page.locator('#saveLink').click();
+  await expect(page.locator('#saveState')).toHaveText('All changes saved');
+  const app = await service.store.getApp(uid);
+  const doc = JSON.parse(app?.document ?? '{}') as {
+    version: string;
+    editorPages: { title: string; pageType: unknown; imageListObservable?: unknown[] }[];
+  };
+  expect(doc.editorPages.map((p) => p.title).slice(-3)).toEqual([
+    'Horário <b>novo</b>',
+    'Fotos',
+    'Equipe',
+  ]);
+  expect(doc.editorPages.at(-2)?.imageListObservable).toHaveLength(1);
+  const versions = await service.store.listVersions(uid);
+  expect(versions).toHaveLength(versionsBefore + 1);
+
+  // the stored document reads back the same
+  await openEditor(page);
+  await page.getByRole('button', { name: 'Pages' }).click();
+  expect(await titles()).toEqual(doc.editorPages.map((p) => p.title));
+  await expect(page.locator('#saveState')).not.toHaveText('Unsaved changes');
+
+  await page.getByRole('button', { name: 'Build and share' }).click();
+  await page.getByRole('button', { name: 'Build the app' }).click();
+  await expect(page.locator('#buildBar')).toBeVisible();
+  const download = page.getByRole('link', { name: 'Download the package' });
+  await expect(download).toHaveAttribute(
     'href',
     new RegExp(`^${origin}/files/appfiles/[0-9a-f-]{36}\\.zip$`),
-    {
-      timeout: 20000,
-    },
+    { timeout: 30_000 },
   );
-  const zip = await page.request.get((await link.getAttribute('href')) as string);
-  expect(zip.status()).toBe(200);
-  expect((await zip.body()).subarray(0, 2).toString()).toBe('PK');
+  await expect(page.locator('#qrCodeBuildedFile canvas, #qrCodeBuildedFile img')).toHaveCount(1);
+  await page.screenshot({ path: info.outputPath('build.png') });
+  const zip = await page.request.get((await download.getAttribute('href')) as string);
+  const unpacked = path.join(folder, 'unpacked');
+  for (const [name, bytes] of Object.entries(unzipSync(new Uint8Array(await zip.body())))) {
+    if (name.endsWith('/')) continue;
+    await mkdir(path.dirname(path.join(unpacked, name)), { recursive: true });
+    await writeFile(path.join(unpacked, name), bytes);
+  }
+  const fromFile = await page.context().newPage();
+  try {
+    await fromFile.goto(pathToFileURL(path.join(unpacked, 'main.html')).href);
+    await expect(fromFile.locator('body')).toContainText('Fotos');
+  } finally {
+    await fromFile.close();
+  }
 
-  await page.fill('#pushTitle', 'Hoje');
-  await page.fill('#pushMessage', 'Feijoada');
-  await page.click('#pushForm button');
-  await expect(page.locator('#pushStatus')).toHaveText('No device is registered for this app yet.');
-  await page.screenshot({ path: info.outputPath('editor.png') });
+  const registered = await page.request.post(`${origin}/push/register.ashx`, {
+    form: { AppId: uid, RegId: 'device-e2e-1' },
+  });
+  expect(await registered.text()).toBe('OK');
+  await page.getByRole('button', { name: 'Push message' }).click();
+  await page.getByLabel('Title').fill('Hoje');
+  await page.getByLabel('Message').fill('Feijoada às 12h');
+  await page.getByRole('button', { name: 'Send the message' }).click();
+  await expect(page.locator('#pushForm .status')).toHaveText('Sent to 1 device(s).');
+  const messages = await service.store.listPushMessages(uid);
+  expect(messages.map((m) => [m.title, m.message])).toContainEqual(['Hoje', 'Feijoada às 12h']);
+  expect(dialogs).toContain('Push enviado com sucesso!');
+});
+
+test('the service refusing a file is told beside the upload; leaving unsaved work asks first', async ({
+  page,
+}) => {
+  await openEditor(page);
+  await page
+    .locator('#iconFile')
+    .setInputFiles({ name: 'icon.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg/>') });
+  const status = page.locator('#view-appearance .group').first().locator('.status');
+  await expect(status).toHaveClass(/error/);
+  await expect(status).toContainText('The file could not be uploaded');
+
+  // keyboard only: the theme list answers the space bar, and the preview follows
+  await page.getByRole('radio', { name: 'List' }).focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('radio', { name: 'List' })).toHaveAttribute('aria-checked', 'true');
+  await expect(preview(page).locator('link[href="css/modelo2/app.css"]')).toHaveCount(1);
+  await expect(page.locator('#saveState')).toHaveText('Unsaved changes');
+
+  let asked = false;
+  page.on('dialog', (dialog) => {
+    asked = dialog.type() === 'beforeunload';
+    void dialog.dismiss();
+  });
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => asked).toBe(true);
+});
+
+test('every control has a visible label or an accessible name, at a tablet size too', async ({
+  page,
+}, info) => {
+  for (const viewport of [
+    { width: 1280, height: 800 },
+    { width: 820, height: 1180 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await openEditor(page);
+    for (const step of [
+      'Look',
+      'Banners and background',
+      'Pages',
+      'Build and share',
+      'Push message',
+    ]) {
+      await page.getByRole('button', { name: step }).click();
+      if (step === 'Pages')
+        await pageItems(page)
+          .nth(1)
+          .getByRole('button', { name: /^Edit / })
+          .click();
+      const unnamed = await page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll<HTMLElement>(
+            'main input, main textarea, main select, main button, main [role=radio], main [role=checkbox], main a',
+          ),
+        )
+          .filter((el) => el.offsetParent !== null || el.matches('input[type=file]'))
+          .filter((el) => {
+            const labelled =
+              (el as HTMLInputElement).labels?.length ||
+              el.getAttribute('aria-label') ||
+              el.getAttribute('aria-labelledby');
+            return !labelled && !(el.textContent ?? '').trim();
+          })
+          .map((el) => el.outerHTML.slice(0, 80)),
+      );
+      expect(unnamed, step).toEqual([]);
+      await page.screenshot({
+        path: info.outputPath(`${viewport.width}-${step.replace(/\W+/g, '-')}.png`),
+      });
+    }
+  }
 });
 
 test('without the key the editor asks for it and opens nothing', async ({ page }) => {
   const res = await page.goto(`${origin}/editor.aspx?uid=${service.sampleAppId}`);
   expect(res?.status()).toBe(401);
   await expect(page.locator('iframe')).toHaveCount(0);
+  const internal = await page.request.get(`${origin}/internalapp`);
+  expect(internal.status()).toBe(401);
   await page.fill('#key', 'not the key');
   await page.click('button[type=submit]');
   await expect(page.locator('body')).toContainText('That is not the editor key.');

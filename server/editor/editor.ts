@@ -43,6 +43,12 @@ function wireSaveLink(): void {
 }
 
 let drawnApp: AppModel | undefined;
+let onDrawn: (() => void) | undefined;
+
+function whenDrawn(fn: () => void): void {
+  if (drawnApp) fn();
+  else onDrawn = fn;
+}
 let scope = new Scope();
 
 function draw(app: AppModel | undefined): void {
@@ -62,6 +68,8 @@ function draw(app: AppModel | undefined): void {
   byId('loading').hidden = true;
   document.body.setAttribute('aria-busy', 'false');
   document.body.dataset.app = 'drawn';
+  onDrawn?.();
+  onDrawn = undefined;
 }
 
 function start(): void {
@@ -85,7 +93,11 @@ function start(): void {
   root.app.subscribe(draw);
   draw(root.app.peek());
   bindPreview(root).then(
-    () => (document.body.dataset.preview = 'bound'),
+    () => {
+      document.body.dataset.preview = 'bound';
+      // `npm run bench` reads this mark: the controls and the preview both drawn
+      whenDrawn(() => performance.mark('editor-ready'));
+    },
     (error: Error) => tell(null, error.message, 'error'),
   );
 }

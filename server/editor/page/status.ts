@@ -9,6 +9,8 @@ let place: HTMLElement | null = null;
 let inFlight = 0;
 let saving = false;
 let dirty = false;
+// counts the author's changes, so a save answered later does not cover what came after it
+let changes = 0;
 
 /** The message area of the part of the page around `control`. */
 export function statusFor(control: Element | null): HTMLElement | null {
@@ -55,15 +57,20 @@ export function endLoadingSaving(): void {
   drawBusy();
 }
 
+function showSaveState(text: string): void {
+  const state = document.getElementById('saveState');
+  if (state) state.textContent = text;
+}
+
 export function markChanged(): void {
-  if (dirty) return;
   dirty = true;
-  document.getElementById('saveState')!.textContent = 'Unsaved changes';
+  changes += 1;
+  showSaveState('Unsaved changes');
 }
 
 function markSaved(): void {
   dirty = false;
-  document.getElementById('saveState')!.textContent = 'All changes saved';
+  showSaveState('All changes saved');
 }
 
 export const hasUnsavedChanges = (): boolean => dirty;
@@ -100,7 +107,13 @@ function reasonIn(body: string): string {
   return '';
 }
 
-function finished(name: string, area: HTMLElement | null, status: number, body: string): void {
+function finished(
+  name: string,
+  area: HTMLElement | null,
+  status: number,
+  body: string,
+  changesBefore: number,
+): void {
   if (status === 0) {
     tell(area, failure(name, 'the service did not answer'), 'error');
   } else if (status >= 400) {
@@ -110,7 +123,7 @@ function finished(name: string, area: HTMLElement | null, status: number, body: 
   } else if (name === '/push/send.ashx') {
     tell(area, `Sent to ${body.replace(/^OK:/, '')} device(s).`);
   } else if (name === 'SaveWebApp') {
-    markSaved();
+    if (changes === changesBefore) markSaved();
     tell(area, 'Saved.');
   }
 }
@@ -132,6 +145,7 @@ export function watchRequests(): void {
     const url = input instanceof Request ? input.url : String(input);
     const name = requestName(url);
     const area = place;
+    const before = changes;
     const done = started(name);
     try {
       const reply = await pageFetch(input, init);
@@ -139,12 +153,12 @@ export function watchRequests(): void {
         .clone()
         .text()
         .then(
-          (body) => finished(name, area, reply.status, body),
-          () => finished(name, area, reply.status, ''),
+          (body) => finished(name, area, reply.status, body, before),
+          () => finished(name, area, reply.status, '', before),
         );
       return reply;
     } catch (error) {
-      finished(name, area, 0, '');
+      finished(name, area, 0, '', before);
       throw error;
     } finally {
       done();
@@ -161,12 +175,13 @@ export function watchRequests(): void {
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
     const name = requestName(urls.get(this) ?? '');
     const area = place;
+    const before = changes;
     const done = started(name);
     this.addEventListener('loadend', () => {
       done();
       const text =
         this.responseType === '' || this.responseType === 'text' ? this.responseText : '';
-      finished(name, area, this.status, text);
+      finished(name, area, this.status, text, before);
     });
     return send.call(this, body);
   };
