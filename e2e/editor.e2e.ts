@@ -73,7 +73,7 @@ async function addPage(page: Page, title: string, type: string) {
   const item = pageItems(page).last();
   await item.getByRole('button', { name: /^Edit / }).click();
   await expect(item).not.toHaveClass(/closed/);
-  await item.getByLabel('Page title').fill(title);
+  await item.getByLabel('Page title', { exact: true }).fill(title);
   await item.getByRole('radio', { name: type, exact: true }).click();
   return item;
 }
@@ -95,14 +95,14 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
 
   await page.getByRole('button', { name: 'Pages' }).click();
   const text = await addPage(page, 'Horário <b>novo</b>', 'Text');
-  await text.getByLabel('Text block 1').fill('Aberto todos os dias');
+  await text.getByLabel('Text block 1', { exact: true }).fill('Aberto todos os dias');
   // what the author types is shown as text in the editor
   await expect(text.locator('.page-title')).toHaveText('Horário <b>novo</b>');
   await expect(preview(page).locator('body')).toContainText('Aberto todos os dias');
 
   const contacts = await addPage(page, 'Equipe', 'Contacts');
-  await contacts.getByLabel('Name (Contact 1)').fill('Dona Rosa');
-  await contacts.getByLabel('Telephone (Contact 1)').fill('+55 11 5555-0101');
+  await contacts.getByLabel('Name (Contact 1)', { exact: true }).fill('Dona Rosa');
+  await contacts.getByLabel('Telephone (Contact 1)', { exact: true }).fill('+55 11 5555-0101');
   await expect(preview(page).locator('body')).toContainText('Dona Rosa');
 
   const gallery = await addPage(page, 'Fotos', 'Image gallery');
@@ -116,7 +116,7 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
   );
   const stored = await page.request.get((await picture.getAttribute('src')) as string);
   expect(stored.status()).toBe(200);
-  await gallery.getByLabel('Caption (Picture 1)').fill('Feijoada');
+  await gallery.getByLabel('Caption (Picture 1)', { exact: true }).fill('Feijoada');
 
   // the gallery goes before the contacts page
   await gallery.getByRole('button', { name: 'Move up Fotos' }).click();
@@ -178,8 +178,8 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
   });
   expect(await registered.text()).toBe('OK');
   await page.getByRole('button', { name: 'Push message' }).click();
-  await page.getByLabel('Title').fill('Hoje');
-  await page.getByLabel('Message').fill('Feijoada às 12h');
+  await page.getByLabel('Title', { exact: true }).fill('Hoje');
+  await page.getByLabel('Message', { exact: true }).fill('Feijoada às 12h');
   await page.getByRole('button', { name: 'Send the message' }).click();
   await expect(page.locator('#pushForm .status')).toHaveText('Sent to 1 device(s).');
   const messages = await service.store.listPushMessages(uid);

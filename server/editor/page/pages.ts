@@ -46,10 +46,8 @@ function pagePanel(
   count: number,
 ): HTMLElement {
   const title = h('span', { class: 'page-title' });
-  scope.watch(page.title, (t) => (title.textContent = t || 'Untitled page'));
   const type = h('span', { class: 'page-type' });
   scope.watch(page.pageType, (t) => (type.textContent = pageTypeName(t)));
-  const named = (what: string) => `${what} ${page.title.peek() || 'this page'}`;
 
   const edition = h('div', { class: 'page_edition validationGroup' });
   const marker = h(
@@ -68,7 +66,6 @@ function pagePanel(
   };
 
   const edit = h('button', { type: 'button', class: 'button', 'aria-expanded': 'false' }, 'Edit');
-  edit.setAttribute('aria-label', named('Edit'));
   scope.listen(
     edit,
     'click',
@@ -80,17 +77,26 @@ function pagePanel(
     }),
   );
   const up = h('button', { type: 'button', class: 'button icon-only', disabled: index === 0 }, '↑');
-  up.setAttribute('aria-label', named('Move up'));
   scope.listen(up, 'click', () => movePage(app, index, index - 1));
   const down = h(
     'button',
     { type: 'button', class: 'button icon-only', disabled: index === count - 1 },
     '↓',
   );
-  down.setAttribute('aria-label', named('Move down'));
   scope.listen(down, 'click', () => movePage(app, index, index + 1));
   const remove = h('button', { type: 'button', class: 'button danger' }, 'Remove');
-  remove.setAttribute('aria-label', named('Remove'));
+  // the buttons are named after the page, as its title is now
+  const actions: [HTMLElement, string][] = [
+    [edit, 'Edit'],
+    [up, 'Move up'],
+    [down, 'Move down'],
+    [remove, 'Remove'],
+  ];
+  scope.watch(page.title, (t) => {
+    title.textContent = t || 'Untitled page';
+    for (const [button, what] of actions)
+      button.setAttribute('aria-label', `${what} ${t || 'this page'}`);
+  });
   scope.listen(
     remove,
     'click',
