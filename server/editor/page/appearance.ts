@@ -3,8 +3,8 @@
 // write the model's fields directly.
 import { h, textInput, type Scope } from './bind';
 import { choiceItem, markChosen, type Choice } from './choices';
-import { guarded } from './guard';
-import { engine, runCommand, type AppModel, type Text } from './runtime';
+import { commandHandler, guarded } from './guard';
+import { engine, type AppModel, type Text } from './runtime';
 import { markChanged } from './status';
 
 // principal; icons bar; menu; background
@@ -86,17 +86,7 @@ function choiceList(
 ): HTMLElement {
   const list = byId(listId);
   list.replaceChildren(
-    ...choices.map((choice) =>
-      choiceItem(
-        scope,
-        choice,
-        role,
-        guarded((event) => {
-          runCommand(app, command, app, event);
-          markChanged();
-        }),
-      ),
-    ),
+    ...choices.map((choice) => choiceItem(scope, choice, role, commandHandler(app, command))),
   );
   return list;
 }
@@ -134,14 +124,7 @@ export function drawAppearance(scope: Scope, app: AppModel): void {
   );
 
   picture(scope, byId('iconPreview') as HTMLImageElement, app.icon);
-  scope.listen(
-    byId('iconFile'),
-    'change',
-    guarded((event) => {
-      runCommand(app, 'uploadIcon', app, event);
-      markChanged();
-    }),
-  );
+  scope.listen(byId('iconFile'), 'change', commandHandler(app, 'uploadIcon'));
   const logo = app.logo;
   picture(scope, byId('logoPreview') as HTMLImageElement, logo);
   scope.watch(logo, (value) => (byId('logoRemove').hidden = !value));

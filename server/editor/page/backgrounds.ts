@@ -3,8 +3,8 @@
 // slides of three, as the engine counts them when it asks the page to show a new one.
 import { h, listView, Scope, textInput } from './bind';
 import { choiceItem, markChosen } from './choices';
-import { guarded } from './guard';
-import { runCommand, type AppModel } from './runtime';
+import { commandHandler } from './guard';
+import type { AppModel } from './runtime';
 import { markChanged } from './status';
 
 const PER_SLIDE = 3;
@@ -33,14 +33,7 @@ function stepStrip(direction: number): void {
 }
 
 export function drawBackgrounds(scope: Scope, app: AppModel): void {
-  scope.listen(
-    byId('bannerFiles'),
-    'change',
-    guarded((event) => {
-      runCommand(app, 'uploadBanners', app, event);
-      markChanged();
-    }),
-  );
+  scope.listen(byId('bannerFiles'), 'change', commandHandler(app, 'uploadBanners'));
   listView(
     scope,
     byId('banners'),
@@ -65,14 +58,7 @@ export function drawBackgrounds(scope: Scope, app: AppModel): void {
     () => h('li', { class: 'empty' }, 'No banner yet: the home screen shows none.'),
   );
 
-  scope.listen(
-    byId('backgroundFile'),
-    'change',
-    guarded((event) => {
-      runCommand(app, 'uploadBackgroundImage', app, event);
-      markChanged();
-    }),
-  );
+  scope.listen(byId('backgroundFile'), 'change', commandHandler(app, 'uploadBackgroundImage'));
   scope.listen(byId('noBackground'), 'click', () => {
     app.backgroundImage(null);
     markChanged();
@@ -101,10 +87,7 @@ export function drawBackgrounds(scope: Scope, app: AppModel): void {
             visual: thumb,
           },
           'radio',
-          guarded((event) => {
-            runCommand(app, 'selectBackground', address, event);
-            markChanged();
-          }),
+          commandHandler(app, 'selectBackground', address),
         );
       }),
     );

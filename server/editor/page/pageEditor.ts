@@ -3,7 +3,7 @@
 // pictures, PDFs, products and events; the removals ask first where the engine does).
 import { flagInput, h, listView, Scope, textInput } from './bind';
 import { choiceItem, markChosen } from './choices';
-import { guarded } from './guard';
+import { commandHandler, guarded } from './guard';
 import { pageTypeName, pageTypes } from './pageTypes';
 import { make, runCommand, type AppModel, type List, type PageModel, type Text } from './runtime';
 import { markChanged } from './status';
@@ -58,7 +58,7 @@ function button(
   cls = 'button',
 ): HTMLButtonElement {
   const b = h('button', { type: 'button', class: cls }, label);
-  scope.listen(b, 'click', guarded(act));
+  scope.listen(b, 'click', act);
   return b;
 }
 
@@ -72,14 +72,7 @@ function uploader(
 ): HTMLElement {
   const id = `up-${op}-${page.id}`;
   const input = h('input', { id, type: 'file', class: 'file', multiple: true, accept });
-  scope.listen(
-    input,
-    'change',
-    guarded((event) => {
-      runCommand(page, op, page, event);
-      markChanged();
-    }),
-  );
+  scope.listen(input, 'change', commandHandler(page, op));
   return h(
     'span',
     { class: 'upload-field' },
@@ -96,15 +89,7 @@ function removeButton(
   entry: unknown,
   what: string,
 ): HTMLButtonElement {
-  const b = button(
-    scope,
-    'Remove',
-    (event) => {
-      runCommand(page, op, entry, event);
-      markChanged();
-    },
-    'button danger',
-  );
+  const b = button(scope, 'Remove', commandHandler(page, op, entry), 'button danger');
   b.setAttribute('aria-label', `Remove ${what}`);
   return b;
 }
@@ -160,10 +145,14 @@ function addButton(
   list: List<unknown>,
   maker: 'textView' | 'contactView' | 'mapView',
 ): HTMLButtonElement {
-  return button(scope, label, () => {
-    list.push(make(maker));
-    markChanged();
-  });
+  return button(
+    scope,
+    label,
+    guarded(() => {
+      list.push(make(maker));
+      markChanged();
+    }),
+  );
 }
 
 function typeChooser(scope: Scope, page: PageModel): HTMLElement {
@@ -175,10 +164,7 @@ function typeChooser(scope: Scope, page: PageModel): HTMLElement {
         scope,
         { label, attrs: { rel: String(type) } },
         'radio',
-        guarded((event) => {
-          runCommand(page, 'pageTypeSelect', page, event);
-          markChanged();
-        }),
+        commandHandler(page, 'pageTypeSelect'),
       ),
     ),
   );
@@ -210,12 +196,16 @@ function iconPicker(scope: Scope, page: PageModel): HTMLElement {
   scope.watch(page.navIcon, (name) => (current.src = `/icons/${name ?? 'info.png'}`));
   const grid = h('ul', { class: 'icon-selector', id: pickerId, 'aria-label': 'Icons' });
   grid.style.display = 'none';
-  const toggle = button(scope, 'Choose an icon', () => {
-    const opening = grid.style.display === 'none';
-    grid.style.display = opening ? 'grid' : 'none';
-    toggle.setAttribute('aria-expanded', String(opening));
-    if (opening && !grid.firstChild) void fill();
-  });
+  const toggle = button(
+    scope,
+    'Choose an icon',
+    guarded(() => {
+      const opening = grid.style.display === 'none';
+      grid.style.display = opening ? 'grid' : 'none';
+      toggle.setAttribute('aria-expanded', String(opening));
+      if (opening && !grid.firstChild) void fill();
+    }),
+  );
   toggle.setAttribute('aria-controls', pickerId);
   toggle.setAttribute('aria-expanded', 'false');
   const fill = async () => {
@@ -304,10 +294,7 @@ function typeContent(scope: Scope, page: PageModel): (HTMLElement | null)[] {
     const go = button(
       scope,
       'Import the product',
-      (event) => {
-        runCommand(page, importOp, page, event);
-        markChanged();
-      },
+      commandHandler(page, importOp),
       'button primary',
     );
     return [
@@ -400,14 +387,7 @@ function typeContent(scope: Scope, page: PageModel): (HTMLElement | null)[] {
         () => h('li', { class: 'empty' }, 'No field yet.'),
       );
       return [
-        section(
-          'Form fields',
-          ol,
-          button(scope, 'Add a field', (event) => {
-            runCommand(page, 'addInput', page, event);
-            markChanged();
-          }),
-        ),
+        section('Form fields', ol, button(scope, 'Add a field', commandHandler(page, 'addInput'))),
       ];
     }
     case 8:
@@ -513,7 +493,7 @@ export function drawPageEditor(scope: Scope, app: AppModel, page: PageModel): HT
   const done = button(
     scope,
     'Done',
-    (event) => runCommand(app, 'editCancel', page, event),
+    guarded((event) => runCommand(app, 'editCancel', page, event)),
     'button primary',
   );
   done.setAttribute('aria-label', `Done with ${page.title.peek() || 'this page'}`);

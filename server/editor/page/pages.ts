@@ -3,7 +3,7 @@
 // removed here; a panel's content is drawn when it opens.
 import Sortable from 'sortablejs';
 import { h, listView, Scope } from './bind';
-import { guarded } from './guard';
+import { commandHandler, guarded } from './guard';
 import { drawPageEditor } from './pageEditor';
 import { pageTypeName } from './pageTypes';
 import { runCommand, type AppModel, type PageModel } from './runtime';
@@ -97,14 +97,7 @@ function pagePanel(
     for (const [button, what] of actions)
       button.setAttribute('aria-label', `${what} ${t || 'this page'}`);
   });
-  scope.listen(
-    remove,
-    'click',
-    guarded((event) => {
-      runCommand(page, 'delPage', page, event);
-      markChanged();
-    }),
-  );
+  scope.listen(remove, 'click', commandHandler(page, 'delPage'));
 
   const item = h(
     'li',
@@ -134,14 +127,7 @@ function pagePanel(
 }
 
 export function drawPages(scope: Scope, app: AppModel): void {
-  scope.listen(
-    byId('addPage'),
-    'click',
-    guarded((event) => {
-      runCommand(app, 'createPage', app, event);
-      markChanged();
-    }),
-  );
+  scope.listen(byId('addPage'), 'click', commandHandler(app, 'createPage'));
   const list = byId('pageList');
   listView(scope, list, app.editorPages, (page, i, s) =>
     pagePanel(s, app, page, i, app.editorPages.peek().length),
