@@ -86,6 +86,10 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
   test.setTimeout(90_000);
   const uid = service.sampleAppId;
   const dialogs: string[] = [];
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content.Security.Policy/i.test(message.text())) refused.push(message.text());
+  });
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.accept();
@@ -114,6 +118,8 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
     'src',
     new RegExp(`^${origin}/files/appfiles/[0-9a-f-]{36}\\.png$`),
   );
+  // the engine tells the upload's progress in its message box, which the author closes
+  await page.locator('.alert_message').getByRole('button', { name: 'OK' }).click();
   const stored = await page.request.get((await picture.getAttribute('src')) as string);
   expect(stored.status()).toBe(200);
   await gallery.getByLabel('Caption (Picture 1)', { exact: true }).fill('Feijoada');
@@ -157,6 +163,7 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
     { timeout: 30_000 },
   );
   await expect(page.locator('#qrCodeBuildedFile canvas, #qrCodeBuildedFile img')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Build the app' })).toBeVisible();
   await page.screenshot({ path: info.outputPath('build.png') });
   const zip = await page.request.get((await download.getAttribute('href')) as string);
   const unpacked = path.join(folder, 'unpacked');
@@ -185,6 +192,8 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
   const messages = await service.store.listPushMessages(uid);
   expect(messages.map((m) => [m.title, m.message])).toContainEqual(['Hoje', 'Feijoada às 12h']);
   expect(dialogs).toContain('Push enviado com sucesso!');
+  // the page's policy refused nothing the editor does
+  expect(refused).toEqual([]);
 });
 
 test('the service refusing a file is told beside the upload; leaving unsaved work asks first', async ({

@@ -21,15 +21,21 @@ export function drawPublish(scope: Scope, app: AppModel): void {
   );
   const bar = byId('buildBar') as HTMLProgressElement;
   const label = byId('buildLabel');
+  // the engine hides the button for the build it starts; once that build is over the author
+  // may build again
+  const buildOver = () => buildButton.style.removeProperty('display');
   scope.watch(app.builderProgress, (total) => {
     const n = Number(total) || 0;
     byId('buildProgress').hidden = n <= 0;
     bar.value = Math.max(0, Math.min(100, n));
     label.textContent = n >= 100 ? 'Built.' : `Building… ${n}%`;
+    if (n >= 100) buildOver();
   });
   scope.watch(app.progressResult, (record) => {
     const error = (record as ProgressRecord | undefined)?.Error;
-    if (error) tell(statusFor(buildButton), `The build failed: ${error}`, 'error');
+    if (!error) return;
+    tell(statusFor(buildButton), `The build failed: ${error}`, 'error');
+    buildOver();
   });
   scope.watch(app.buildedFile, (file) => {
     byId('buildDone').hidden = !file;
