@@ -23,24 +23,23 @@ function report(what: string, ms: number, goal: number): void {
   console.log(`${what}: median ${ms.toFixed(0)} ms (goal ≤ ${goal} ms, ${verdict})`);
 }
 
-// Run in the page: types a new app name into its field and waits for the preview's header to
-// show it and the next frame to be painted. Answers the milliseconds taken.
-const typeAndWait = (name: string) =>
-  new Promise<number>((resolve) => {
-    const input = document.querySelector<HTMLInputElement>('input[data-field="appName"]');
-    const frame = document.querySelector<HTMLIFrameElement>('iframe.internalapp');
-    const doc = frame?.contentDocument;
-    if (!input || !doc) throw new Error('the editor is not ready');
-    const started = performance.now();
-    input.value = name;
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    const check = () => {
-      if ((doc.body.textContent ?? '').includes(name))
-        requestAnimationFrame(() => resolve(performance.now() - started));
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
+// Run in the page (as text, so that nothing of this file's compiled form goes with it): types
+// a new app name into its field and waits for the preview's header to show it and the next
+// frame to be painted. Answers the milliseconds taken.
+const typeAndWait = (name: string) => `new Promise((resolve, reject) => {
+  const input = document.querySelector('input[data-field="appName"]');
+  const doc = document.querySelector('iframe.internalapp')?.contentDocument;
+  if (!input || !doc) return reject(new Error('the editor is not ready'));
+  const started = performance.now();
+  input.value = ${JSON.stringify(name)};
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  const check = () => {
+    if ((doc.body.textContent || '').includes(${JSON.stringify(name)}))
+      requestAnimationFrame(() => resolve(performance.now() - started));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
 
 async function main(): Promise<void> {
   for (const dir of ['dist/www', 'dist/editor'])
@@ -85,7 +84,8 @@ async function main(): Promise<void> {
     report('editor ready after opening', median(ready), READY_GOAL_MS);
 
     const changes: number[] = [];
-    for (let i = 0; i < CHANGES; i++) changes.push(await page.evaluate(typeAndWait, `Bench ${i}`));
+    for (let i = 0; i < CHANGES; i++)
+      changes.push(await page.evaluate<number>(typeAndWait(`Bench ${i}`)));
     report('a change shown in the preview', median(changes), CHANGE_GOAL_MS);
     await context.close();
   } finally {
