@@ -5,12 +5,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { unzipSync } from 'fflate';
-import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildServer } from '../server/app';
+import { startEditorService, type EditorService } from './fixtures/editorService';
 
 const KEY = 'editor-e2e-key-0123456789';
 // the smallest PNG: one transparent pixel
@@ -19,37 +18,19 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
+let running: EditorService;
 let service: FastifyInstance;
-let folder: string;
 let origin: string;
-
-/** A port nobody listens on, so that the service can be told its address before it starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+let folder: string;
 
 test.beforeAll(async () => {
-  folder = await mkdtemp(path.join(tmpdir(), 'vitrine-editor-'));
-  await cp(path.resolve('dist/www'), path.join(folder, 'www'), { recursive: true });
-  const port = await freePort();
-  origin = `http://127.0.0.1:${port}`;
-  service = await buildServer({
-    dataDir: path.join(folder, 'data'),
-    wwwDir: path.join(folder, 'www'),
-    editorDir: path.resolve('dist/editor'),
-    editorKey: KEY,
-    publicUrl: origin,
-  });
-  await service.listen({ port, host: '127.0.0.1' });
+  folder = await mkdtemp(path.join(tmpdir(), 'vitrine-editor-page-'));
+  running = await startEditorService(KEY);
+  ({ service, origin } = running);
 });
 
 test.afterAll(async () => {
-  await service.close();
+  await running?.stop();
   await rm(folder, { recursive: true, force: true });
 });
 
