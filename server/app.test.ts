@@ -272,14 +272,24 @@ describe('editor page', () => {
       headers: { cookie: cookie.split(';')[0] },
     });
     expect(page.statusCode).toBe(200);
-    expect(page.body).toMatch(
-      new RegExp(`<iframe class="internalapp"[^>]* src="/main.html\\?uid=${APP}"`),
-    );
-    expect(page.body).toContain(`data-uid="${APP}"`);
+    expect(page.body).toMatch(/<iframe class="internalapp"[^>]* src="\/internalapp"/);
     expect(page.body).not.toMatch(/<script(?![^>]* src=)/);
     const policy = page.headers['content-security-policy'];
     expect(policy).toContain("script-src 'self';");
     expect(policy).not.toMatch(/unsafe-inline|nonce-/);
+  });
+
+  it("serves the preview's internal app page to editor sessions only, and the engine's settings", async () => {
+    expect((await t.app.inject({ url: '/internalapp' })).statusCode).toBe(401);
+    const cookie = await editorCookie(t.app, APP);
+    const internal = await t.app.inject({ url: '/internalapp', headers: { cookie } });
+    expect(internal.statusCode).toBe(200);
+    expect(internal.body).toContain('js/vitrine.js');
+    const settings = await t.app.inject({ url: '/editor/app-settings.js' });
+    expect(settings.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(settings.body).toMatch(
+      /^var appSettings = \{"serviceEndpoint":"http[^"]*\/webservice\.asmx"/,
+    );
   });
 
   it('opens a session from its own form, so the key need not be in the address', async () => {
