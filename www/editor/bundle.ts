@@ -16,13 +16,15 @@ export interface EditorDeps {
   ko: Knockout;
   hooks: EngineHooks;
   save: () => void;
+  /** Extends a root binding context as the page's own bindings are (page types, themes). */
+  extendContext: (context: object) => void;
   /** Puts a record of globals on the page's window. */
   install(record: object): void;
 }
 
 export function startEditorMode(deps: EditorDeps): void {
   Object.assign(deps.hooks, editorHooks, { attachRichText });
-  registerBindings(deps.ko);
+  registerBindings(deps.ko, deps.extendContext);
   deps.install({
     ...uploaderGlobals,
     comboBoxOptions: comboBoxOptionsWith(deps.ko),

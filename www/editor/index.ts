@@ -8,6 +8,7 @@ import ko from 'knockout';
 import { hooks } from '../engine/hooks';
 import { save } from '../engine/saving';
 import { loadBundle } from '../platform/lazy';
+import { extendPageContext } from '../screens/bindingContext';
 import { clickInPreview } from './preview';
 import { reportFailure } from '../platform/errors';
 
@@ -21,7 +22,13 @@ export function startEditor(install: (record: object) => void): Promise<void> {
   hooks.previewSelect = clickInPreview;
   install({ ko });
   const ready = loadBundle<EditorModeBundle>('editorMode').then((bundle) =>
-    bundle.startEditorMode({ ko, hooks, save: () => save(), install }),
+    bundle.startEditorMode({
+      ko,
+      hooks,
+      save: () => save(),
+      install,
+      extendContext: extendPageContext,
+    }),
   );
   // a host page waiting for it learns of the failure itself
   ready.catch((error: unknown) => reportFailure(error, 'editor mode'));

@@ -5,8 +5,11 @@ import ko from 'knockout';
 import type { RootViewModel } from '../engine/root';
 import { PAGE_TYPE, THEME } from '../engine/pageType';
 
+/** Gives a page's root binding context the names its templates use. */
+export function extendPageContext(context: object): void {
+  Object.assign(context, { $pageType: PAGE_TYPE, $theme: THEME });
+}
+
 export function bindPage(viewModel: RootViewModel, root: Node): void {
-  ko.applyBindings(viewModel, root, (context) => {
-    Object.assign(context, { $pageType: PAGE_TYPE, $theme: THEME });
-  });
+  ko.applyBindings(viewModel, root, extendPageContext);
 }

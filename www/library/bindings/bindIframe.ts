@@ -1,17 +1,21 @@
 // `bindIframe`: the model bound to the body of the frame's document, when the binding starts
-// and again each time the frame has loaded. A frame of another origin, or one not loaded,
-// is left alone.
+// and again each time the frame has loaded, in a root context extended as the page's own
+// (`extendContext`), so that the frame's templates find the names they use. A frame of another
+// origin, or one not loaded, is left alone.
 import type { BindingHandler } from 'knockout';
 import type { Knockout } from './knockout';
 
-export function bindIframeBinding(ko: Knockout): BindingHandler {
+export function bindIframeBinding(
+  ko: Knockout,
+  extendContext: (context: object) => void = () => undefined,
+): BindingHandler {
   return {
     init(element: HTMLIFrameElement, valueAccessor) {
       console.log(element);
       const bind = () => {
         try {
           const body = element.contentDocument?.body;
-          if (body) ko.applyBindings(ko.unwrap(valueAccessor()), body);
+          if (body) ko.applyBindings(ko.unwrap(valueAccessor()), body, extendContext);
         } catch {
           // another origin, or a body bound already: nothing to do
         }

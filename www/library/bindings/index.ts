@@ -6,9 +6,10 @@ import type { Knockout } from './knockout';
 import { sortableItemBinding, sortableListBinding } from './sortable';
 import { visibleAndSelectBinding } from './visibleAndSelect';
 
-export function registerBindings(ko: Knockout): void {
+/** `extendContext` gives the frame binding's root context what the page's own context has. */
+export function registerBindings(ko: Knockout, extendContext?: (context: object) => void): void {
   Object.assign(ko.bindingHandlers, {
-    bindIframe: bindIframeBinding(ko),
+    bindIframe: bindIframeBinding(ko, extendContext),
     sortableList: sortableListBinding(ko),
     sortableItem: sortableItemBinding(ko),
     visibleAndSelect: visibleAndSelectBinding(ko),
