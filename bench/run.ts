@@ -7,6 +7,7 @@ const benches = [
   ['model: build and serialise', 'bench/model.ts'],
   ['app page size', 'tools/sizeBudget.ts'],
   ['first render', 'bench/render.ts'],
+  ['feeds and imports landing', 'bench/landing.ts'],
   ['service load', 'bench/service.ts'],
   ['service under hostile feeds', 'bench/feeds.ts'],
   ['editor page', 'bench/editor.ts'],

@@ -6,8 +6,10 @@
 // sanitiser, so nothing a feed delivers can run script or carry bindings.
 import ko from 'knockout';
 import { sanitizeHtml } from '../library/sanitize';
+import { loadBundle } from '../platform/lazy';
 import { graphPagePicture } from '../service/social';
 import { safeAddress } from './addresses';
+import { initSteppedForeach } from './steppedForeach';
 import {
   cutText,
   facebookPicture,
@@ -54,6 +56,11 @@ function picture(element: HTMLImageElement, address: unknown): void {
 const cutLength = (allBindings: ko.AllBindings): number => Number(allBindings.get('cutAt')) || 0;
 
 const feedBindings: Record<string, ko.BindingHandler> = {
+  /** On a feed screen: the auto-linker's bundle loads as the screen is drawn, so that a reply
+   *  landing later draws its texts without waiting for the bundle (or paying for it). */
+  readyAutolink: {
+    init: () => void loadBundle('autolink').catch(() => undefined),
+  },
   /** The RSS feed bar's name: the host part of the feed address. */
   feedName: derived((element, rss) => (element.textContent = feedName(rss))),
   /** A text cut to `cutAt` characters, as text. */
@@ -120,4 +127,5 @@ export function playVideo(control: unknown, address: string): void {
 /** Registers the bindings; safe to call again. */
 export function initFeedScreens(): void {
   Object.assign(ko.bindingHandlers, feedBindings);
+  initSteppedForeach();
 }
