@@ -342,3 +342,56 @@ test('an import in the editor appends the listed products to the page, busy unti
     ),
   ).toBe('');
 });
+
+test('feeds that find nothing leave their screens with bars, buttons and no cards', async ({
+  page,
+}) => {
+  outside.replies.GetTwitterData = () => ({ Error: 'Unavailable', Tweets: '[]' });
+  outside.replies.GetFacebookPage = () => '';
+  outside.replies.GetInstagram = () => '';
+  await page.route(`${YOUTUBE_API}/**`, (route) => route.fulfill({ json: { items: [] } }));
+  await openFeeds(page, 'twitter');
+  const twitter = page.locator('#item-twitter');
+  await expect(twitter.locator('.twitter_follow')).toHaveText('follow @cantina_praca');
+  await expect(twitter.locator('.twitter_picture')).toHaveAttribute(
+    'src',
+    'https://img.test/sticky/default_profile_images/default_profile_2_400x400.png',
+  );
+  await expect(twitter.locator('.post')).toHaveCount(0);
+  await pictures(page);
+  await page.screenshot({ path: shot('feed-twitter-empty.png') });
+
+  await showFeedPage(page, 'youtube');
+  const youtube = page.locator('#item-youtube');
+  await expect(youtube.locator('.channel_bar .feed_bar_title')).toHaveText('');
+  await expect(youtube.locator('.bar_picture')).toHaveCount(0);
+  await expect(youtube.locator('.post')).toHaveCount(0);
+  await page.screenshot({ path: shot('feed-youtube-empty.png') });
+
+  await showFeedPage(page, 'facebook');
+  await expect(page.locator('#item-facebook .facebook_header')).toHaveCount(0);
+  await expect(page.locator('#item-facebook .post')).toHaveCount(0);
+  await showFeedPage(page, 'instagram');
+  await expect(page.locator('#item-instagram .feed_instagram')).toHaveCount(0);
+  await page.screenshot({ path: shot('feed-instagram-empty.png') });
+});
+
+test('a SoundCloud address that gives no player says "Invalid URL" and empties the player', async ({
+  page,
+}) => {
+  await openFeeds(page, 'soundcloud');
+  await page.evaluate(() =>
+    (window as any).currentPage.soundcloudUrl('https://soundcloud.com/nobody/nothing'),
+  );
+  await expect(page.locator('.alert_message')).toContainText('Invalid URL');
+  await expect(page.locator('.alert_message')).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await expect(page.locator('#item-soundcloud iframe.soundcloud_player')).not.toHaveAttribute(
+    'src',
+    /./,
+  );
+  expect(outside.calls.get('GetEmbedSoundCloud')).toEqual([
+    { url: 'https://soundcloud.com/nobody/nothing' },
+  ]);
+  await page.screenshot({ path: shot('feed-soundcloud-invalid.png') });
+});

@@ -2,6 +2,7 @@ import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { methods } from '../contract/methods';
+import { sampleDocument } from './sample';
 import { buildServer } from './app';
 import { method } from './routes/wire';
 import {
@@ -52,10 +53,7 @@ describe('GetWebApp', () => {
   it('answers the seeded sample app, whose document is the one shipped', async () => {
     const res = await call(t.app, 'GetWebApp', { guid: t.app.sampleAppId.toUpperCase() });
     const d = res.json().d;
-    const shipped = JSON.parse(
-      readFileSync(path.join(import.meta.dirname, 'sample', 'app.json'), 'utf8'),
-    );
-    expect(JSON.parse(d.SerializedWebApp)).toEqual(shipped);
+    expect(JSON.parse(d.SerializedWebApp)).toEqual(sampleDocument('http://localhost:8080'));
     expect(d).toMatchObject({
       AppName: 'Cantina da Praça',
       Domain: 'cantina-da-praca',

@@ -28,7 +28,7 @@ import { editorRoutes } from './editorRoutes';
 import { FileStore } from './fileStore';
 import { manifestRoutes } from './routes/manifest';
 import { publicRoutes } from './publicRoutes';
-import { seedSample } from './sample';
+import { sampleFeedRoute, seedSample } from './sample';
 import type { Services } from './services';
 import { Store } from './store/store';
 
@@ -187,6 +187,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     decorateReply: false,
     index: false,
   });
+
+  sampleFeedRoute(app);
 
   // Two encapsulated plugins: the editor's hooks never reach the public routes.
   await app.register(publicRoutes, { services });

@@ -1,18 +1,45 @@
 // The sample app, stored on the first start (and whenever it is missing), so that a fresh
-// installation has an app to open.
+// installation has an app to open, and the sample RSS feed its news page reads from here.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { domainOf } from './routes/editing';
 import { appLink } from './services';
 import type { Store } from './store/store';
 
-const file = path.join(path.dirname(fileURLToPath(import.meta.url)), 'sample', 'app.json');
+const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'sample');
+export const SAMPLE_FEED = '/sample/feed.xml';
+
+interface SampleDocument {
+  id: string;
+  appName: string;
+  editorPages: { rss?: unknown }[];
+}
+
+/** The shipped sample document, its news page reading the sample feed of this service. */
+export function sampleDocument(publicUrl: string): SampleDocument {
+  const document = JSON.parse(
+    readFileSync(path.join(folder, 'app.json'), 'utf8'),
+  ) as SampleDocument;
+  for (const page of document.editorPages) {
+    if (page.rss === SAMPLE_FEED) page.rss = `${publicUrl}${SAMPLE_FEED}`;
+  }
+  return document;
+}
+
+/** The sample feed. GetRSS reaches it only where loopback feeds are allowed (ALLOW_PRIVATE_FEEDS);
+ *  elsewhere the news page shows its stored items. */
+export function sampleFeedRoute(app: FastifyInstance): void {
+  const feed = readFileSync(path.join(folder, 'feed.xml'));
+  app.get(SAMPLE_FEED, (_req, reply) =>
+    reply.type('application/rss+xml; charset=utf-8').send(feed),
+  );
+}
 
 /** Stores the sample app unless it is there; answers its identifier. */
 export async function seedSample(store: Store, publicUrl: string): Promise<string> {
-  const text = readFileSync(file, 'utf8');
-  const document = JSON.parse(text) as { id: string; appName: string };
+  const document = sampleDocument(publicUrl);
   if (!(await store.getApp(document.id))) {
     await store.saveApp(document.id, JSON.stringify(document), {
       name: document.appName,
