@@ -13,6 +13,8 @@ export interface Settings {
   /** Push sender number of the app's messaging project (12 digits). */
   pushSenderId: string;
   graphApiBase: string;
+  /** A client token ("<app id>|<client token>"); while empty the app asks the Graph API
+   *  nothing, and Facebook pages keep their posts as they were. */
   graphAccessToken: string;
   youtubeApiBase: string;
   youtubeApiKey: string;
