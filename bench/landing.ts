@@ -9,7 +9,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { PageView } from '../www/engine/pageView';
 import { packageApp } from '../packaging/packager';
+
+/** The page's globals this bench reads. */
+type BenchWindow = Window & { currentPage: PageView; __tasks: [number, number][] };
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -100,7 +104,7 @@ async function longestTask(page: Page, release: () => void, drawn: () => boolean
   release();
   await page.waitForFunction(drawn, undefined, { polling: 100, timeout: 60000 });
   await page.waitForTimeout(300);
-  const tasks = await page.evaluate(() => (window as any).__tasks as [number, number][]);
+  const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__tasks);
   return Math.max(
     0,
     ...tasks.filter(([start]) => start >= from - 1).map(([, duration]) => duration),
@@ -112,7 +116,9 @@ async function rssRun(browser: Browser, mainUrl: string): Promise<number> {
   try {
     // the page's source, written as the editor would: the reply waits
     await show(page, 'rss');
-    await page.evaluate(() => (window as any).currentPage.rss('https://news.bench/rss.xml'));
+    await page.evaluate(() =>
+      (window as unknown as BenchWindow).currentPage.rss('https://news.bench/rss.xml'),
+    );
     return await longestTask(page, release, () => {
       const texts = document.querySelectorAll('#item-rss .post_text');
       return texts.length === 200 && texts[199].innerHTML !== '';
@@ -127,7 +133,7 @@ async function importRun(browser: Browser, mainUrl: string): Promise<number> {
   try {
     await show(page, 'shop');
     await page.evaluate(() => {
-      const current = (window as any).currentPage;
+      const current = (window as unknown as BenchWindow).currentPage;
       const control = document.createElement('button');
       control.addEventListener('click', (event) =>
         current.uploadMercadoLivreImages(current, event),

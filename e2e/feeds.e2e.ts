@@ -381,7 +381,9 @@ test('a SoundCloud address that gives no player says "Invalid URL" and empties t
 }) => {
   await openFeeds(page, 'soundcloud');
   await page.evaluate(() =>
-    (window as any).currentPage.soundcloudUrl('https://soundcloud.com/nobody/nothing'),
+    (window as unknown as PageGlobals).currentPage.soundcloudUrl(
+      'https://soundcloud.com/nobody/nothing',
+    ),
   );
   await expect(page.locator('.alert_message')).toContainText('Invalid URL');
   await expect(page.locator('.alert_message')).toBeVisible();
