@@ -5,7 +5,7 @@
 // bundle, js/editorMode.js, loaded here, so that the app page's first script carries none of
 // it. The global `editorReady` resolves once that bundle has started.
 import ko from 'knockout';
-import { hooks } from '../engine/hooks';
+import { hooks, type EditorHooks } from '../engine/hooks';
 import { save } from '../engine/saving';
 import { loadBundle } from '../platform/lazy';
 import { extendPageContext } from '../screens/bindingContext';
@@ -14,6 +14,33 @@ import { reportFailure } from '../platform/errors';
 
 type EditorModeBundle = typeof import('./bundle');
 
+// The bundle's hooks that give nothing back: a call made before the bundle has started (a host
+// script that saves at once) is kept and made when it has, in order.
+const deferred = [
+  'busyIndicator',
+  'closePageEditors',
+  'openPageEditor',
+  'scrollToTop',
+  'markActive',
+  'hideControl',
+  'hideIconPicker',
+  'clearPushInputs',
+  'alertBox',
+  'drawQrCode',
+  'animateBackgroundSlide',
+] as const satisfies readonly (keyof EditorHooks)[];
+
+/** Keeps the calls of the deferred hooks; the function given back makes them again. */
+function keepEarlyCalls(): () => void {
+  const calls: [name: (typeof deferred)[number], args: unknown[]][] = [];
+  for (const name of deferred) {
+    (hooks[name] as (...args: unknown[]) => void) = (...args) => void calls.push([name, args]);
+  }
+  return () => {
+    for (const [name, args] of calls.splice(0)) (hooks[name] as (...a: unknown[]) => void)(...args);
+  };
+}
+
 /**
  * Plugs editor mode into the engine; call it at start-up, in editor mode only. `install` puts
  * a record of globals on the page. Resolves once the editor bundle has started.
@@ -21,14 +48,22 @@ type EditorModeBundle = typeof import('./bundle');
 export function startEditor(install: (record: object) => void): Promise<void> {
   hooks.previewSelect = clickInPreview;
   install({ ko });
-  const ready = loadBundle<EditorModeBundle>('editorMode').then((bundle) =>
-    bundle.startEditorMode({
-      ko,
-      hooks,
-      save: () => save(),
-      install,
-      extendContext: extendPageContext,
-    }),
+  const replay = keepEarlyCalls();
+  const ready = loadBundle<EditorModeBundle>('editorMode').then(
+    (bundle) => {
+      bundle.startEditorMode({
+        ko,
+        hooks,
+        save: () => save(),
+        install,
+        extendContext: extendPageContext,
+      });
+      replay();
+    },
+    (error: unknown) => {
+      for (const name of deferred) hooks[name] = () => undefined;
+      throw error;
+    },
   );
   // a host page waiting for it learns of the failure itself
   ready.catch((error: unknown) => reportFailure(error, 'editor mode'));
