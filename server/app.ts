@@ -11,7 +11,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import {
   type Bounds,
+  type BuildJobSettings,
   DEFAULT_BOUNDS,
+  DEFAULT_BUILD_JOBS,
   DEFAULT_DUPLICATE_WINDOW_SECONDS,
   DEFAULT_MAX_BODY_BYTES,
   DEFAULT_MAX_UPLOAD_BYTES,
@@ -20,12 +22,18 @@ import {
 } from './config';
 import { AppCache } from './appCache';
 import { appPageRoute, packagedAppPage } from './appPage';
-import { Builder } from './builds';
+import { Builder, type BuildQueue, InProcessQueue, runBuild } from './builds';
 import { COMPRESS_THRESHOLD } from './replyEncoding';
 import { redactedUrl } from './requestLog';
 import { editorKey } from './editorAccess';
 import { editorRoutes } from './editorRoutes';
+import { type FileObjects, FolderObjects } from './fileObjects';
 import { FileStore } from './fileStore';
+import { healthRoutes } from './routes/health';
+import { fileRoutes } from './routes/files';
+import { PgBuildQueue } from './pgBuildQueue';
+import { S3Objects, type S3Settings } from './s3Objects';
+import { SaveNotices } from './store/saveNotices';
 import { manifestRoutes } from './routes/manifest';
 import { publicRoutes } from './publicRoutes';
 import { sampleFeedRoute, seedSample } from './sample';
@@ -62,6 +70,12 @@ export interface ServerOptions {
   duplicateWindowSeconds?: number;
   /** Bounds on anonymous callers; each one left out keeps its default. */
   bounds?: Partial<Bounds>;
+  /** The file store in an S3-compatible bucket instead of the data folder. */
+  s3?: S3Settings;
+  /** How build jobs queued in PostgreSQL run. */
+  buildJobs?: Partial<BuildJobSettings>;
+  /** Whether GetWebApp keeps its finished replies (the default; false measures without). */
+  appCache?: boolean;
 }
 
 declare module 'fastify' {
@@ -95,9 +109,37 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         : false,
   });
   const store = await Store.open(options);
-  const files = new FileStore(options.dataDir, publicUrl);
-  const builder = new Builder({ store, files, wwwDir, publicUrl, log: app.log });
   const appPage = existsSync(wwwDir) ? packagedAppPage(wwwDir, publicUrl) : undefined;
+  const objects: FileObjects = options.s3
+    ? new S3Objects(options.s3)
+    : new FolderObjects(path.join(options.dataDir, 'files', 'appfiles'));
+  const files = new FileStore(options.dataDir, publicUrl, objects);
+  const appCache = new AppCache(options.appCache ?? true);
+  const buildContext = { store, files, wwwDir, publicUrl, log: app.log };
+  const build = ({ buildId, appId }: { buildId: string; appId: string }) =>
+    runBuild(buildContext, buildId, appId);
+  let queue: BuildQueue;
+  let notices: SaveNotices | undefined;
+  if (options.databaseUrl) {
+    // Several instances may share this database: builds wait in it for any instance's worker,
+    // and every instance hears of every save.
+    queue = await PgBuildQueue.start(
+      {
+        databaseUrl: options.databaseUrl,
+        schema: `${options.databaseSchema ?? 'vitrine'}_jobs`,
+        ...DEFAULT_BUILD_JOBS,
+        ...options.buildJobs,
+      },
+      build,
+      (err) => app.log.error({ err }, 'build queue'),
+    );
+    notices = await SaveNotices.start(options.databaseUrl, {
+      saved: (appId) => appCache.drop(appId),
+      deaf: () => appCache.suspend(),
+      listening: () => appCache.resume(),
+    });
+  } else queue = new InProcessQueue(build);
+  const builder = new Builder(store, queue);
   const services: Services = {
     appPage,
     store,
@@ -108,7 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     editorDir,
     allowPrivateFeeds: options.allowPrivateFeeds ?? false,
     secureCookies: publicUrl.startsWith('https:'),
-    appCache: new AppCache(store.dialect === 'sqlite' ? Number.POSITIVE_INFINITY : 1000),
+    appCache,
     limits: {
       sendsPerMinute: options.sendsPerMinute ?? DEFAULT_SENDS_PER_MINUTE,
       pushRegistrationsPerMinute:
@@ -122,6 +164,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('sampleAppId', await seedSample(store, publicUrl));
   app.addHook('onClose', async () => {
     await builder.settle();
+    await notices?.close();
+    objects.close();
     await store.close();
   });
 
@@ -181,12 +225,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   } else
     app.log.warn(`${editorDir} does not exist: the editor page is not served (run npm run build)`);
-  await app.register(fastifyStatic, {
-    root: files.dir,
-    prefix: '/files/appfiles/',
-    decorateReply: false,
-    index: false,
-  });
+  fileRoutes(app, services);
+  healthRoutes(app, services);
 
   sampleFeedRoute(app);
 

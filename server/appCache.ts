@@ -1,36 +1,60 @@
 // GetWebApp replies kept as finished JSON bytes per app, with their compressed forms: the hot
 // path of every app start then costs one map look-up. A save drops the app's entry. With
-// several service instances on one PostgreSQL, entries expire after a short time so that
-// another instance's save shows.
+// several service instances on one PostgreSQL, every instance hears of every save through the
+// database (saveNotices.ts) and drops the entry too; while it cannot hear, it keeps nothing,
+// so no instance ever answers an older document than the one stored.
 import { EncodedBody } from './replyEncoding';
 
 export class AppCache {
-  private readonly entries = new Map<string, { body: EncodedBody; at: number }>();
+  private readonly entries = new Map<string, EncodedBody>();
+  private keeping: boolean;
+  /** Moves on at every drop: a reply read from the store before a drop may be older than it. */
+  private drops = 0;
 
   constructor(
-    private readonly maxAgeMs: number,
+    keeping = true,
     private readonly maxEntries = 10_000,
-  ) {}
-
-  get(appId: string): EncodedBody | undefined {
-    const e = this.entries.get(appId);
-    if (!e) return undefined;
-    if (Date.now() - e.at > this.maxAgeMs) {
-      this.entries.delete(appId);
-      return undefined;
-    }
-    return e.body;
+  ) {
+    this.keeping = keeping;
   }
 
-  set(appId: string, body: Buffer): EncodedBody {
+  get(appId: string): EncodedBody | undefined {
+    return this.entries.get(appId);
+  }
+
+  /** Taken before reading the store, and handed to `set` with what was read. */
+  ticket(): number {
+    return this.drops;
+  }
+
+  /**
+   * The reply made from the stored app, kept unless an app was dropped since the read began
+   * (the read may have seen the document before that save) or saves cannot be heard of.
+   */
+  set(appId: string, body: Buffer, ticket: number): EncodedBody {
+    const encoded = new EncodedBody(body);
+    if (!this.keeping || ticket !== this.drops) return encoded;
     if (this.entries.size >= this.maxEntries)
       this.entries.delete(this.entries.keys().next().value as string);
-    const encoded = new EncodedBody(body);
-    this.entries.set(appId, { body: encoded, at: Date.now() });
+    this.entries.set(appId, encoded);
     return encoded;
   }
 
   drop(appId: string): void {
+    this.drops++;
     this.entries.delete(appId);
+  }
+
+  /** Saves made elsewhere can no longer be heard of: nothing is kept until `resume`. */
+  suspend(): void {
+    this.drops++;
+    this.keeping = false;
+    this.entries.clear();
+  }
+
+  resume(): void {
+    this.drops++;
+    this.entries.clear();
+    this.keeping = true;
   }
 }

@@ -5,6 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import type { FileObjects } from './fileObjects';
 
 export const ICON_SIZES = [48, 72, 96, 144, 192, 512] as const;
 export type IconSize = (typeof ICON_SIZES)[number];
@@ -26,21 +27,20 @@ export function hexColour(value: unknown): string | undefined {
 
 const STORED_NAME = /\/files\/appfiles\/([0-9a-f-]{36}\.(?:png|jpe?g|gif|webp))(?:[?#].*)?$/i;
 
-/** The file an icon address names on this machine, or undefined for any other address. */
-export function localPicture(
-  address: unknown,
-  storeDir: string,
-  wwwDir: string,
-): string | undefined {
+/** A picture this service holds: a file of its file store, or of the packaged app. */
+export type LocalPicture = { stored: string } | { file: string };
+
+/** The picture an icon address names at this service, or undefined for any other address. */
+export function localPicture(address: unknown, wwwDir: string): LocalPicture | undefined {
   if (typeof address !== 'string' || address.trim() === '') return undefined;
   const text = address.trim();
   const stored = STORED_NAME.exec(text);
-  if (stored) return path.join(storeDir, stored[1].toLowerCase());
+  if (stored) return { stored: stored[1].toLowerCase() };
   if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(text)) return undefined; // another site's picture
   const inPackage = path.resolve(wwwDir, text.replace(/^\/+/, '').split(/[?#]/)[0]);
   const relative = path.relative(wwwDir, inPackage);
   if (relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
-  return /\.(?:png|jpe?g|gif|webp)$/i.test(inPackage) ? inPackage : undefined;
+  return /\.(?:png|jpe?g|gif|webp)$/i.test(inPackage) ? { file: inPackage } : undefined;
 }
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -61,14 +61,17 @@ function initialIcon(source: IconSource): Buffer {
 export async function renderIcon(
   source: IconSource,
   size: IconSize,
-  storeDir: string,
+  files: FileObjects,
   wwwDir: string,
 ): Promise<Buffer> {
   for (const address of [source.icon, source.logo]) {
-    const file = localPicture(address, storeDir, wwwDir);
-    if (!file) continue;
+    const picture = localPicture(address, wwwDir);
+    if (!picture) continue;
     try {
-      return await sharp(await readFile(file))
+      const bytes =
+        'stored' in picture ? await files.read(picture.stored) : await readFile(picture.file);
+      if (!bytes) continue;
+      return await sharp(bytes)
         .resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
         .png()
         .toBuffer();

@@ -34,9 +34,12 @@ async function folderContents(dir: string): Promise<Zippable> {
   return out;
 }
 
-async function runBuild(ctx: BuildContext, id: string, app: StoredApp): Promise<void> {
+/** Packages the app's stored document; every outcome, failure included, ends in the build's row. */
+export async function runBuild(ctx: BuildContext, id: string, appId: string): Promise<void> {
   const work = await mkdtemp(path.join(tmpdir(), 'vitrine-build-'));
   try {
+    const app = await ctx.store.getApp(appId);
+    if (!app) throw new Error('the app is no longer stored');
     const document = app.document === '' ? null : JSON.parse(app.document);
     await ctx.store.updateBuild(id, { total: 10 });
     const outDir = path.join(work, 'www');
@@ -64,22 +67,52 @@ async function runBuild(ctx: BuildContext, id: string, app: StoredApp): Promise<
   }
 }
 
-export class Builder {
+/** A build waiting to run: its row is written, its package not yet. */
+export interface BuildJob {
+  buildId: string;
+  appId: string;
+}
+
+/** Where build jobs wait until a worker runs them: in this process, or in the database. */
+export interface BuildQueue {
+  add(job: BuildJob): Promise<void>;
+  /** Stops taking jobs and waits for those this process is running. */
+  close(): Promise<void>;
+}
+
+/** The queue of one service on SQLite: jobs run at once, inside this process. */
+export class InProcessQueue implements BuildQueue {
   private readonly running = new Set<Promise<void>>();
 
-  constructor(private readonly ctx: BuildContext) {}
+  constructor(private readonly run: (job: BuildJob) => Promise<void>) {}
 
-  /** Records a build of the app and starts it; answers its id at once. */
+  add(job: BuildJob): Promise<void> {
+    const done = this.run(job).finally(() => this.running.delete(done));
+    this.running.add(done);
+    return Promise.resolve();
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([...this.running]);
+  }
+}
+
+export class Builder {
+  constructor(
+    private readonly store: Store,
+    private readonly queue: BuildQueue,
+  ) {}
+
+  /** Records a build of the app and queues it; answers its id at once. */
   async start(app: StoredApp): Promise<string> {
     const id = newGuid();
-    await this.ctx.store.createBuild(id, app.id);
-    const job = runBuild(this.ctx, id, app).finally(() => this.running.delete(job));
-    this.running.add(job);
+    await this.store.createBuild(id, app.id);
+    await this.queue.add({ buildId: id, appId: app.id });
     return id;
   }
 
-  /** Waits for the builds under way (the service closes only after them). */
-  async settle(): Promise<void> {
-    await Promise.all([...this.running]);
+  /** Waits for the builds this process runs (the service closes only after them). */
+  settle(): Promise<void> {
+    return this.queue.close();
   }
 }

@@ -1,6 +1,7 @@
 // The service's settings, read from the environment and checked once at boot, so that a typo
 // stops the start with a clear message instead of surfacing at the first request.
 import path from 'node:path';
+import type { S3Settings } from './s3Objects';
 
 export interface ServiceConfig {
   port: number;
@@ -22,7 +23,26 @@ export interface ServiceConfig {
   pushRegistrationsPerMinute: number;
   duplicateWindowSeconds: number;
   bounds: Bounds;
+  /** The file store in an S3-compatible bucket instead of the data folder. */
+  s3?: S3Settings;
+  buildJobs: BuildJobSettings;
 }
+
+/** How build jobs queued in PostgreSQL are run (on SQLite they run at once, in process). */
+export interface BuildJobSettings {
+  /** A job running longer than this counts as lost (its worker died) and runs again. */
+  expireSeconds: number;
+  /** How often workers look for jobs, and for lost ones. */
+  pollSeconds: number;
+  /** How many times a lost job runs again. */
+  retries: number;
+}
+
+export const DEFAULT_BUILD_JOBS: BuildJobSettings = {
+  expireSeconds: 300,
+  pollSeconds: 2,
+  retries: 2,
+};
 
 /** Bounds on what anonymous callers can make the service do or store. */
 export interface Bounds {
@@ -107,9 +127,40 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   if (editorKey !== undefined && editorKey.length < MIN_EDITOR_KEY_LENGTH) {
     throw new Error(`EDITOR_KEY must be at least ${MIN_EDITOR_KEY_LENGTH} characters long`);
   }
+  const bucket = optional(env, 'S3_BUCKET');
+  const s3Endpoint = optional(env, 'S3_ENDPOINT');
+  if (s3Endpoint && !bucket) throw new Error('S3_ENDPOINT is set but S3_BUCKET is not');
+  if (s3Endpoint && !/^https?:\/\/[^/]+/.test(s3Endpoint))
+    throw new Error('S3_ENDPOINT must be an http:// or https:// address');
+  if (bucket && !/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new Error(
+      'S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots, dashes)',
+    );
+  const s3 = bucket
+    ? {
+        bucket,
+        endpoint:
+          s3Endpoint ?? `https://s3.${optional(env, 'S3_REGION') ?? 'us-east-1'}.amazonaws.com`,
+        region: optional(env, 'S3_REGION') ?? 'us-east-1',
+        forcePathStyle:
+          env.S3_FORCE_PATH_STYLE === undefined ? true : flag(env, 'S3_FORCE_PATH_STYLE'),
+      }
+    : undefined;
   return {
     port,
     host,
+    s3,
+    buildJobs: {
+      expireSeconds: integer(
+        env,
+        'BUILD_JOB_EXPIRE_SECONDS',
+        DEFAULT_BUILD_JOBS.expireSeconds,
+        1,
+        86_400,
+      ),
+      pollSeconds: integer(env, 'BUILD_JOB_POLL_SECONDS', DEFAULT_BUILD_JOBS.pollSeconds, 1, 600),
+      retries: integer(env, 'BUILD_JOB_RETRIES', DEFAULT_BUILD_JOBS.retries, 0, 100),
+    },
     dataDir: path.resolve(optional(env, 'DATA_DIR') ?? './data'),
     databaseUrl,
     databaseSchema,

@@ -1,12 +1,14 @@
-// The file store: uploads and built packages under <data>/files/appfiles, served at
-// /files/appfiles/<stored name>. Names are always the service's own (a GUID and a vetted
-// extension), so no client text ever becomes a path. An upload is streamed into
-// <data>/files/incoming (not served) and moved into the store only once it has been checked.
+// The file store: uploads and built packages, kept by a FileObjects (a folder of the data
+// folder, or an S3-compatible bucket) and served at /files/appfiles/<stored name>. Names are
+// always the service's own (a GUID and a vetted extension), so no client text ever becomes a
+// path or a key. An upload is streamed into <data>/files/incoming (not served) and moved into
+// the store only once it has been checked.
 import { createWriteStream, mkdirSync } from 'node:fs';
-import { link, open, rm, writeFile } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { FileObjects, ObjectSource } from './fileObjects';
 import { newGuid, parseAppId } from './ids';
 
 interface FileType {
@@ -49,6 +51,19 @@ export const UPLOAD_TYPES: Record<string, FileType> = {
   m4a: { contentType: 'audio/mp4', looksRight: (b) => ascii(b, 4, 'ftyp') },
 };
 
+/** What the store serves a stored name as: its upload type, or a build package. */
+export function contentTypeOf(storedName: string): string {
+  const extension = extensionOf(storedName);
+  if (extension === 'zip') return 'application/zip';
+  return UPLOAD_TYPES[extension]?.contentType ?? 'application/octet-stream';
+}
+
+/** A name the store could have given: a GUID and a short extension, nothing else. */
+export function isStoredName(name: string): boolean {
+  const m = /^([0-9a-f-]{36})\.([a-z0-9]{1,5})$/.exec(name);
+  return !!m && parseAppId(m[1]) === m[1];
+}
+
 /** The extension of a file's own name: the text after its last "."; a name without one counts whole. */
 export function extensionOf(fileName: string): string {
   return fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
@@ -70,23 +85,19 @@ export class StoreWriteError extends Error {}
 
 /** A client's proposed stored name, when it is exactly GUID.ext with the file's own, allowed extension. */
 export function acceptedProposal(proposal: unknown, extension: string): string | null {
-  if (typeof proposal !== 'string') return null;
-  const m = /^([0-9a-f-]{36})\.([a-z0-9]{1,5})$/.exec(proposal);
-  if (!m || parseAppId(m[1]) !== m[1] || m[2] !== extension) return null;
-  return proposal;
+  if (typeof proposal !== 'string' || !isStoredName(proposal)) return null;
+  return extensionOf(proposal) === extension ? proposal : null;
 }
 
 export class FileStore {
-  readonly dir: string;
   private readonly incoming: string;
 
   constructor(
     dataDir: string,
     private readonly publicUrl: string,
+    readonly objects: FileObjects,
   ) {
-    this.dir = path.join(dataDir, 'files', 'appfiles');
     this.incoming = path.join(dataDir, 'files', 'incoming');
-    mkdirSync(this.dir, { recursive: true });
     mkdirSync(this.incoming, { recursive: true });
   }
 
@@ -128,9 +139,11 @@ export class FileStore {
    * a new GUID with the same extension; an existing file is never replaced. Answers the name.
    */
   async commit(file: Incoming, extension: string, proposal: string | null): Promise<string> {
-    const name = await this.place(extension, proposal, (target) => link(file.path, target));
-    await rm(file.path, { force: true });
-    return name;
+    try {
+      return await this.place(extension, proposal, { file: file.path });
+    } finally {
+      await rm(file.path, { force: true });
+    }
   }
 
   /** The public address of a stored file. */
@@ -143,22 +156,18 @@ export class FileStore {
    * same extension; an existing file is never replaced. Answers the name used.
    */
   write(bytes: Uint8Array, extension: string, proposal: string | null): Promise<string> {
-    return this.place(extension, proposal, (target) => writeFile(target, bytes, { flag: 'wx' }));
+    return this.place(extension, proposal, { bytes });
   }
 
-  /** Tries the proposed name, then new GUID names, until `put` finds one free. */
+  /** Tries the proposed name, then new GUID names, until one is free. */
   private async place(
     extension: string,
     proposal: string | null,
-    put: (target: string) => Promise<void>,
+    source: ObjectSource,
   ): Promise<string> {
+    const type = contentTypeOf(`x.${extension}`);
     for (let name = proposal ?? `${newGuid()}.${extension}`; ; name = `${newGuid()}.${extension}`) {
-      try {
-        await put(path.join(this.dir, name));
-        return name;
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      }
+      if (await this.objects.putNew(name, source, type)) return name;
     }
   }
 }

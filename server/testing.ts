@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from './app';
+import type { S3Settings } from './s3Objects';
 
 export const EDITOR_KEY = 'test-editor-key-0123456789';
 
@@ -107,6 +108,8 @@ export async function postgresSchema(): Promise<
       const c = new pg.Client({ connectionString: url });
       await c.connect();
       await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      // the build queue's tables, when a service ran on this schema
+      await c.query(`DROP SCHEMA IF EXISTS ${schema}_jobs CASCADE`);
       await c.end();
     },
   };
@@ -114,3 +117,33 @@ export async function postgresSchema(): Promise<
 
 export const POSTGRES_SKIP_NOTE =
   'TEST_DATABASE_URL is not set: the PostgreSQL runs of these tests are skipped';
+
+/** A local S3-compatible store on loopback, with one empty bucket, for the file store's tests. */
+export async function localS3(): Promise<{ settings: S3Settings; stop(): Promise<void> }> {
+  const { default: S3rver } = await import('s3rver');
+  const dir = tempDir('vitrine-s3-');
+  const bucket = 'vitrine-test';
+  const server = new S3rver({
+    port: 0,
+    address: '127.0.0.1',
+    silent: true,
+    directory: dir,
+    configureBuckets: [{ name: bucket }],
+  });
+  const { port } = await server.run();
+  // The local store takes any signature; the SDK still wants credentials from somewhere.
+  process.env.AWS_ACCESS_KEY_ID ??= 'S3RVER';
+  process.env.AWS_SECRET_ACCESS_KEY ??= 'S3RVER';
+  return {
+    settings: {
+      endpoint: `http://127.0.0.1:${port}`,
+      bucket,
+      region: 'us-east-1',
+      forcePathStyle: true,
+    },
+    stop: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -48,6 +48,7 @@ export function appMethods(app: FastifyInstance, s: Services): void {
       return (async () => {
         let body = cache.get(id);
         if (!body) {
+          const ticket = cache.ticket();
           const stored = await s.store.getApp(id);
           const d = stored && {
             SerializedWebApp: stored.document,
@@ -55,7 +56,7 @@ export function appMethods(app: FastifyInstance, s: Services): void {
             Domain: stored.domain,
             Link: stored.link,
           };
-          body = cache.set(id, d ? Buffer.from(JSON.stringify({ d })) : EMPTY_APP.bytes);
+          body = cache.set(id, d ? Buffer.from(JSON.stringify({ d })) : EMPTY_APP.bytes, ticket);
         }
         return send(reply, await body.get(encoding));
       })();

@@ -121,13 +121,12 @@ describe('app icons', () => {
 });
 
 describe('localPicture', () => {
-  const store = '/data/files/appfiles';
   const www = '/srv/www';
   it.each([
-    [`http://host/files/appfiles/${PICTURE}`, `${store}/${PICTURE}`],
-    [`/files/appfiles/${PICTURE}?v=2`, `${store}/${PICTURE}`],
-    ['css/images/backgrounds/food/00.jpg', `${www}/css/images/backgrounds/food/00.jpg`],
-    ['/css/images/logo.png', `${www}/css/images/logo.png`],
+    [`http://host/files/appfiles/${PICTURE}`, { stored: PICTURE }],
+    [`/files/appfiles/${PICTURE}?v=2`, { stored: PICTURE }],
+    ['css/images/backgrounds/food/00.jpg', { file: `${www}/css/images/backgrounds/food/00.jpg` }],
+    ['/css/images/logo.png', { file: `${www}/css/images/logo.png` }],
     ['https://elsewhere.example/icon.png', undefined],
     ['//elsewhere.example/icon.png', undefined],
     ['data:image/png;base64,AAAA', undefined],
@@ -135,7 +134,7 @@ describe('localPicture', () => {
     ['main.html', undefined],
     ['', undefined],
     [null, undefined],
-  ])('%j is %j', (address, file) => expect(localPicture(address, store, www)).toBe(file));
+  ])('%j is %j', (address, picture) => expect(localPicture(address, www)).toEqual(picture));
 });
 
 describe('shortName', () => {

@@ -99,7 +99,7 @@ export function manifestRoutes(app: FastifyInstance, s: Services, wwwDir: string
     const key = `${found.id}/${size}/${found.stored.updatedAt}`;
     let png = made.get(key);
     if (!png) {
-      png = await renderIcon(lookOf(found.stored), size, s.files.dir, wwwDir);
+      png = await renderIcon(lookOf(found.stored), size, s.files.objects, wwwDir);
       if (made.size >= MADE_ICONS_KEPT) made.delete(made.keys().next().value as string);
       made.set(key, png);
     }

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Db } from './db';
 import { migrate } from './migrate';
 import { openPostgres } from './postgres';
+import { saveNotice } from './saveNotices';
 import { openSqlite } from './sqlite';
 
 export interface StoredApp {
@@ -140,6 +141,11 @@ export class Store {
     return this.db.close();
   }
 
+  /** Whether the database answers. */
+  async ping(): Promise<void> {
+    await this.db.get('SELECT 1 AS one');
+  }
+
   // Apps and their versions
 
   async getApp(appId: string): Promise<StoredApp | undefined> {
@@ -176,6 +182,8 @@ export class Store {
         sql: 'INSERT INTO app_versions (app_id, document, saved_at) VALUES (?, ?, ?)',
         params: [appId, document, now],
       },
+      // Other instances on the same database drop their copy of the reply once this commits.
+      ...(this.db.dialect === 'postgres' ? [saveNotice(appId)] : []),
     ]);
   }
 

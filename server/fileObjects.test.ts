@@ -1,0 +1,158 @@
+// The same file-store tests on both stores: the data folder, and an S3-compatible bucket of a
+// local server on loopback. Through the service too: an upload, its public address, a build
+// package, a byte range and a missing file.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { unzipSync } from 'fflate';
+import { type FileObjects, FolderObjects } from './fileObjects';
+import { byteRange } from './routes/files';
+import { S3Objects } from './s3Objects';
+import { call, editorCookie, localS3, tempDir, testServer, type TestServer } from './testing';
+
+const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const NAME = '7c9e6679-7425-40de-944b-e07fc1f90ae7.png';
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('picture bytes')]);
+
+async function text(found: Awaited<ReturnType<FileObjects['get']>>) {
+  const chunks: Buffer[] = [];
+  for await (const c of found!.body) chunks.push(c as Buffer);
+  return Buffer.concat(chunks).toString('latin1');
+}
+
+let s3: Awaited<ReturnType<typeof localS3>>;
+beforeAll(async () => {
+  s3 = await localS3();
+});
+afterAll(() => s3.stop());
+
+const stores: [string, () => FileObjects][] = [
+  ['the data folder', () => new FolderObjects(path.join(tempDir(), 'appfiles'))],
+  ['an S3-compatible bucket', () => new S3Objects(s3.settings)],
+];
+
+describe.each(stores)('files in %s', (_, make) => {
+  let objects: FileObjects;
+  beforeEach(() => {
+    objects = make();
+  });
+  afterEach(() => objects.close());
+
+  it('keep what was put, never replace it, and give byte ranges', async () => {
+    const name = `${crypto.randomUUID()}.pdf`;
+    const source = path.join(tempDir(), 'upload');
+    writeFileSync(source, '%PDF-0123456789');
+    expect(await objects.putNew(name, { file: source }, 'application/pdf')).toBe(true);
+    expect(await objects.putNew(name, { bytes: Buffer.from('other') }, 'application/pdf')).toBe(
+      false,
+    );
+    expect((await objects.read(name))?.toString()).toBe('%PDF-0123456789');
+    const part = await objects.get(name, { start: 5, end: 8 });
+    expect(part).toMatchObject({ size: 15, range: { start: 5, end: 8 } });
+    expect(await text(part)).toBe('0123');
+    const rest = await objects.get(name, { start: 12 });
+    expect(rest?.range).toEqual({ start: 12, end: 14 });
+    expect(await text(rest)).toBe('789');
+  });
+
+  it('answer nothing for a name they do not hold, and answer their check', async () => {
+    expect(await objects.get(`${crypto.randomUUID()}.png`)).toBeUndefined();
+    expect(await objects.read(`${crypto.randomUUID()}.png`)).toBeUndefined();
+    await expect(objects.check()).resolves.toBeUndefined();
+  });
+});
+
+describe.each([
+  ['the data folder', false],
+  ['an S3-compatible bucket', true],
+])('the service with its files in %s', (_, onS3) => {
+  let t: TestServer;
+  let cookie: string;
+  beforeEach(async () => {
+    t = await testServer(onS3 ? { s3: s3.settings } : {});
+    cookie = await editorCookie(t.app, APP);
+  });
+  afterEach(() => t.cleanup());
+
+  it('serves an upload at its public address, in part when asked, and 404 for others', async () => {
+    const boundary = 'b0undary';
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/WebAppUpload?destiny=appfiles&name=${NAME}`,
+      headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="logo.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        PNG,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().files[0].url).toBe(`http://localhost:8080/files/appfiles/${NAME}`);
+
+    const whole = await t.app.inject({ url: `/files/appfiles/${NAME}` });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['content-type']).toBe('image/png');
+    expect(whole.rawPayload.equals(PNG)).toBe(true);
+    const part = await t.app.inject({
+      url: `/files/appfiles/${NAME}`,
+      headers: { range: 'bytes=8-14' },
+    });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 8-14/${PNG.length}`);
+    expect(part.body).toBe('picture');
+
+    for (const url of [
+      `/files/appfiles/${crypto.randomUUID()}.png`,
+      '/files/appfiles/..%2F..%2Fvitrine.sqlite',
+      '/files/appfiles/notes.txt',
+    ])
+      expect((await t.app.inject({ url })).statusCode).toBe(404);
+  });
+
+  it('keeps a build package where any instance can serve it', async () => {
+    await call(
+      t.app,
+      'SaveWebApp',
+      { guid: APP, json: JSON.stringify({ appName: 'Loja' }) },
+      cookie,
+    );
+    const buildId = (await call(t.app, 'BuildApp', { guid: APP }, cookie)).json().d;
+    await t.app.close(); // waits for the build
+    await t.restart();
+    const progress = JSON.parse((await call(t.app, 'GetBuildProgress', { buildId })).json().d);
+    expect(progress.Total).toBe(100);
+    const zip = await t.app.inject({ url: new URL(progress.File).pathname });
+    expect(zip.headers['content-type']).toBe('application/zip');
+    expect(Object.keys(unzipSync(new Uint8Array(zip.rawPayload)))).toContain('main.html');
+  });
+
+  it('is ready while its database and its files answer', async () => {
+    expect((await t.app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok' });
+    expect((await t.app.inject({ url: '/readyz' })).json()).toEqual({ status: 'ready' });
+  });
+});
+
+it('a service whose bucket does not answer is alive but not ready', async () => {
+  const t = await testServer({ s3: { ...s3.settings, bucket: 'no-such-bucket' } });
+  try {
+    expect((await t.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+    const ready = await t.app.inject({ url: '/readyz' });
+    expect(ready.statusCode).toBe(503);
+    expect(ready.json()).toEqual({ status: 'unavailable', failed: ['files'] });
+  } finally {
+    await t.cleanup();
+  }
+});
+
+describe('byteRange', () => {
+  it.each([
+    ['bytes=0-99', { start: 0, end: 99 }],
+    ['bytes=100-', { start: 100, end: undefined }],
+    ['bytes=-100', undefined],
+    ['bytes=5-2', undefined],
+    ['bytes=0-1,4-5', undefined],
+    ['items=0-1', undefined],
+    [undefined, undefined],
+  ])('%j is %j', (header, range) => expect(byteRange(header)).toEqual(range));
+});

@@ -1,0 +1,90 @@
+// Where the file store keeps its files: a folder of this machine (the default), or a bucket of
+// any S3-compatible object store (s3Objects.ts), so that every instance of the service sees
+// every upload and build package. Both take the same calls; names are always the store's own.
+import { createReadStream, mkdirSync } from 'node:fs';
+import { link, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+
+/** A stored file's bytes, from `start` to `end` (inclusive) when a range was asked for. */
+export interface StoredObject {
+  body: Readable;
+  /** Bytes of the whole file. */
+  size: number;
+  /** The part sent when a range was asked for and could be served. */
+  range?: { start: number; end: number };
+}
+
+/** What to store: a file of this machine (a checked upload) or bytes in memory (a package). */
+export type ObjectSource = { file: string } | { bytes: Uint8Array };
+
+export interface FileObjects {
+  readonly kind: 'folder' | 's3';
+  /** Stores the source under `name` unless a file has that name; answers whether it did. */
+  putNew(name: string, source: ObjectSource, contentType: string): Promise<boolean>;
+  /** A stored file, or undefined when none has that name. */
+  get(name: string, range?: { start: number; end?: number }): Promise<StoredObject | undefined>;
+  /** A stored file whole, or undefined (small files only: pictures for the app's icons). */
+  read(name: string): Promise<Buffer | undefined>;
+  /** Whether the store answers (readiness). */
+  check(): Promise<void>;
+  close(): void;
+}
+
+const missing = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT';
+
+/** The data folder's `files/appfiles`. */
+export class FolderObjects implements FileObjects {
+  readonly kind = 'folder';
+
+  constructor(readonly dir: string) {
+    mkdirSync(dir, { recursive: true });
+  }
+
+  async putNew(name: string, source: ObjectSource): Promise<boolean> {
+    const target = path.join(this.dir, name);
+    try {
+      // A hard link or an exclusive create: an existing file is never replaced.
+      if ('file' in source) await link(source.file, target);
+      else await writeFile(target, source.bytes, { flag: 'wx' });
+      return true;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw err;
+    }
+  }
+
+  async get(name: string, range?: { start: number; end?: number }) {
+    const file = path.join(this.dir, name);
+    try {
+      const { size } = await stat(file);
+      if (range && range.start < size) {
+        const end = Math.min(range.end ?? size - 1, size - 1);
+        return {
+          body: createReadStream(file, { start: range.start, end }),
+          size,
+          range: { start: range.start, end },
+        };
+      }
+      return { body: createReadStream(file), size };
+    } catch (err) {
+      if (missing(err)) return undefined;
+      throw err;
+    }
+  }
+
+  async read(name: string): Promise<Buffer | undefined> {
+    try {
+      return await readFile(path.join(this.dir, name));
+    } catch (err) {
+      if (missing(err)) return undefined;
+      throw err;
+    }
+  }
+
+  async check(): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+  }
+
+  close(): void {}
+}

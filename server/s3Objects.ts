@@ -1,0 +1,133 @@
+// The file store in a bucket of any S3-compatible object store, under the key prefix
+// "appfiles/". Credentials come from the environment as the SDK reads them
+// (AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY, or a role of the machine); none is a setting of ours.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+import {
+  GetObjectCommand,
+  HeadBucketCommand,
+  HeadObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
+import type { FileObjects, ObjectSource, StoredObject } from './fileObjects';
+
+export interface S3Settings {
+  /** The store's address, e.g. https://s3.eu-west-1.amazonaws.com or a local server's. */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  /** Bucket in the path rather than in the host name (most self-hosted stores want it). */
+  forcePathStyle: boolean;
+}
+
+const PREFIX = 'appfiles/';
+
+const status = (err: unknown) =>
+  err instanceof S3ServiceException ? err.$metadata.httpStatusCode : undefined;
+
+export class S3Objects implements FileObjects {
+  readonly kind = 's3';
+  private readonly client: S3Client;
+
+  constructor(private readonly settings: S3Settings) {
+    this.client = new S3Client({
+      endpoint: settings.endpoint,
+      region: settings.region,
+      forcePathStyle: settings.forcePathStyle,
+      // Checksums only where the protocol requires them: the newer default sends bodies in a
+      // chunked form with trailing checksums that many S3-compatible stores cannot read.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+    });
+  }
+
+  private key(name: string): string {
+    return PREFIX + name;
+  }
+
+  private async exists(name: string): Promise<boolean> {
+    try {
+      await this.client.send(
+        new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }),
+      );
+      return true;
+    } catch (err) {
+      if (status(err) === 404) return false;
+      throw err;
+    }
+  }
+
+  async putNew(name: string, source: ObjectSource, contentType: string): Promise<boolean> {
+    // Names are new GUIDs or a client's proposal; the look first keeps a proposal from
+    // replacing a file, and If-None-Match makes stores that honour it refuse a racing twin.
+    if (await this.exists(name)) return false;
+    const body =
+      'file' in source
+        ? { Body: createReadStream(source.file), ContentLength: (await stat(source.file)).size }
+        : { Body: source.bytes, ContentLength: source.bytes.byteLength };
+    try {
+      await this.client.send(
+        new PutObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: this.key(name),
+          ContentType: contentType,
+          IfNoneMatch: '*',
+          ...body,
+        }),
+      );
+      return true;
+    } catch (err) {
+      if (status(err) === 412) return false;
+      throw err;
+    }
+  }
+
+  async get(
+    name: string,
+    range?: { start: number; end?: number },
+  ): Promise<StoredObject | undefined> {
+    try {
+      const out = await this.client.send(
+        new GetObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: this.key(name),
+          Range: range ? `bytes=${range.start}-${range.end ?? ''}` : undefined,
+        }),
+      );
+      const body = out.Body as Readable;
+      const part = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(out.ContentRange ?? '');
+      if (part) {
+        return {
+          body,
+          size: Number(part[3]),
+          range: { start: Number(part[1]), end: Number(part[2]) },
+        };
+      }
+      return { body, size: out.ContentLength ?? 0 };
+    } catch (err) {
+      // 416: a range past the end; the whole file is sent instead, as the folder store does.
+      if (status(err) === 416) return this.get(name);
+      if (status(err) === 404 || (err as { name?: string }).name === 'NoSuchKey') return undefined;
+      throw err;
+    }
+  }
+
+  async read(name: string): Promise<Buffer | undefined> {
+    const found = await this.get(name);
+    if (!found) return undefined;
+    const chunks: Buffer[] = [];
+    for await (const chunk of found.body) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks);
+  }
+
+  async check(): Promise<void> {
+    await this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }));
+  }
+
+  close(): void {
+    this.client.destroy();
+  }
+}
