@@ -11,6 +11,7 @@ const benches = [
   ['service load', 'bench/service.ts'],
   ['service under hostile feeds', 'bench/feeds.ts'],
   ['editor page', 'bench/editor.ts'],
+  ['service beyond one machine', 'bench/instances.ts'],
 ];
 
 let failed = 0;

@@ -4,13 +4,18 @@
 // killed mid-way is finished by another; orders sent to both under load are all stored.
 // Needs TEST_DATABASE_URL (CI starts PostgreSQL for it); skipped, saying so, without it.
 import { expect, test } from '@playwright/test';
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cpSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
-import { localS3, postgresSchema, tempDir } from '../server/testing';
+import {
+  freePort,
+  localS3,
+  postgresSchema,
+  serviceProcess,
+  type ServiceProcess,
+  tempDir,
+} from '../server/testing';
 
 const KEY = 'instances-test-editor-key-0123456789abcdef';
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -21,59 +26,25 @@ test.skip(
 );
 test.describe.configure({ mode: 'serial', timeout: 180_000 });
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-
-interface Instance {
-  url: string;
-  process: ChildProcess;
-  output: string[];
-}
-
 let cleanups: (() => Promise<void> | void)[] = [];
 let env: Record<string, string>;
 let schema: string;
 let db: pg.Client;
 let bigWww: string;
 
-/** One service process; answers once it is ready. */
-async function instance(wwwDir = 'dist/www'): Promise<Instance> {
-  const port = await freePort();
-  const dataDir = tempDir('vitrine-instance-');
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    env: { ...process.env, ...env, PORT: String(port), DATA_DIR: dataDir, WWW_DIR: wwwDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  child.stdout.on('data', (d: Buffer) => output.push(d.toString()));
-  child.stderr.on('data', (d: Buffer) => output.push(d.toString()));
-  cleanups.push(() => {
-    child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`instance stopped: ${output.join('')}`);
-    const ready = await fetch(`${url}/readyz`).catch(() => undefined);
-    if (ready?.ok) return { url, process: child, output };
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`instance not ready: ${output.join('')}`);
+/** One service process, ended with the tests. */
+async function instance(wwwDir = 'dist/www'): Promise<ServiceProcess> {
+  const started = await serviceProcess({ ...env, WWW_DIR: wwwDir });
+  cleanups.push(started.kill);
+  return started;
 }
 
-async function session(at: Instance): Promise<string> {
+async function session(at: ServiceProcess): Promise<string> {
   const res = await fetch(`${at.url}/editor.aspx?uid=${APP}&key=${KEY}`, { redirect: 'manual' });
   return (res.headers.get('set-cookie') ?? '').split(';')[0];
 }
 
-async function call(at: Instance, method: string, args: unknown, cookie?: string) {
+async function call(at: ServiceProcess, method: string, args: unknown, cookie?: string) {
   const res = await fetch(`${at.url}/webservice.asmx/${method}`, {
     method: 'POST',
     headers: {
@@ -87,13 +58,13 @@ async function call(at: Instance, method: string, args: unknown, cookie?: string
   return ((await res.json()) as { d: unknown }).d;
 }
 
-const save = (at: Instance, cookie: string, appName: string) =>
+const save = (at: ServiceProcess, cookie: string, appName: string) =>
   call(at, 'SaveWebApp', { guid: APP, json: JSON.stringify({ appName, pages: [] }) }, cookie);
-const storedName = async (at: Instance) =>
+const storedName = async (at: ServiceProcess) =>
   JSON.parse(
     ((await call(at, 'GetWebApp', { guid: APP })) as { SerializedWebApp: string }).SerializedWebApp,
   ).appName;
-const progress = async (at: Instance, buildId: unknown) =>
+const progress = async (at: ServiceProcess, buildId: unknown) =>
   JSON.parse((await call(at, 'GetBuildProgress', { buildId })) as string) as {
     Total: number;
     File: string;
@@ -118,7 +89,6 @@ test.beforeAll(async () => {
     AWS_SECRET_ACCESS_KEY: process.env.AWS_SECRET_ACCESS_KEY ?? 'S3RVER',
     EDITOR_KEY: KEY,
     PUBLIC_URL: `http://127.0.0.1:${front}`,
-    HOST: '127.0.0.1',
     QUIET: 'true',
     BUILD_JOB_EXPIRE_SECONDS: '3',
     BUILD_JOB_POLL_SECONDS: '1',
@@ -144,7 +114,7 @@ test('a build whose instance is killed mid-way is finished by another', async ()
   await expect
     .poll(async () => (await progress(first, buildId)).Total, { timeout: 60_000, intervals: [20] })
     .toBeGreaterThanOrEqual(10);
-  first.process.kill('SIGKILL');
+  first.kill();
   const second = await instance(bigWww);
   expect((await progress(second, buildId)).Total).toBeLessThan(100);
   await expect

@@ -1,6 +1,8 @@
 // Helpers for the service's tests: a temporary data folder, a tiny packaged app, a server
 // built on them, an editor session, and a PostgreSQL schema when TEST_DATABASE_URL is set.
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -91,10 +93,9 @@ export function call(app: FastifyInstance, name: string, args: unknown, cookie?:
 }
 
 /** A fresh schema on the test PostgreSQL, or undefined when TEST_DATABASE_URL is not set. */
-export async function postgresSchema(): Promise<
-  { url: string; schema: string; drop(): Promise<void> } | undefined
-> {
-  const url = process.env.TEST_DATABASE_URL;
+export async function postgresSchema(
+  url = process.env.TEST_DATABASE_URL,
+): Promise<{ url: string; schema: string; drop(): Promise<void> } | undefined> {
   if (!url) return undefined;
   const schema = `t_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
   const client = new pg.Client({ connectionString: url });
@@ -146,4 +147,49 @@ export async function localS3(): Promise<{ settings: S3Settings; stop(): Promise
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A port of loopback that nobody listens on now. */
+export const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+
+export interface ServiceProcess {
+  url: string;
+  /** What the process printed so far. */
+  output: string[];
+  /** Ends the process at once (as a crash would) and removes its data folder. */
+  kill(): void;
+}
+
+/** The service as `npm start` runs it, in a process of its own; answers once it is ready. */
+export async function serviceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const port = await freePort();
+  const dataDir = tempDir('vitrine-instance-');
+  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  child.stdout.on('data', (d: Buffer) => output.push(d.toString()));
+  child.stderr.on('data', (d: Buffer) => output.push(d.toString()));
+  const kill = () => {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) break;
+    const ready = await fetch(`${url}/readyz`).catch(() => undefined);
+    if (ready?.ok) return { url, output, kill };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  kill();
+  throw new Error(`the service did not become ready: ${output.join('')}`);
 }
