@@ -20,10 +20,10 @@ import {
 const KEY = 'instances-test-editor-key-0123456789abcdef';
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
-test.skip(
-  !process.env.TEST_DATABASE_URL,
-  'TEST_DATABASE_URL is not set: the test of several service instances on PostgreSQL is skipped',
-);
+const SKIPPED =
+  'TEST_DATABASE_URL is not set: the test of several service instances on PostgreSQL is skipped';
+if (!process.env.TEST_DATABASE_URL) console.log(SKIPPED);
+test.skip(!process.env.TEST_DATABASE_URL, SKIPPED);
 test.describe.configure({ mode: 'serial', timeout: 180_000 });
 
 let cleanups: (() => Promise<void> | void)[] = [];
