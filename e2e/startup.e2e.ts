@@ -203,15 +203,37 @@ test('served over http with only an identifier, the stored app shows after the r
   expect(problems).toEqual([]);
 });
 
-test('with neither a document nor an identifier, the page says it has no app', async ({ page }) => {
-  await packageApp({ wwwDir: www, outDir: dir, document: null });
-  const problems = await watch(page);
-  await page.goto(`${service.origin}/main.html`);
-  await expect(page.locator('#no_app')).toBeVisible();
-  expect(await app(page, 'app')).toBeUndefined();
-  expect(service.requests).toEqual([]);
-  expect(problems).toEqual([]);
-});
+for (const [what, document, search, line] of [
+  [
+    'neither a document nor an identifier',
+    null,
+    '',
+    'No app to show here: open the address of an app, which names it with ?uid=<app id>.',
+  ],
+  [
+    'a uid that is not an app identifier',
+    null,
+    '?uid=home',
+    'No app to show here: the uid in this address is not an app identifier.',
+  ],
+  [
+    'an embedded document that cannot be built',
+    { editorPages: [{ title: 'A', textListObservable: ['<p>not a record</p>'] }] },
+    '',
+    'This app cannot be shown: its definition is damaged.',
+  ],
+] as const) {
+  test(`with ${what}, the page says so in one line and asks nobody`, async ({ page }, info) => {
+    await packageApp({ wwwDir: www, outDir: dir, document });
+    const problems = await watch(page);
+    await page.goto(`${service.origin}/main.html${search}`);
+    await expect(page.locator('#no_app')).toHaveText(line);
+    expect(await app(page, 'app')).toBeUndefined();
+    expect(service.requests).toEqual([]);
+    expect(problems).toEqual([]);
+    await page.screenshot({ path: info.outputPath('no-app.png') });
+  });
+}
 
 test('a reply holding the embedded document keeps the app and the screen as drawn', async ({
   page,

@@ -25,7 +25,7 @@ import { bindPage } from './screens/bindingContext';
 import { initBindings } from './screens/bindings';
 import { registerScreenHooks } from './screens/engineHooks';
 import { initFeedScreens } from './screens/feedBindings';
-import { initFrame, noticeMissingApp } from './screens/frame';
+import { initFrame, noAppShown } from './screens/frame';
 import { keptSendNotices } from './screens/orderCard';
 import { startOutbox } from './service/outbox';
 import { announceFirstLoad, followAppLoaded } from './screens/glue';
@@ -64,7 +64,7 @@ usePrecompiledBindings();
 const viewModel = hostRoot ?? createRoot();
 installGlobals(viewModel);
 followAppLoaded();
-startAddToHomePrompt({ isApp, isMobile, window });
+startAddToHomePrompt({ isApp, isMobile, window, hasApp: () => !noAppShown() });
 startPush(() => getViewModel()?.app()?.id());
 startOffline({
   isEditor,
@@ -82,7 +82,6 @@ const readySteps: readonly Step[] = [
   ['field decorations', generalCheck],
 ];
 const appSteps: readonly Step[] = [
-  ['missing app notice', noticeMissingApp],
   ['start-up', () => startUpFromPage(viewModel)],
   ['bindings', () => afterEditor(() => bindPage(viewModel, document.documentElement))],
 ];

@@ -31,6 +31,9 @@ export interface EditorHooks {
   animateBackgroundSlide(index: number): void;
 }
 
+/** Why the page has no app to show. */
+export type NoAppReason = 'no app' | 'not an app identifier' | 'cannot be built';
+
 export interface EngineHooks extends EditorHooks {
   /** Sizes the menu buttons for a theme (registered by the screens layer). */
   executeColumns(modelo: unknown): void;
@@ -61,6 +64,8 @@ export interface EngineHooks extends EditorHooks {
   whenReady(step: () => void): void;
   /** The document embedded in the app page (`null` or `undefined` when none is). */
   embeddedDocument(): unknown;
+  /** Start-up found nothing to show: the page says why instead of staying blank. */
+  noApp(reason: NoAppReason): void;
   /** The app's message box (markup). */
   showMessage(text: string): void;
   /** The app's confirmation box; `answer` gets true for "Confirm". */
@@ -88,6 +93,7 @@ export const hooks: EngineHooks = {
   sendForm: () => undefined,
   whenReady: (step) => step(),
   embeddedDocument: () => undefined,
+  noApp: nothing,
   showMessage: nothing,
   showMessageConfirm: nothing,
   validateGroup: () => true,

@@ -81,6 +81,44 @@ describe('start-up', () => {
     expect(root.app()).toBeUndefined();
     expect(requests.map((r) => r.guid)).toEqual([UID]);
   });
+
+  it.each([
+    ['neither uid nor data', '', null, 'no app', []],
+    ['a uid that is not an app identifier', '?uid=home', null, 'not an app identifier', []],
+    ['an embedded document that cannot be built, no uid', '', unbuildable, 'cannot be built', []],
+    [
+      'an embedded document that cannot be built and a bad uid',
+      '?uid=x',
+      unbuildable,
+      'cannot be built',
+      [],
+    ],
+  ])('says why nothing shows, asking nobody: %s', (_case, search, data, reason, refreshedWith) => {
+    const noApp = vi.spyOn(hooks, 'noApp');
+    open(search, data);
+    expect(noApp.mock.calls).toEqual([[reason]]);
+    expect(requests.map((r) => r.guid)).toEqual(refreshedWith);
+  });
+
+  it.each([
+    ['a stored document that cannot be built', JSON.stringify(unbuildable)],
+    ['a stored document that is not JSON', '{"editorPages": ['],
+  ])('says why nothing shows after a reply with %s, unless an app is on screen', (_c, text) => {
+    const noApp = vi.spyOn(hooks, 'noApp');
+    open(`?uid=${UID}`, null);
+    expect(noApp).not.toHaveBeenCalled();
+    requests[0].reply({ SerializedWebApp: text });
+    expect(noApp.mock.calls).toEqual([['cannot be built']]);
+    const root = open(`?uid=${UID}`, doc({ id: UID }));
+    requests[1].reply({ SerializedWebApp: text });
+    expect(root.app()?.appName()).toBe('Loja');
+    expect(noApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the app of a uid written in capitals or without dashes', () => {
+    open(`?uid=${UID.toUpperCase().replace(/-/g, '')}`, null);
+    expect(requests).toHaveLength(1);
+  });
 });
 
 describe('onloadApp', () => {

@@ -12,6 +12,11 @@ import { hooks } from './hooks';
 import { keepEventsOf } from './homeEvents';
 import { setOwnViewModel, type RootViewModel } from './root';
 
+/** An app identifier as the service reads it: a GUID, dashed or as 32 digits. */
+const APP_IDENTIFIER =
+  /^\s*([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|[0-9a-f]{32})\s*$/i;
+export const isAppIdentifier = (text: string): boolean => APP_IDENTIFIER.test(text);
+
 /** Only records and page lists are documents. */
 function isDocument(doc: unknown): doc is object {
   return typeof doc === 'object' && doc !== null;
@@ -93,7 +98,10 @@ export function applyWebApp(root: RootViewModel, reply: unknown): void {
   const r = reply as WebAppReply;
   const selected = root.app()?.selectedPageId();
   const app = unchangedApp(root, r) ?? build(root, storedDocument(r));
-  if (!app) return;
+  if (!app) {
+    if (!root.app.peek()) hooks.noApp('cannot be built');
+    return;
+  }
   if (!app.appName()) app.appName(r.AppName ?? '');
   app.domain(r.Domain ?? '');
   app.link(r.Link ?? '');
@@ -110,9 +118,10 @@ export function loadApp(root: RootViewModel, id: string | null | undefined): voi
  * the page address's app identifier. */
 export function startUp(root: RootViewModel, data: unknown, uid: string | undefined): void {
   if (data === undefined || data === null) {
-    // Without an embedded document only the service can give an app; without an
-    // identifier either there is nothing to show, and the page stays empty.
-    if (uid) loadApp(root, uid);
+    // Without an embedded document only the service can give an app, by an identifier.
+    if (!uid) hooks.noApp('no app');
+    else if (!isAppIdentifier(uid)) hooks.noApp('not an app identifier');
+    else loadApp(root, uid);
     return;
   }
   const app = build(root, data);
@@ -120,7 +129,8 @@ export function startUp(root: RootViewModel, data: unknown, uid: string | undefi
   // embedded document that cannot be built may still be refreshed by the page's identifier.
   if (Array.isArray(data)) build(root, data);
   else if (app) loadApp(root, app.id());
-  else if (uid) loadApp(root, uid);
+  else if (uid && isAppIdentifier(uid)) loadApp(root, uid);
+  else hooks.noApp('cannot be built');
   setTimeout(() => hooks.appLoaded(), 1000);
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startAddToHomePrompt } from './addToHome';
+import { startAddToHomePrompt, withdrawAddToHomePrompt } from './addToHome';
 
 const balloon = () => document.querySelector('.add_to_home');
 
@@ -30,6 +30,19 @@ describe('add-to-home-screen prompt', () => {
     vi.advanceTimersByTime(1);
     expect(balloon()?.textContent).toContain('Install this app');
     vi.advanceTimersByTime(15000);
+    expect(balloon()).toBeNull();
+  });
+
+  it('never shows on a page with no app to install, and withdraws when the page finds it has none', () => {
+    let hasApp = false;
+    startAddToHomePrompt({ isApp: false, isMobile: true, window, hasApp: () => hasApp });
+    vi.advanceTimersByTime(3000);
+    expect(balloon()).toBeNull();
+    hasApp = true;
+    startAddToHomePrompt({ isApp: false, isMobile: true, window, hasApp: () => hasApp });
+    vi.advanceTimersByTime(2000);
+    expect(balloon()).not.toBeNull();
+    withdrawAddToHomePrompt(document);
     expect(balloon()).toBeNull();
   });
 

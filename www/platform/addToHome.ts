@@ -15,6 +15,15 @@ export interface PromptEnvironment {
   isApp: boolean;
   isMobile: boolean;
   window: Window;
+  /** Whether the page has an app to offer; the balloon shows only then. */
+  hasApp?: () => boolean;
+}
+
+const BALLOON_CLASS = 'add_to_home';
+
+/** Takes an open balloon away (the page turned out to have no app to install). */
+export function withdrawAddToHomePrompt(doc: Document): void {
+  doc.querySelector(`.${BALLOON_CLASS}`)?.remove();
 }
 
 function installed(win: Window): boolean {
@@ -40,7 +49,7 @@ function remember(win: Window): void {
 
 function balloon(doc: Document, offer: InstallPromptEvent | undefined, close: () => void) {
   const box = doc.createElement('div');
-  box.className = 'add_to_home';
+  box.className = BALLOON_CLASS;
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-label', 'Add to home screen');
   const text = doc.createElement('p');
@@ -78,6 +87,7 @@ export function startAddToHomePrompt(env: PromptEnvironment): void {
     offer = event as InstallPromptEvent;
   });
   win.setTimeout(() => {
+    if (env.hasApp && !env.hasApp()) return;
     const doc = win.document;
     const close = () => {
       box.remove();

@@ -10,6 +10,7 @@ import { whenReady } from '../platform/ready';
 import { fireAppLoaded } from './appLoaded';
 import { playVideo } from './feedBindings';
 import { adaptContentLinks } from './linkAdaptation';
+import { showNoApp } from './frame';
 import { executeColumns } from './menuLayout';
 import { buyProduct, sendForm } from './orderCard';
 
@@ -40,6 +41,7 @@ export function registerScreenHooks(): void {
   hooks.sendForm = sendForm;
   hooks.whenReady = whenReady;
   hooks.embeddedDocument = () => (window as PageWindow).data;
+  hooks.noApp = showNoApp;
   hooks.showMessage = (text) => showMessage(text);
   hooks.showMessageConfirm = (text, answer) => showMessageConfirm(text, answer);
   hooks.validateGroup = (event) =>

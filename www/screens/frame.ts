@@ -2,7 +2,8 @@
 // submits (Enter in a field or a submit button must not leave the page), and the bars' back
 // buttons step back in history. Both are delegated from the document, so they hold for every
 // frame that the bindings draw anew when an app replaces another.
-import { requestQueryString } from '../library/address';
+import type { NoAppReason } from '../engine/hooks';
+import { withdrawAddToHomePrompt } from '../platform/addToHome';
 import { initFrameBindings } from './frameBindings';
 import { initMenuLayout } from './menuLayout';
 import { initPageButtons } from './pageButtons';
@@ -21,14 +22,24 @@ function onClick(event: MouseEvent): void {
   if (target?.closest?.('.back_button')) goBack(event);
 }
 
-/** A page opened with neither an embedded document nor an app identifier has no app to
- *  show: it says so instead of staying blank. */
-export function noticeMissingApp(): void {
-  const data = (window as { data?: unknown }).data;
-  if ((data === undefined || data === null) && !requestQueryString('uid')) {
-    document.getElementById('no_app')?.removeAttribute('hidden');
-  }
+const NO_APP_TEXTS: Record<NoAppReason, string> = {
+  'no app': 'No app to show here: open the address of an app, which names it with ?uid=<app id>.',
+  'not an app identifier': 'No app to show here: the uid in this address is not an app identifier.',
+  'cannot be built': 'This app cannot be shown: its definition is damaged.',
+};
+
+/** A page with no app to show says why in one line instead of staying blank, and offers no
+ *  app to install. */
+export function showNoApp(reason: NoAppReason): void {
+  const notice = document.getElementById('no_app');
+  if (!notice) return;
+  notice.textContent = NO_APP_TEXTS[reason];
+  notice.removeAttribute('hidden');
+  withdrawAddToHomePrompt(document);
 }
+
+/** Whether the page says it has no app. */
+export const noAppShown = (): boolean => !document.getElementById('no_app')?.hidden;
 
 let started = false;
 
