@@ -99,7 +99,8 @@ function page(p: number, entriesPerPage: number): Item {
 /** A generated app of a home page and `pages` more; 300 pages make about 1.2 MB of JSON. */
 export function generatedApp(pages: number, entriesPerPage = 50): Record<string, unknown> {
   return {
-    id: '3f0a8c2e-1b7d-4e59-a6c4-9d2e8f1b0c7a',
+    // one identifier per size, so that apps of several sizes can be stored side by side
+    id: `3f0a8c2e-1b7d-4e59-a6c4-${String(pages).padStart(12, '0')}`,
     appName: `${pages} pages`,
     version: '2.2.4',
     modelo: 1,

@@ -13,6 +13,7 @@ const hostile = {
   appName: 'Bar </script><script>alert(1)</script>',
   note: '<!-- <script> & \u2028 \u2029 -->',
   nested: [{ text: '</SCRIPT >' }],
+  quotes: `it's "quoted" \\ and \\' and \\u0041`,
 };
 
 /** Runs the page's inline scripts as the browser would and answers what they define. */
@@ -57,8 +58,8 @@ describe('embedInPage', () => {
   });
 
   it('writes the document as a JSON text for JSON.parse, not as an object literal', () => {
-    const html = embedInPage(page, { document: { a: [1, 'x'] } });
-    expect(html).toContain('var data = JSON.parse("{\\"a\\":[1,\\"x\\"]}");');
+    const html = embedInPage(page, { document: { a: [1, "x'\\"] } });
+    expect(html).toContain(`var data = JSON.parse('{"a":[1,"x\\u0027\\\\\\\\"]}');`);
   });
 
   it.each([

@@ -28,10 +28,15 @@ const definitionPattern = /<script id="app-definition">[\s\S]*?<\/script>/g;
 const themeSheetPattern = /<link\s+id="theme-sheet"(?:\s+href="[^"]*")?/;
 
 /** The embedded document as script: a JSON text read by JSON.parse, which a browser reads
- *  several times faster than the same object literal, which it must compile. */
+ *  several times faster than the same object literal, which it must compile. The text is a
+ *  single-quoted literal, so the many double quotes of JSON need no escape there; it is as
+ *  safe inside a script element as `scriptLiteral`. */
 function documentLiteral(document: unknown): string {
   if (document === undefined || document === null) return 'null';
-  return `JSON.parse(${scriptLiteral(JSON.stringify(document))})`;
+  const text = (JSON.stringify(document) as string).replace(/[\\'<>&\u2028\u2029]/g, (c) =>
+    c === '\\' ? '\\\\' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return `JSON.parse('${text}')`;
 }
 
 /** The theme number whose sheet the app will attach, when the document settles it. */
