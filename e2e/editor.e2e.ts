@@ -76,19 +76,20 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
     void dialog.accept();
   });
   await openEditor(page);
-  await expect(preview(page).locator('body')).toContainText('Cantina da Praça');
+  await expect(preview(page).locator('.header_bar')).toBeVisible();
+  await expect(preview(page).getByText('Cantina da Praça').first()).toBeVisible();
 
   await page.getByRole('button', { name: 'Pages' }).click();
   const text = await addPage(page, 'Horário <b>novo</b>', 'Text');
   await text.getByLabel('Text block 1', { exact: true }).fill('Aberto todos os dias');
   // what the author types is shown as text in the editor
   await expect(text.locator('.page-title')).toHaveText('Horário <b>novo</b>');
-  await expect(preview(page).locator('body')).toContainText('Aberto todos os dias');
+  await expect(preview(page).getByText('Aberto todos os dias')).toBeVisible();
 
   const contacts = await addPage(page, 'Equipe', 'Contacts');
   await contacts.getByLabel('Name (Contact 1)', { exact: true }).fill('Dona Rosa');
   await contacts.getByLabel('Telephone (Contact 1)', { exact: true }).fill('+55 11 5555-0101');
-  await expect(preview(page).locator('body')).toContainText('Dona Rosa');
+  await expect(preview(page).getByText('Dona Rosa')).toBeVisible();
 
   const gallery = await addPage(page, 'Fotos', 'Image gallery');
   await gallery
@@ -156,7 +157,7 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
   const fromFile = await page.context().newPage();
   try {
     await fromFile.goto(pathToFileURL(path.join(unpacked, 'main.html')).href);
-    await expect(fromFile.locator('body')).toContainText('Fotos');
+    await expect(fromFile.getByText('Fotos').first()).toBeVisible();
   } finally {
     await fromFile.close();
   }

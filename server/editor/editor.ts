@@ -5,7 +5,7 @@ import { Scope } from './page/bind';
 import { animateBackgroundSlide, drawBackgrounds } from './page/backgrounds';
 import { drawAppearance } from './page/appearance';
 import { drawPages } from './page/pages';
-import { bindPreview, followTheme } from './page/preview';
+import { bindPreview, followApp } from './page/preview';
 import { drawPublish } from './page/publish';
 import { engine, type AppModel } from './page/runtime';
 import { endLoadingSaving, loadingSaving, markChanged, tell, watchRequests } from './page/status';
@@ -64,7 +64,7 @@ function draw(app: AppModel | undefined): void {
   drawBackgrounds(scope, app);
   drawPages(scope, app);
   drawPublish(scope, app);
-  followTheme(scope, app);
+  followApp(scope, app);
   byId('loading').hidden = true;
   document.body.setAttribute('aria-busy', 'false');
   document.body.dataset.app = 'drawn';

@@ -1,14 +1,18 @@
 // The preview frame (class "internalapp") shows the internal app page; the engine's frame
 // binding puts this page's root view model on the frame's body, so the preview draws the very
-// models the controls change. The theme sheet sits in the frame's head, outside that binding,
-// so it is switched from here.
+// models the controls change. The frame's root element and its theme sheet lie outside that
+// binding, so they are kept from here: the page is marked bound (which shows it) and its theme
+// sheet follows the app's theme.
 import type { Scope } from './bind';
 import type { AppModel, RootModel } from './runtime';
 
 interface Knockout {
   applyBindingsToNode(node: Node, bindings: Record<string, unknown>, viewModel?: unknown): void;
+  dataFor(node: Node): unknown;
   bindingHandlers: Record<string, unknown>;
 }
+
+const ko = () => (window as { ko?: Knockout }).ko;
 
 const WAIT_MS = 10_000;
 const STEP_MS = 25;
@@ -18,8 +22,8 @@ export function whenFrameBinding(): Promise<Knockout> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const look = () => {
-      const ko = (window as { ko?: Knockout }).ko;
-      if (ko?.bindingHandlers?.bindIframe) resolve(ko);
+      const found = ko();
+      if (found?.bindingHandlers?.bindIframe) resolve(found);
       else if (Date.now() - started > WAIT_MS) reject(new Error('The preview could not start.'));
       else setTimeout(look, STEP_MS);
     };
@@ -31,21 +35,31 @@ export function previewFrame(): HTMLIFrameElement {
   return document.querySelector('iframe.internalapp') as HTMLIFrameElement;
 }
 
-export async function bindPreview(root: RootModel): Promise<void> {
-  const ko = await whenFrameBinding();
-  ko.applyBindingsToNode(previewFrame(), { bindIframe: root }, root);
+/** Shows the frame's page once the frame binding has bound its body. */
+function markBound(doc: Document): void {
+  if (doc.body && ko()?.dataFor(doc.body) !== undefined)
+    doc.documentElement.classList.remove('unbound');
 }
 
-/** The frame's theme sheet follows the app's theme; set again whenever the frame reloads. */
-export function followTheme(scope: Scope, app: AppModel): void {
+export async function bindPreview(root: RootModel): Promise<void> {
+  const found = await whenFrameBinding();
+  const frame = previewFrame();
+  found.applyBindingsToNode(frame, { bindIframe: root }, root);
+  if (frame.contentDocument) markBound(frame.contentDocument);
+}
+
+/** Keeps the frame's head and root in step with the app; again whenever the frame reloads. */
+export function followApp(scope: Scope, app: AppModel): void {
   const frame = previewFrame();
   const apply = () => {
     const doc = frame.contentDocument;
-    const sheet = doc?.querySelector<HTMLLinkElement>(
-      'link[data-theme], link[rel="stylesheet"][data-bind]',
-    );
-    if (sheet) sheet.href = `css/modelo${String(app.modelo.peek())}/app.css`;
+    if (!doc || doc.readyState === 'loading') return;
+    const sheet = doc.querySelector<HTMLLinkElement>('#theme-sheet');
+    const href = `css/modelo${String(app.modelo.peek())}/app.css`;
+    if (sheet && sheet.getAttribute('href') !== href) sheet.setAttribute('href', href);
+    markBound(doc);
   };
   scope.watch(app.modelo, apply);
-  scope.listen(frame, 'load', apply);
+  // after the frame binding, which also answers the frame's load
+  scope.listen(frame, 'load', () => setTimeout(apply, 0));
 }

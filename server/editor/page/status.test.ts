@@ -89,4 +89,22 @@ describe('request outcomes', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(document.getElementById('saveState')?.textContent).toBe('Unsaved changes');
   });
+
+  it("a feed of a stored page that fails before the author acted is not the author's news", async () => {
+    vi.resetModules();
+    const fresh = await import('./status');
+    fresh.watchRequests();
+    document.body.innerHTML = '<p id="pageStatus" hidden></p>';
+    await request('/webservice.asmx/GetRSS', () =>
+      Promise.resolve(Response.json({ message: 'feed not fetched' }, { status: 502 })),
+    );
+    expect(document.getElementById('pageStatus')?.hidden).toBe(true);
+    // a save is the author's own, whoever is told
+    await request('/webservice.asmx/SaveWebApp', () =>
+      Promise.resolve(Response.json({ message: 'not a document' }, { status: 400 })),
+    );
+    expect(document.getElementById('pageStatus')?.textContent).toBe(
+      'The app could not be saved: not a document',
+    );
+  });
 });

@@ -88,7 +88,21 @@ const describe: Record<string, string> = {
   '/WebAppUpload': 'The file could not be uploaded',
   '/FileUpload': 'The file could not be uploaded',
   '/push/send.ashx': 'The message could not be sent',
+  GetRSS: 'The feed could not be read',
+  GetAmazonProduct: 'The product could not be imported',
+  GetEbayProduct: 'The product could not be imported',
+  GetWebMotorsProduct: 'The product could not be imported',
+  GetMercadoLivreProducts: 'The products could not be imported',
 };
+
+// what only the author starts: told even before the author acted anywhere else
+const AUTHORED = new Set([
+  'SaveWebApp',
+  'BuildApp',
+  '/WebAppUpload',
+  '/FileUpload',
+  '/push/send.ashx',
+]);
 
 function failure(name: string, detail: string): string {
   const what = describe[name] ?? 'The service refused the request';
@@ -114,6 +128,9 @@ function finished(
   body: string,
   changesBefore: number,
 ): void {
+  // what the app fetches by itself (feeds of stored pages) is the app's business, not news
+  // for the author, until the author acts
+  if (area === null && !AUTHORED.has(name)) return;
   if (status === 0) {
     tell(area, failure(name, 'the service did not answer'), 'error');
   } else if (status >= 400) {
