@@ -36,6 +36,7 @@ import { S3Objects, type S3Settings } from './s3Objects';
 import { SaveNotices } from './store/saveNotices';
 import { manifestRoutes } from './routes/manifest';
 import { publicRoutes } from './publicRoutes';
+import { builderMethodsTakeJson } from './routes/wire';
 import { sampleFeedRoute, seedSample } from './sample';
 import type { Services } from './services';
 import { Store } from './store/store';
@@ -231,6 +232,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   sampleFeedRoute(app);
 
   // Two encapsulated plugins: the editor's hooks never reach the public routes.
+  builderMethodsTakeJson(app);
   await app.register(publicRoutes, { services });
   await app.register(editorRoutes, { services });
   return app;

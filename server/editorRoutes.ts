@@ -1,7 +1,8 @@
 // The editor routes: everything that changes an app (save, build, push send, uploads) and the
 // editor page. Whether a request may reach them is decided here and nowhere else: one
 // onRequest hook finds the request's editor session (or, on the editor page, the editor key
-// in its address, which opens one) and refuses the request without one; the app a request
+// in its address, which opens one), refuses the request without one, and refuses a write
+// that does not come from the service's own pages (403); the app a request
 // names is matched against the session's app once its body is read. A route registered in
 // this plugin cannot skip either step, and a builder method the table keeps for editors can
 // only be registered here (routes/wire.ts).
@@ -37,6 +38,21 @@ declare module 'fastify' {
   }
 }
 
+const READS = new Set(['GET', 'HEAD']);
+
+/**
+ * Whether a request comes from a page of this service. The browser names the page's origin in
+ * `Origin` (the service's public address, or the address the request was sent to); where it
+ * sends no `Origin`, `Sec-Fetch-Site` must say "same-origin". Another site's page, even one on
+ * another port of the same host (which SameSite cookies let through), fails both.
+ */
+function fromOwnPages(req: FastifyRequest, ownOrigin: string): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined)
+    return origin === ownOrigin || origin === `${req.protocol}://${req.host}`;
+  return req.headers['sec-fetch-site'] === 'same-origin';
+}
+
 const refuseJson: Refusal = (_req, reply, status, message) => reply.code(status).send({ message });
 
 function namedApp(req: FastifyRequest): [name: string, value: unknown] | undefined {
@@ -54,6 +70,8 @@ export const editorRoutes: FastifyPluginAsync<{ services: Services }> = async (
   app.decorate('routeAccess', 'editor');
   app.decorateRequest('editorApp', '');
 
+  const ownOrigin = new URL(s.publicUrl).origin;
+
   app.addHook('onRequest', async (req, reply) => {
     const config = req.routeOptions.config;
     const refuse = config.refuse ?? refuseJson;
@@ -67,6 +85,14 @@ export const editorRoutes: FastifyPluginAsync<{ services: Services }> = async (
         reply,
         401,
         'An editor session is required: open the editor page with the editor key.',
+      );
+    // A session is no licence for another site: its pages cannot make changes with it.
+    if (!READS.has(req.method) && !fromOwnPages(req, ownOrigin))
+      return refuse(
+        req,
+        reply,
+        403,
+        "Changes are accepted only from this service's own pages (the request came from another site).",
       );
     req.editorApp = appId;
   });

@@ -82,12 +82,18 @@ export async function editorCookie(
   return set.split(';')[0];
 }
 
-/** One builder service call in the wire format. */
+/** What a browser adds to a request from a page of the service itself (and no other site's). */
+export const FROM_OWN_PAGE = { 'sec-fetch-site': 'same-origin' } as const;
+
+/** One builder service call in the wire format; with a cookie, as the editor page sends it. */
 export function call(app: FastifyInstance, name: string, args: unknown, cookie?: string) {
   return app.inject({
     method: 'POST',
     url: `/webservice.asmx/${name}`,
-    headers: { 'content-type': 'application/json; charset=utf-8', ...(cookie ? { cookie } : {}) },
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      ...(cookie ? { cookie, ...FROM_OWN_PAGE } : {}),
+    },
     payload: JSON.stringify(args),
   });
 }

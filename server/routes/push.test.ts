@@ -1,4 +1,4 @@
-import { call, editorCookie, testServer, type TestServer } from '../testing';
+import { call, editorCookie, FROM_OWN_PAGE, testServer, type TestServer } from '../testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const BARE = APP.replaceAll('-', '');
@@ -27,7 +27,7 @@ const send = (fields: Record<string, string>, withCookie = cookie) =>
     url: '/push/send.ashx',
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
-      ...(withCookie ? { cookie: withCookie } : {}),
+      ...(withCookie ? { cookie: withCookie, ...FROM_OWN_PAGE } : {}),
     },
     payload: form(fields),
   });

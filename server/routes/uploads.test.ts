@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { PassThrough } from 'node:stream';
 import path from 'node:path';
-import { editorCookie, testServer, type TestServer } from '../testing';
+import { editorCookie, FROM_OWN_PAGE, testServer, type TestServer } from '../testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -43,7 +43,7 @@ async function upload(url: string, files: Parameters<typeof multipart>[0], withC
     method: 'POST',
     url,
     payload: body.payload,
-    headers: { ...body.headers, ...(withCookie ? { cookie } : {}) },
+    headers: { ...body.headers, ...(withCookie ? { cookie, ...FROM_OWN_PAGE } : {}) },
   });
 }
 
@@ -141,7 +141,7 @@ describe('uploads', () => {
       method: 'POST',
       url: '/WebAppUpload',
       payload: body.payload,
-      headers: { ...body.headers, cookie: await editorCookie(small.app, APP) },
+      headers: { ...body.headers, cookie: await editorCookie(small.app, APP), ...FROM_OWN_PAGE },
     });
     expect(res.statusCode).toBe(413);
     expect(existsSync(store) && readdirSync(store)).toEqual([]);
@@ -154,7 +154,11 @@ describe('uploads', () => {
     const answer = t.app.inject({
       method: 'POST',
       url: '/WebAppUpload?destiny=appfiles',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie },
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        cookie,
+        ...FROM_OWN_PAGE,
+      },
       payload: body,
     });
     body.write(
@@ -199,7 +203,7 @@ describe('malformed multipart forms', () => {
         const res = await t.app.inject({
           method: 'POST',
           url,
-          headers: { 'content-type': type, cookie },
+          headers: { 'content-type': type, cookie, ...FROM_OWN_PAGE },
           payload,
         });
         expect(res.statusCode).toBeGreaterThanOrEqual(400);

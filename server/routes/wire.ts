@@ -68,6 +68,22 @@ export function method<N extends MethodName>(
   });
 }
 
+/**
+ * Every builder method takes its arguments as JSON: a call in any other form (a form post, a
+ * text body, which a page of another site can send without asking) answers 415 before its
+ * body is read.
+ */
+export function builderMethodsTakeJson(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'POST' || !req.url.startsWith(`${ENDPOINT}/`)) return;
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json')
+      return reply.code(415).send({
+        message: 'builder methods take their arguments as JSON (Content-Type: application/json)',
+      });
+  });
+}
+
 /** A JSON argument that must be a record (an object, not a list). */
 export function jsonRecord(textValue: unknown, what: string): Record<string, unknown> {
   let value: unknown;
