@@ -98,7 +98,9 @@ test('opened once, the app opens and moves between its pages with the network of
   const document = JSON.parse((await service.store.getApp(service.sampleAppId))!.document);
   document.appName = 'Cantina Nova';
   await page.request.get(`${origin}/editor.aspx?uid=${service.sampleAppId}&key=${KEY}`);
+  // as the editor page sends it: from the service's own origin
   const saved = await page.request.post(`${origin}/webservice.asmx/SaveWebApp`, {
+    headers: { origin },
     data: { guid: service.sampleAppId, json: JSON.stringify(document) },
   });
   expect(saved.ok()).toBe(true);
