@@ -7,7 +7,15 @@ import { unzipSync } from 'fflate';
 import { type FileObjects, FolderObjects } from './fileObjects';
 import { byteRange } from './routes/files';
 import { S3Objects } from './s3Objects';
-import { call, editorCookie, localS3, tempDir, testServer, type TestServer } from './testing';
+import {
+  call,
+  editorCookie,
+  FROM_OWN_PAGE,
+  localS3,
+  tempDir,
+  testServer,
+  type TestServer,
+} from './testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const NAME = '7c9e6679-7425-40de-944b-e07fc1f90ae7.png';
@@ -78,7 +86,11 @@ describe.each([
     const res = await t.app.inject({
       method: 'POST',
       url: `/WebAppUpload?destiny=appfiles&name=${NAME}`,
-      headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: {
+        cookie,
+        ...FROM_OWN_PAGE,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
       payload: Buffer.concat([
         Buffer.from(
           `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="logo.png"\r\nContent-Type: image/png\r\n\r\n`,
