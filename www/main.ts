@@ -25,6 +25,7 @@ import { bindPage } from './screens/bindingContext';
 import { initBindings } from './screens/bindings';
 import { registerScreenHooks } from './screens/engineHooks';
 import { initFeedScreens } from './screens/feedBindings';
+import { watchContrast } from './screens/contrast';
 import { initFrame, noAppShown } from './screens/frame';
 import { keptSendNotices } from './screens/orderCard';
 import { startOutbox } from './service/outbox';
@@ -84,6 +85,7 @@ const readySteps: readonly Step[] = [
 const appSteps: readonly Step[] = [
   ['start-up', () => startUpFromPage(viewModel)],
   ['bindings', () => afterEditor(() => bindPage(viewModel, document.documentElement))],
+  ['readable labels', () => watchContrast(viewModel)],
 ];
 
 /** Runs the step at once, or in editor mode once its bundle has started (or failed to). */

@@ -1,8 +1,10 @@
-// A screen behaviours run, started by each app-loaded event: links are adapted at once, and a
-// second later the slider starts and the frames, the map zoom bar, the order forms, the menu
-// drawer and the poll get their behaviour. Handlers replace those of earlier runs, so runs
+// A screen behaviours run, started by each app-loaded event: links are adapted and unreadable
+// labels drawn anew at once, and a second later the slider starts and the frames, the map zoom
+// bar, the order forms, the menu drawer and the poll get their behaviour (and the labels are
+// looked at again, once late style sheets have come). Handlers replace those of earlier runs, so runs
 // that overlap end as one run would (the slider and the frame-sizing timer: the last wins).
 import { mobileLinks } from '../library/links';
+import { guardContrast } from './contrast';
 import { wireDrawer } from './drawer';
 import { restartFrameSizing } from './frameSizing';
 import { wireMapZoom } from './mapZoom';
@@ -30,9 +32,11 @@ function deferredSteps(): void {
   wireOrderForms();
   wireDrawer();
   wirePoll();
+  guardContrast();
 }
 
 export function loadScripts(): void {
   mobileLinks(document);
+  guardContrast();
   setTimeout(deferredSteps, DEFERRED_STEPS_DELAY);
 }
