@@ -5,6 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import type { Fields } from './fixtures/pageGlobals';
 import { startService, type TestService } from './fixtures/service-harness';
 
 let at: TestService;
@@ -31,16 +32,21 @@ async function violations(page: Page): Promise<string[]> {
 const noViolations = (page: Page) =>
   expect.poll(() => violations(page), { timeout: 10_000 }).toEqual([]);
 
-type AppWindow = Window & { viewModel: { app(): Record<string, (v?: unknown) => unknown> } };
+type AppWindow = Window & {
+  viewModel: { app(): Fields | undefined };
+  contrastProblems(): { label: string; ratio: number; drawnIn: string }[];
+};
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(at.appAddress);
-  await page.waitForFunction(() => Boolean((window as any).viewModel?.app()?.pageLoaded()));
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as AppWindow).viewModel.app()?.pageLoaded()),
+  );
 }
 
 const setApp = (page: Page, values: Record<string, unknown>) =>
   page.evaluate((v) => {
-    const app = (window as unknown as AppWindow).viewModel.app();
+    const app = (window as unknown as AppWindow).viewModel.app()!;
     for (const [field, value] of Object.entries(v)) app[field](value);
   }, values);
 
@@ -87,18 +93,12 @@ test('pale author colours: labels drawn readable, the document unchanged, the pa
   await page.screenshot({ path: info.outputPath('pale-home.png') });
   expect(
     await page.evaluate(() => {
-      const app = (window as unknown as AppWindow).viewModel.app();
+      const app = (window as unknown as AppWindow).viewModel.app()!;
       return [app.principalColor(), app.iconsBarColor(), app.menuColor()];
     }),
   ).toEqual(['#F5F5F0', '#FFFFFF', '#F0E68C']);
-  const problems = await page.evaluate(() => (window as any).contrastProblems());
-  expect(
-    problems.map((p: { label: string; ratio: number; drawnIn: string }) => [
-      p.label,
-      p.ratio,
-      p.drawnIn,
-    ]),
-  ).toEqual([
+  const problems = await page.evaluate(() => (window as unknown as AppWindow).contrastProblems());
+  expect(problems.map((p) => [p.label, p.ratio, p.drawnIn])).toEqual([
     ['app name and bar buttons', 1.09, '#1a1a1a'],
     ['tab bar and drawer labels', 1.09, '#1a1a1a'],
     ['button, home box and feed bar labels', 1.28, '#1a1a1a'],
