@@ -198,9 +198,10 @@ test.describe('accessibility', () => {
         expect(await img.getAttribute('alt')).not.toBeNull();
       }
 
-      // Tab walks the header from left to right, then down to the footer's controls
+      // Tab walks the header from left to right, the banner slider (a scroll region the
+      // keyboard can scroll), then down to the footer's controls
       const order: string[] = [];
-      for (let i = 0; i < 7; i++) {
+      for (let i = 0; i < 8; i++) {
         await page.keyboard.press('Tab');
         order.push(
           await page.evaluate(() => {
@@ -213,6 +214,7 @@ test.describe('accessibility', () => {
         'Back',
         'Loja Azul',
         'Home',
+        'Banners',
         'About us',
         'Gallery',
         'Contact',
