@@ -62,7 +62,6 @@ async function main(): Promise<number> {
   const started: ServiceProcess[] = [];
   const pg = (await postgresSchema(url))!;
   const quiet = {
-    QUIET: 'true',
     EDITOR_KEY: KEY,
     SENDS_PER_MINUTE: '1000000',
     DUPLICATE_WINDOW_SECONDS: '0',

@@ -9,13 +9,16 @@
 // - Null, false, 0 and the empty text count as absent wherever a list or a record belongs;
 //   a default then applies (the page `title` alone is defaulted only when absent or null).
 // - Members marked "x-read": "ignored" are written by every save and never read back: nothing
-//   checks them, and a page model starts them empty (their `default`, else nothing). The one
-//   marked "derived" is set from another member on read.
+//   checks them, and a page model starts them empty (their "x-start", else nothing). The one
+//   marked "derived" is set from another member on read. The published file leaves these
+//   marks out (strict validators refuse unknown keywords); such members accept any value there.
 // - Members nobody knows (such as `app`) are kept and written back unchanged.
 import { Type, type Static, type TOptional, type TSchema } from '@sinclair/typebox';
 
 /** The annotation naming members the reader does not take from the document. */
 export const READ = 'x-read';
+/** The annotation giving the first value of an ignored member in a page model. */
+export const START = 'x-start';
 
 // Typed as null: code reading a document tests for a list or a record, never for these values.
 const Absent = Type.Unsafe<null>(
@@ -46,7 +49,7 @@ const Ignored = <T>(description: string, start?: unknown) =>
     Type.Unsafe<T>({
       [READ]: 'ignored',
       description,
-      ...(start === undefined ? {} : { default: start }),
+      ...(start === undefined ? {} : { [START]: start }),
     }),
   );
 
@@ -252,6 +255,17 @@ export const StoredDocumentSchema = Type.Union(
     title: 'App definition document',
   },
 );
+
+/**
+ * The schema as published for authors and other tools: plain JSON Schema (draft 07), without
+ * the reader's own annotations, which strict validators refuse.
+ */
+export function publishedSchema(): Record<string, unknown> {
+  const text = JSON.stringify(StoredDocumentSchema, (key, value: unknown) =>
+    key === READ || key === START ? undefined : value,
+  );
+  return { $schema: 'http://json-schema.org/draft-07/schema#', ...JSON.parse(text) };
+}
 
 export type StoredText = Static<typeof Text>;
 export type StoredNumber = Static<typeof Numeral>;

@@ -2,7 +2,7 @@
 // rules, what a page model starts empty, and the client's list of methods. The app page's
 // build evaluates this module and bundles its values (tools/build.ts), so the page's script
 // carries these tables and not the schema library; everywhere else they are derived on import.
-import { AppRecord, PageRecord, READ } from './document';
+import { AppRecord, PageRecord, READ, START } from './document';
 import { methods, type Access, type MethodName } from './methods';
 
 /** What the checker asks of a member. */
@@ -26,8 +26,8 @@ interface Schema {
   items?: Schema;
   properties?: Record<string, Schema>;
   title?: string;
-  default?: unknown;
   [READ]?: string;
+  [START]?: unknown;
 }
 
 const SCALARS = new Set(['string', 'number', 'integer', 'boolean', 'null']);
@@ -85,7 +85,7 @@ export const pageStartsEmpty: Array<[key: string, first?: unknown]> = Object.ent
   PageRecord.properties as Record<string, Schema>,
 )
   .filter(([, member]) => member[READ] === 'ignored')
-  .map(([key, member]) => ('default' in member ? [key, member.default] : [key]));
+  .map(([key, member]) => (START in member ? [key, member[START]] : [key]));
 
 /** Each method's argument names in order, and who may call it. */
 export const wireMethods = Object.fromEntries(

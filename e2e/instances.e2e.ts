@@ -89,7 +89,6 @@ test.beforeAll(async () => {
     AWS_SECRET_ACCESS_KEY: process.env.AWS_SECRET_ACCESS_KEY ?? 'S3RVER',
     EDITOR_KEY: KEY,
     PUBLIC_URL: `http://127.0.0.1:${front}`,
-    QUIET: 'true',
     BUILD_JOB_EXPIRE_SECONDS: '3',
     BUILD_JOB_POLL_SECONDS: '1',
     SENDS_PER_MINUTE: '100000',

@@ -25,7 +25,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { transform as transformCss } from 'lightningcss';
 import { build, type Plugin } from 'vite';
-import { StoredDocumentSchema } from '../contract/document';
+import { publishedSchema } from '../contract/document';
 import * as contractTables from '../contract/tables';
 import { generateAssets } from './assets/index';
 import { bindingTable } from './bindings';
@@ -236,8 +236,7 @@ export async function buildApp(): Promise<void> {
     await serviceWorker(fresh);
   });
   await buildInto(editorOutDir, editorPage);
-  const schema = { $schema: 'http://json-schema.org/draft-07/schema#', ...StoredDocumentSchema };
-  await writeFile(documentSchemaFile, `${JSON.stringify(schema, null, 2)}\n`);
+  await writeFile(documentSchemaFile, `${JSON.stringify(publishedSchema(), null, 2)}\n`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
