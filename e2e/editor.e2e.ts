@@ -85,6 +85,15 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
   // what the author types is shown as text in the editor
   await expect(text.locator('.page-title')).toHaveText('Horário <b>novo</b>');
   await expect(preview(page).getByText('Aberto todos os dias')).toBeVisible();
+  // a format button wraps the selected word; the preview shows it bold
+  await text
+    .getByLabel('Text block 1', { exact: true })
+    .evaluate((area: HTMLTextAreaElement) => area.setSelectionRange(7, 12));
+  await text.getByRole('button', { name: 'Bold in text block 1' }).click();
+  await expect(text.getByLabel('Text block 1', { exact: true })).toHaveValue(
+    'Aberto <b>todos</b> os dias',
+  );
+  await expect(preview(page).locator('b', { hasText: 'todos' })).toBeVisible();
 
   const contacts = await addPage(page, 'Equipe', 'Contacts');
   await contacts.getByLabel('Name (Contact 1)', { exact: true }).fill('Dona Rosa');

@@ -4,6 +4,7 @@
 import { flagInput, h, listView, Scope, textInput } from './bind';
 import { choiceItem, markChosen } from './choices';
 import { commandHandler, guarded } from './guard';
+import { formatBar } from './markup';
 import { pageTypeName, pageTypes } from './pageTypes';
 import { make, runCommand, type AppModel, type List, type PageModel, type Text } from './runtime';
 import { markChanged } from './status';
@@ -255,11 +256,15 @@ function textBlocks(scope: Scope, page: PageModel): HTMLElement {
       h(
         'div',
         { class: 'entry-fields' },
-        textInput(s, `Text block ${i + 1}`, block.text, {
-          multiline: true,
-          hint: 'Formatting such as <b>bold</b> and <i>italic</i> is kept; scripts are removed.',
-          onEdit: markChanged,
-        }),
+        formatBar(
+          s,
+          textInput(s, `Text block ${i + 1}`, block.text, {
+            multiline: true,
+            hint: 'Select words and press a format button, or write the markup yourself; scripts are removed.',
+            onEdit: markChanged,
+          }),
+          `text block ${i + 1}`,
+        ),
       ),
       removeButton(s, page, 'delText', block, `text block ${i + 1}`),
     ),
