@@ -65,10 +65,10 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto(`${address}&key=${KEY}`); // opens the session; warms the caches
 
-    const ready: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.goto(address);
-      await page.waitForFunction(
+    /** Opens the editor in `tab` and answers the time its ready mark was set. */
+    const readyIn = async (tab: typeof page): Promise<number> => {
+      await tab.goto(address);
+      await tab.waitForFunction(
         () =>
           performance.getEntriesByName('editor-ready').length > 0 &&
           !!document
@@ -77,11 +77,24 @@ async function main(): Promise<void> {
       );
       // the editor marks the moment its controls are drawn and the preview is bound to the
       // app; the binding draws the preview's home screen at once, checked above
-      ready.push(
-        await page.evaluate(() => performance.getEntriesByName('editor-ready')[0].startTime),
-      );
+      return tab.evaluate(() => performance.getEntriesByName('editor-ready')[0].startTime);
+    };
+    const warm: number[] = [];
+    for (let i = 0; i < RUNS; i++) warm.push(await readyIn(page));
+    report('editor ready after opening, files cached', median(warm), READY_GOAL_MS);
+    // a first visit: a browser profile of its own, which holds only the session
+    const cold: number[] = [];
+    const session = await context.cookies();
+    for (let i = 0; i < RUNS; i++) {
+      const fresh = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      try {
+        await fresh.addCookies(session);
+        cold.push(await readyIn(await fresh.newPage()));
+      } finally {
+        await fresh.close();
+      }
     }
-    report('editor ready after opening', median(ready), READY_GOAL_MS);
+    report('editor ready after opening, first visit', median(cold), READY_GOAL_MS);
 
     const changes: number[] = [];
     for (let i = 0; i < CHANGES; i++)
