@@ -31,6 +31,7 @@ import { type FileObjects, FolderObjects } from './fileObjects';
 import { FileStore } from './fileStore';
 import { healthRoutes } from './routes/health';
 import { fileRoutes } from './routes/files';
+import { Notifier, type NotifySettings } from './notify/notifier';
 import { PgBuildQueue } from './pgBuildQueue';
 import { S3Objects, type S3Settings } from './s3Objects';
 import { SaveNotices } from './store/saveNotices';
@@ -75,6 +76,10 @@ export interface ServerOptions {
   s3?: S3Settings;
   /** How build jobs queued in PostgreSQL run. */
   buildJobs?: Partial<BuildJobSettings>;
+  /** Who is told of new orders and form entries; nobody when left out. */
+  notify?: NotifySettings;
+  /** The pauses between attempts of a notification (tests shorten them). */
+  notifyPausesMs?: readonly number[];
   /** Whether GetWebApp keeps its finished replies (the default; false measures without). */
   appCache?: boolean;
 }
@@ -87,6 +92,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     sampleAppId: string;
+    /** Tells the business of new orders and form entries. */
+    notifier: Notifier;
     /** The editor key in clear on the start that created it, else undefined. */
     editorKeyCreated: string | undefined;
   }
@@ -141,6 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   } else queue = new InProcessQueue(build);
   const builder = new Builder(store, queue);
+  const notifier = new Notifier(options.notify ?? {}, publicUrl, app.log, options.notifyPausesMs);
   const services: Services = {
     appPage,
     store,
@@ -159,12 +167,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     duplicateWindowMs: (options.duplicateWindowSeconds ?? DEFAULT_DUPLICATE_WINDOW_SECONDS) * 1000,
     bounds: { ...DEFAULT_BOUNDS, ...options.bounds },
+    notifier,
   };
   app.decorate('store', store);
+  app.decorate('notifier', notifier);
   app.decorate('editorKeyCreated', services.editorKey.created);
   app.decorate('sampleAppId', await seedSample(store, publicUrl));
   app.addHook('onClose', async () => {
     await builder.settle();
+    await notifier.close();
     await notices?.close();
     objects.close();
     await store.close();

@@ -1,6 +1,7 @@
 // The service's settings, read from the environment and checked once at boot, so that a typo
 // stops the start with a clear message instead of surfacing at the first request.
 import path from 'node:path';
+import type { NotifySettings } from './notify/notifier';
 import type { S3Settings } from './s3Objects';
 
 export interface ServiceConfig {
@@ -26,6 +27,8 @@ export interface ServiceConfig {
   /** The file store in an S3-compatible bucket instead of the data folder. */
   s3?: S3Settings;
   buildJobs: BuildJobSettings;
+  /** Who is told of a new order or form entry, and how; nothing is sent without these. */
+  notify: NotifySettings;
 }
 
 /** How build jobs queued in PostgreSQL are run (on SQLite they run at once, in process). */
@@ -76,6 +79,8 @@ export const DEFAULT_SENDS_PER_MINUTE = 120;
 export const DEFAULT_PUSH_REGISTRATIONS_PER_MINUTE = 60;
 /** The same order or form entry of an app within this many seconds is stored once. */
 export const DEFAULT_DUPLICATE_WINDOW_SECONDS = 10;
+/** A webhook secret shorter than this can be guessed. */
+export const MIN_WEBHOOK_SECRET_LENGTH = 16;
 /** Shorter keys can be guessed; the key made at first start has 43 characters. */
 export const MIN_EDITOR_KEY_LENGTH = 32;
 
@@ -105,6 +110,38 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
 function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name];
   return raw === undefined || raw === '' ? undefined : raw;
+}
+
+function notifySettings(env: NodeJS.ProcessEnv, publicUrl: string): NotifySettings {
+  const notify: NotifySettings = {};
+  const smtpUrl = optional(env, 'SMTP_URL');
+  const to = (optional(env, 'NOTIFY_EMAIL_TO') ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  if (smtpUrl) {
+    if (!/^smtps?:\/\/[^/]+/.test(smtpUrl))
+      throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+    if (to.length === 0) throw new Error('SMTP_URL is set but NOTIFY_EMAIL_TO is not');
+    const from = optional(env, 'NOTIFY_EMAIL_FROM') ?? `vitrine@${new URL(publicUrl).hostname}`;
+    notify.mail = { smtpUrl, from, to };
+  } else if (to.length > 0) throw new Error('NOTIFY_EMAIL_TO is set but SMTP_URL is not');
+  const webhookUrl = optional(env, 'WEBHOOK_URL');
+  const secret = optional(env, 'WEBHOOK_SECRET');
+  if (webhookUrl) {
+    if (!/^https?:\/\/[^/]+/.test(webhookUrl))
+      throw new Error('WEBHOOK_URL must be an http:// or https:// address');
+    if (!secret || secret.length < MIN_WEBHOOK_SECRET_LENGTH)
+      throw new Error(
+        `WEBHOOK_URL needs WEBHOOK_SECRET of at least ${MIN_WEBHOOK_SECRET_LENGTH} characters`,
+      );
+    notify.webhook = {
+      url: webhookUrl,
+      secret,
+      allowLoopback: flag(env, 'ALLOW_LOOPBACK_WEBHOOK'),
+    };
+  }
+  return notify;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -150,6 +187,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port,
     host,
     s3,
+    notify: notifySettings(env, publicUrl),
     buildJobs: {
       expireSeconds: integer(
         env,
@@ -246,6 +284,11 @@ export function configWarnings(config: ServiceConfig): string[] {
   if (config.allowPrivateFeeds) {
     warnings.push(
       'ALLOW_PRIVATE_FEEDS is set: any visitor can make GetRSS fetch loopback addresses of this machine. Use it for local test feeds only.',
+    );
+  }
+  if (config.notify.webhook?.allowLoopback) {
+    warnings.push(
+      'ALLOW_LOOPBACK_WEBHOOK is set: notifications may be posted to addresses of this machine.',
     );
   }
   return warnings;

@@ -12,8 +12,10 @@ import { sessionApp } from './editorAccess';
 import { parseAppId } from './ids';
 import { editorPageRoute, keyLogin } from './routes/editor';
 import { editingMethods } from './routes/editing';
+import { inboxRoutes } from './routes/inbox';
 import { pushSendRoute } from './routes/push';
 import { uploadRoutes } from './routes/uploads';
+import { versionRoutes } from './routes/versions';
 import type { Services } from './services';
 
 export type Refusal = (
@@ -110,6 +112,8 @@ export const editorRoutes: FastifyPluginAsync<{ services: Services }> = async (
   editingMethods(app, s);
   pushSendRoute(app, s);
   uploadRoutes(app, s);
+  inboxRoutes(app, s);
+  versionRoutes(app, s);
   editorPageRoute(app, s);
   if (s.appPage) internalAppRoute(app, s.appPage);
 };

@@ -6,6 +6,7 @@ import type { Builder } from './builds';
 import type { Bounds } from './config';
 import type { EditorKey } from './editorAccess';
 import type { FileStore } from './fileStore';
+import type { Notifier } from './notify/notifier';
 import type { Store } from './store/store';
 
 export interface Services {
@@ -29,6 +30,8 @@ export interface Services {
   duplicateWindowMs: number;
   /** Bounds on what anonymous callers can make the service do or store. */
   bounds: Bounds;
+  /** Tells the business of new orders and form entries. */
+  notifier: Notifier;
 }
 
 /** The address of an app's page at this service. */

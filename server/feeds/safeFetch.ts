@@ -57,23 +57,42 @@ function checkedLookup(limits: FetchLimits) {
   };
 }
 
-/** The response of one GET, as soon as its head arrives. */
-function get(url: URL, limits: FetchLimits, signal: AbortSignal): Promise<http.IncomingMessage> {
+/** A JSON body to POST instead of a GET, with its own headers. */
+export interface Post {
+  body: string;
+  headers: Record<string, string>;
+}
+
+/** The response of one GET (or POST), as soon as its head arrives. */
+function request(
+  url: URL,
+  limits: FetchLimits,
+  signal: AbortSignal,
+  post?: Post,
+): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
     const client = url.protocol === 'https:' ? https : http;
-    const req = client.get(
+    const req = client.request(
       url,
       {
+        method: post ? 'POST' : 'GET',
         signal,
         lookup: checkedLookup(limits) as never,
-        headers: {
-          accept: 'application/rss+xml, application/atom+xml, application/xml, text/xml, */*',
-          'accept-encoding': 'identity',
-        },
+        headers: post
+          ? {
+              'content-type': 'application/json; charset=utf-8',
+              'content-length': Buffer.byteLength(post.body),
+              ...post.headers,
+            }
+          : {
+              accept: 'application/rss+xml, application/atom+xml, application/xml, text/xml, */*',
+              'accept-encoding': 'identity',
+            },
       },
       resolve,
     );
     req.on('error', reject);
+    req.end(post?.body);
   });
 }
 
@@ -106,6 +125,27 @@ async function* limitedBody(
   }
 }
 
+/** Refuses an address a fetch may not reach before any connection is made. */
+function checkAddress(url: URL, limits: FetchLimits): void {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new FetchError('only http and https addresses', true);
+  if (url.username || url.password)
+    throw new FetchError('addresses with credentials are refused', true);
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  // The lookup hook is skipped for literal addresses, so those are checked here.
+  if (isIP(host) && !reachable(host, limits)) {
+    throw new FetchError(`${host} is not a public address`, true);
+  }
+}
+
+function parsedAddress(address: string): URL {
+  try {
+    return new URL(address);
+  } catch {
+    throw new FetchError('not a web address', true);
+  }
+}
+
 /**
  * GETs a public http(s) address and hands the successful answer's body, chunk by chunk, to
  * `read`; the connection closes when `read` settles, whether or not it read everything.
@@ -117,25 +157,12 @@ export async function fetchBody<T>(
   read: (body: AsyncIterable<Buffer>) => Promise<T>,
 ): Promise<T> {
   const signal = AbortSignal.timeout(limits.timeoutMs);
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new FetchError('not a web address', true);
-  }
+  let url = parsedAddress(address);
   for (let hop = 0; ; hop++) {
-    if (url.protocol !== 'http:' && url.protocol !== 'https:')
-      throw new FetchError('only http and https addresses', true);
-    if (url.username || url.password)
-      throw new FetchError('addresses with credentials are refused', true);
-    const host = url.hostname.replace(/^\[|\]$/g, '');
-    // The lookup hook is skipped for literal addresses, so those are checked here.
-    if (isIP(host) && !reachable(host, limits)) {
-      throw new FetchError(`${host} is not a public address`, true);
-    }
+    checkAddress(url, limits);
     let res: http.IncomingMessage;
     try {
-      res = await get(url, limits, signal);
+      res = await request(url, limits, signal);
     } catch (err) {
       throw upstreamError(err, signal);
     }
@@ -165,4 +192,26 @@ export function safeFetch(address: string, limits: FetchLimits = DEFAULT_LIMITS)
     for await (const chunk of body) chunks.push(chunk);
     return Buffer.concat(chunks);
   });
+}
+
+/**
+ * POSTs a JSON body to a public http(s) address under the same checks as a GET; answers the
+ * status of the reply, whose body is not read. Redirects are not followed: a POST is not
+ * sent again somewhere else.
+ */
+export async function safePost(
+  address: string,
+  post: Post,
+  limits: FetchLimits = DEFAULT_LIMITS,
+): Promise<number> {
+  const signal = AbortSignal.timeout(limits.timeoutMs);
+  const url = parsedAddress(address);
+  checkAddress(url, limits);
+  try {
+    const res = await request(url, limits, signal, post);
+    res.destroy();
+    return res.statusCode ?? 0;
+  } catch (err) {
+    throw upstreamError(err, signal);
+  }
 }

@@ -6,8 +6,10 @@ import { parseAppId } from '../ids';
 import { perMinute } from '../limits';
 import { methodSchema } from '../schemas';
 import type { Services } from '../services';
+import type { Arrival } from '../notify/notifier';
+import type { EntryKind } from '../store/inbox';
 import { HourlyBoundReached } from '../store/store';
-import type { SendIdentity } from '../store/store';
+import type { SendIdentity, StoredApp } from '../store/store';
 import { MethodError, ENDPOINT, jsonRecord, method } from './wire';
 
 export function appIdArgument(value: unknown): string {
@@ -93,16 +95,13 @@ export function appMethods(app: FastifyInstance, s: Services): void {
         throw new MethodError('productSerialized must hold the customer (name, email, tel)');
       }
       entrySize(s, args.productSerialized as string);
-      if (!(await s.store.getApp(id)))
-        throw new MethodError('no app is stored under this identifier', 404);
-      await withinHourlyBound(() =>
-        s.store.addOrder(
-          id,
-          args.productSerialized as string,
-          visitorSend(args, s),
-          s.bounds.entriesPerAppHour,
-        ),
+      const stored = await s.store.getApp(id);
+      if (!stored) throw new MethodError('no app is stored under this identifier', 404);
+      const body = args.productSerialized as string;
+      const added = await withinHourlyBound(() =>
+        s.store.addOrder(id, body, visitorSend(args, s), s.bounds.entriesPerAppHour),
       );
+      if (added) s.notifier.arrived(arrival(stored, 'order', body, null));
       return null;
     },
     sends,
@@ -117,17 +116,14 @@ export function appMethods(app: FastifyInstance, s: Services): void {
       if (!Array.isArray(form.inputs))
         throw new MethodError('formSerialized must hold the list of inputs');
       entrySize(s, args.formSerialized as string, args.table as string);
-      if (!(await s.store.getApp(id)))
-        throw new MethodError('no app is stored under this identifier', 404);
-      await withinHourlyBound(() =>
-        s.store.addFormEntry(
-          id,
-          args.formSerialized as string,
-          args.table as string,
-          visitorSend(args, s),
-          s.bounds.entriesPerAppHour,
-        ),
+      const stored = await s.store.getApp(id);
+      if (!stored) throw new MethodError('no app is stored under this identifier', 404);
+      const body = args.formSerialized as string;
+      const table = args.table as string;
+      const added = await withinHourlyBound(() =>
+        s.store.addFormEntry(id, body, table, visitorSend(args, s), s.bounds.entriesPerAppHour),
       );
+      if (added) s.notifier.arrived(arrival(stored, 'form', body, table));
       return null;
     },
     sends,
@@ -144,10 +140,18 @@ function entrySize(s: Services, ...texts: string[]): void {
     );
 }
 
+/** What the business is told of: the entry as stored, with its app. */
+const arrival = (
+  app: StoredApp,
+  kind: EntryKind,
+  body: string,
+  table: string | null,
+): Arrival => ({ appId: app.id, appName: app.name, kind, body, table, createdAt: Date.now() });
+
 /** Runs a store call; an app's full hourly bound answers 429 with the store's message. */
-async function withinHourlyBound(store: () => Promise<unknown>): Promise<void> {
+async function withinHourlyBound<T>(store: () => Promise<T>): Promise<T> {
   try {
-    await store();
+    return await store();
   } catch (err) {
     if (err instanceof HourlyBoundReached) throw new MethodError(err.message, 429);
     throw err;

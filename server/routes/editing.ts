@@ -38,18 +38,25 @@ function buildableDocument(json: string): unknown {
   return document;
 }
 
+/**
+ * Stores a document the app can build as the app's current one and as a new version (a
+ * MethodError names the fault otherwise); the app's name follows the document's.
+ */
+export async function saveDocument(s: Services, id: string, json: string): Promise<void> {
+  const document = buildableDocument(json);
+  const appName = (document as { appName?: unknown }).appName;
+  const name = typeof appName === 'string' ? appName.trim().slice(0, 200) : '';
+  await s.store.saveApp(id, json, {
+    name,
+    domain: domainOf(name),
+    link: appLink(s.publicUrl, id),
+  });
+  s.appCache.drop(id);
+}
+
 export function editingMethods(app: FastifyInstance, s: Services): void {
   method(app, 'SaveWebApp', async (args) => {
-    const id = appIdArgument(args.guid);
-    const document = buildableDocument(args.json as string);
-    const appName = (document as { appName?: unknown }).appName;
-    const name = typeof appName === 'string' ? appName.trim().slice(0, 200) : '';
-    await s.store.saveApp(id, args.json as string, {
-      name,
-      domain: domainOf(name),
-      link: appLink(s.publicUrl, id),
-    });
-    s.appCache.drop(id);
+    await saveDocument(s, appIdArgument(args.guid), args.json as string);
     return null;
   });
 

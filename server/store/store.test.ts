@@ -226,4 +226,57 @@ describe.each(targets)('store on %s', (dialect, make) => {
     expect((await store.listOrders(A)).length).toBe(1);
     expect((await store.listPushRegistrations(A)).map((r) => r.regId)).toEqual(['reg-1']);
   });
+
+  it('lists orders and entries together, newest first, paged, filtered and read in slices', async () => {
+    await store.saveApp(A, '{}', meta);
+    await store.saveApp(B, '{}', meta);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      for (let i = 1; i <= 3; i++) {
+        vi.setSystemTime(1000 * i);
+        await store.addOrder(A, `{"n":${i}}`);
+        await store.addFormEntry(A, `{"f":${i}}`, `<table>${i}</table>`);
+      }
+      await store.addOrder(B, '{"other":true}');
+    } finally {
+      vi.useRealTimers();
+    }
+    const keys = (rows: { kind: string; body: string }[]) => rows.map((r) => `${r.kind}${r.body}`);
+    const first = await store.inbox.page(A, {}, 0, 4);
+    expect(first.total).toBe(6);
+    expect(keys(first.rows)).toEqual(['order{"n":3}', 'form{"f":3}', 'order{"n":2}', 'form{"f":2}']);
+    expect(first.rows[1]).toMatchObject({ table: '<table>3</table>', handledAt: null, createdAt: 3000 });
+    expect(keys((await store.inbox.page(A, {}, 1, 4)).rows)).toEqual(['order{"n":1}', 'form{"f":1}']);
+
+    const order2 = first.rows[2];
+    expect(await store.inbox.setHandled(A, 'order', order2.id, true)).toBe(true);
+    // an entry of another app is not this app's to mark
+    expect(await store.inbox.setHandled(B, 'order', order2.id, true)).toBe(false);
+    const handled = await store.inbox.page(A, { handled: true }, 0, 10);
+    expect(keys(handled.rows)).toEqual(['order{"n":2}']);
+    expect(handled.rows[0].handledAt).toEqual(expect.any(Number));
+    const waiting = await store.inbox.page(A, { kind: 'order', handled: false }, 0, 10);
+    expect(keys(waiting.rows)).toEqual(['order{"n":3}', 'order{"n":1}']);
+
+    // slices of two walk the same order as one page of all
+    const all = [];
+    for await (const row of store.inbox.all(A, {}, 2)) all.push(row);
+    expect(keys(all)).toEqual(keys((await store.inbox.page(A, {}, 0, 100)).rows));
+  });
+
+  it('lists versions with their number and size, and finds one only for its app', async () => {
+    await store.saveApp(A, '{"v":1}', meta);
+    await store.saveApp(B, '{"b":1}', meta);
+    await store.saveApp(A, '{"v":"é2"}', meta);
+    const { versions, total } = await store.versionSummaries(A, 0, 10);
+    expect(total).toBe(2);
+    expect(versions.map((v) => [v.number, v.size])).toEqual([
+      [2, 11],
+      [1, 7],
+    ]);
+    const second = await store.getVersion(A, versions[0].id);
+    expect(second).toMatchObject({ number: 2, document: '{"v":"é2"}' });
+    expect(await store.getVersion(B, versions[0].id)).toBeUndefined();
+    expect((await store.versionSummaries(A, 1, 1)).versions.map((v) => v.number)).toEqual([1]);
+  });
 });

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db';
+import { Inbox } from './inbox';
 import { migrate } from './migrate';
 import { openPostgres } from './postgres';
 import { saveNotice } from './saveNotices';
@@ -24,6 +25,13 @@ export interface AppVersion {
   appId: string;
   document: string;
   savedAt: number;
+}
+/** A saved version as listed: its number counts the app's saves from 1; size in bytes. */
+export interface VersionSummary {
+  id: number;
+  number: number;
+  savedAt: number;
+  size: number;
 }
 export interface Order {
   id: number;
@@ -113,7 +121,12 @@ export interface StoreOptions {
 }
 
 export class Store {
-  private constructor(private readonly db: Db) {}
+  /** The app's orders and form entries as the business reads them. */
+  readonly inbox: Inbox;
+
+  private constructor(private readonly db: Db) {
+    this.inbox = new Inbox(db);
+  }
 
   /** Opens the database (SQLite under the data folder unless a PostgreSQL address is given) and migrates it. */
   static async open(options: StoreOptions): Promise<Store> {
@@ -192,6 +205,48 @@ export class Store {
       `SELECT id, app_id AS "appId", document, saved_at AS "savedAt" FROM app_versions WHERE app_id = ? ORDER BY id`,
       [appId],
     );
+  }
+
+  /** One page of the app's versions, newest first, with how many there are. */
+  async versionSummaries(
+    appId: string,
+    page: number,
+    pageSize: number,
+  ): Promise<{ versions: VersionSummary[]; total: number }> {
+    const [rows, count] = await Promise.all([
+      this.db.all<VersionSummary>(
+        `SELECT id, ROW_NUMBER() OVER (ORDER BY id) AS number, saved_at AS "savedAt",
+                octet_length(document) AS size
+         FROM app_versions WHERE app_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        [appId, pageSize, page * pageSize],
+      ),
+      this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM app_versions WHERE app_id = ?', [
+        appId,
+      ]),
+    ]);
+    return {
+      versions: rows.map((r) => ({
+        id: Number(r.id),
+        number: Number(r.number),
+        savedAt: Number(r.savedAt),
+        size: Number(r.size),
+      })),
+      total: Number(count?.n ?? 0),
+    };
+  }
+
+  /** One version of the app, with its number; undefined when the app has no such version. */
+  async getVersion(
+    appId: string,
+    id: number,
+  ): Promise<(AppVersion & { number: number }) | undefined> {
+    const row = await this.db.get<AppVersion & { number: number }>(
+      `SELECT id, app_id AS "appId", document, saved_at AS "savedAt",
+              (SELECT COUNT(*) FROM app_versions e WHERE e.app_id = v.app_id AND e.id <= v.id) AS number
+       FROM app_versions v WHERE app_id = ? AND id = ?`,
+      [appId, id],
+    );
+    return row && { ...row, id: Number(row.id), savedAt: Number(row.savedAt), number: Number(row.number) };
   }
 
   // What visitors send

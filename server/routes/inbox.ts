@@ -1,0 +1,101 @@
+// The app's orders and form entries for the business, behind the editor session (the
+// editor plugin checks it and that `guid` names the session's app): a page of the inbox,
+// the handled mark, and the whole inbox as CSV, streamed.
+import type { FastifyInstance } from 'fastify';
+import { inboxCsv } from '../inbox/csv';
+import { entryView, parseEntryKey } from '../inbox/entries';
+import type { Services } from '../services';
+import type { InboxFilter } from '../store/inbox';
+
+export const INBOX_PAGE_SIZE = 20;
+
+const GUID = { type: 'string', maxLength: 64 };
+const filterQuery = {
+  guid: GUID,
+  kind: { type: 'string', enum: ['order', 'form', ''] },
+  handled: { type: 'string', enum: ['yes', 'no', ''] },
+};
+
+interface FilterQuery {
+  guid: string;
+  kind?: 'order' | 'form' | '';
+  handled?: 'yes' | 'no' | '';
+}
+
+const filterOf = (q: FilterQuery): InboxFilter => ({
+  ...(q.kind ? { kind: q.kind } : {}),
+  ...(q.handled ? { handled: q.handled === 'yes' } : {}),
+});
+
+export function inboxRoutes(app: FastifyInstance, s: Services): void {
+  app.get<{ Querystring: FilterQuery & { page?: number } }>(
+    '/inbox',
+    {
+      config: { appIn: { query: 'guid' } },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['guid'],
+          properties: { ...filterQuery, page: { type: 'integer', minimum: 0, maximum: 1e6 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const page = req.query.page ?? 0;
+      const { rows, total } = await s.store.inbox.page(
+        req.editorApp,
+        filterOf(req.query),
+        page,
+        INBOX_PAGE_SIZE,
+      );
+      reply.header('Cache-Control', 'no-store');
+      return { entries: rows.map(entryView), total, page, pageSize: INBOX_PAGE_SIZE };
+    },
+  );
+
+  app.get<{ Querystring: FilterQuery }>(
+    '/inbox.csv',
+    {
+      config: { appIn: { query: 'guid' } },
+      schema: { querystring: { type: 'object', required: ['guid'], properties: filterQuery } },
+    },
+    async (req, reply) => {
+      const rows = s.store.inbox.all(req.editorApp, filterOf(req.query));
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .header('Content-Disposition', 'attachment; filename="inbox.csv"')
+        .send(inboxCsv(rows));
+    },
+  );
+
+  app.post<{ Body: { guid: string; entry: string; handled: boolean } }>(
+    '/inbox/handled',
+    {
+      config: { appIn: { body: 'guid' } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['guid', 'entry', 'handled'],
+          properties: {
+            guid: GUID,
+            entry: { type: 'string', maxLength: 40 },
+            handled: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const key = parseEntryKey(req.body.entry);
+      if (!key) return reply.code(400).send({ message: 'entry must name an order or form entry' });
+      const found = await s.store.inbox.setHandled(
+        req.editorApp,
+        key.kind,
+        key.id,
+        req.body.handled,
+      );
+      if (!found) return reply.code(404).send({ message: 'the app has no such entry' });
+      return { entry: req.body.entry, handled: req.body.handled };
+    },
+  );
+}

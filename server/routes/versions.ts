@@ -1,0 +1,98 @@
+// The app's saved versions for the author, behind the editor session: the list (number,
+// time, size), what changed between two, and bringing one back as a new save (the history
+// is only ever added to).
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../services';
+import { compareDocuments } from '../versionDiff';
+import { saveDocument } from './editing';
+import { MethodError } from './wire';
+
+export const VERSIONS_PAGE_SIZE = 50;
+
+const GUID = { type: 'string', maxLength: 64 };
+const VERSION_ID = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
+
+function parsed(document: string): unknown {
+  try {
+    return JSON.parse(document);
+  } catch {
+    return null;
+  }
+}
+
+export function versionRoutes(app: FastifyInstance, s: Services): void {
+  app.get<{ Querystring: { guid: string; page?: number } }>(
+    '/versions',
+    {
+      config: { appIn: { query: 'guid' } },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['guid'],
+          properties: { guid: GUID, page: { type: 'integer', minimum: 0, maximum: 1e6 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const page = req.query.page ?? 0;
+      const list = await s.store.versionSummaries(req.editorApp, page, VERSIONS_PAGE_SIZE);
+      reply.header('Cache-Control', 'no-store');
+      return { ...list, page, pageSize: VERSIONS_PAGE_SIZE };
+    },
+  );
+
+  app.get<{ Querystring: { guid: string; from: number; to: number } }>(
+    '/versions/compare',
+    {
+      config: { appIn: { query: 'guid' } },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['guid', 'from', 'to'],
+          properties: { guid: GUID, from: VERSION_ID, to: VERSION_ID },
+        },
+      },
+    },
+    async (req, reply) => {
+      const [a, b] = await Promise.all([
+        s.store.getVersion(req.editorApp, req.query.from),
+        s.store.getVersion(req.editorApp, req.query.to),
+      ]);
+      if (!a || !b) return reply.code(404).send({ message: 'the app has no such version' });
+      const head = (v: typeof a) => ({ id: v.id, number: v.number, savedAt: v.savedAt });
+      reply.header('Cache-Control', 'no-store');
+      return {
+        from: head(a),
+        to: head(b),
+        changes: compareDocuments(parsed(a.document), parsed(b.document)),
+      };
+    },
+  );
+
+  app.post<{ Body: { guid: string; id: number } }>(
+    '/versions/restore',
+    {
+      config: { appIn: { body: 'guid' } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['guid', 'id'],
+          properties: { guid: GUID, id: VERSION_ID },
+        },
+      },
+    },
+    async (req, reply) => {
+      const version = await s.store.getVersion(req.editorApp, req.body.id);
+      if (!version) return reply.code(404).send({ message: 'the app has no such version' });
+      try {
+        await saveDocument(s, req.editorApp, version.document);
+      } catch (err) {
+        if (err instanceof MethodError)
+          return reply.code(err.statusCode).send({ message: err.message });
+        throw err;
+      }
+      const newest = await s.store.versionSummaries(req.editorApp, 0, 1);
+      return { restored: version.number, version: newest.versions[0] };
+    },
+  );
+}
