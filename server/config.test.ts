@@ -12,6 +12,30 @@ describe('loadConfig', () => {
       allowPrivateFeeds: false,
       logger: true,
       logRequests: false,
+      notify: {},
+    });
+  });
+
+  it('reads the notification settings', () => {
+    expect(
+      loadConfig({
+        PUBLIC_URL: 'https://apps.example.com',
+        SMTP_URL: 'smtps://u:p@mail.example.com:465',
+        NOTIFY_EMAIL_TO: 'a@example.com, b@example.com',
+        WEBHOOK_URL: 'https://hooks.example.com/in',
+        WEBHOOK_SECRET: 's'.repeat(16),
+      }).notify,
+    ).toEqual({
+      mail: {
+        smtpUrl: 'smtps://u:p@mail.example.com:465',
+        from: 'vitrine@apps.example.com',
+        to: ['a@example.com', 'b@example.com'],
+      },
+      webhook: {
+        url: 'https://hooks.example.com/in',
+        secret: 's'.repeat(16),
+        allowLoopback: false,
+      },
     });
   });
 
@@ -67,6 +91,11 @@ describe('loadConfig', () => {
 
   it.each([
     [{ PORT: '80a' }, /PORT/],
+    [{ SMTP_URL: 'http://mail' }, /SMTP_URL must be/],
+    [{ SMTP_URL: 'smtp://mail:25' }, /NOTIFY_EMAIL_TO is not/],
+    [{ NOTIFY_EMAIL_TO: 'a@example.com' }, /SMTP_URL is not/],
+    [{ WEBHOOK_URL: 'ftp://x' }, /WEBHOOK_URL must be/],
+    [{ WEBHOOK_URL: 'https://hooks.example.com', WEBHOOK_SECRET: 'short' }, /WEBHOOK_SECRET/],
     [{ PORT: '70000' }, /PORT/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     [{ DATABASE_SCHEMA: 'x; DROP TABLE apps' }, /DATABASE_SCHEMA/],

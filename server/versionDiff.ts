@@ -93,12 +93,18 @@ export function compareDocuments(older: unknown, newer: unknown): Comparison {
     pagesAdded: [...after].filter(([id]) => !before.has(id)).map(([id, p]) => ref(id, p)),
     pagesRemoved: [...before].filter(([id]) => !after.has(id)).map(([id, p]) => ref(id, p)),
     pagesRenamed: [],
-    fields: fieldChanges('', isRecord(older) ? older : {}, isRecord(newer) ? newer : {}, APP_UNREAD),
+    fields: fieldChanges(
+      '',
+      isRecord(older) ? older : {},
+      isRecord(newer) ? newer : {},
+      APP_UNREAD,
+    ),
   };
   for (const [id, a] of before) {
     const b = after.get(id);
     if (!b) continue;
-    if (titleOf(a) !== titleOf(b)) result.pagesRenamed.push({ id, from: titleOf(a), to: titleOf(b) });
+    if (titleOf(a) !== titleOf(b))
+      result.pagesRenamed.push({ id, from: titleOf(a), to: titleOf(b) });
     result.fields.push(...fieldChanges(titleOf(b) || id, a, b, PAGE_UNREAD));
   }
   return result;

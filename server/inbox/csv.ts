@@ -34,7 +34,7 @@ export function inboxCsv(rows: AsyncIterable<InboxRow>): Readable {
   async function* records() {
     for await (const row of rows) yield record(entryView(row));
   }
-  const out = stringify({ header: true, columns: COLUMNS, bom: true });
+  const out = stringify({ header: true, columns: COLUMNS, bom: true, record_delimiter: 'windows' });
   const source = Readable.from(records());
   source.on('error', (err) => out.destroy(err));
   return source.pipe(out);

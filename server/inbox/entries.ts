@@ -86,7 +86,8 @@ export function entryView(row: InboxRow): EntryView {
       name: '',
       fields: [],
       price: '',
-      malformed: err instanceof SyntaxError ? 'the stored text is not JSON' : (err as Error).message,
+      malformed:
+        err instanceof SyntaxError ? 'the stored text is not JSON' : (err as Error).message,
       raw: row.body.slice(0, RAW_SHOWN),
     };
   }

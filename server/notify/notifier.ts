@@ -37,6 +37,8 @@ export interface WebhookEvent {
   inbox: string;
 }
 
+const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ');
+
 const KIND_WORDS: Record<EntryKind, string> = { order: 'order', form: 'form entry' };
 
 export function mailOf(a: Arrival, entry: EntryView, inbox: string): Mail {
@@ -45,7 +47,7 @@ export function mailOf(a: Arrival, entry: EntryView, inbox: string): Mail {
     `A new ${what} reached ${a.appName || 'your app'} at ${new Date(a.createdAt).toISOString()}.`,
     '',
     ...(entry.price ? [`Price: ${entry.price}`] : []),
-    ...entry.fields.map((f) => `${f.label}: ${f.value}`),
+    ...entry.fields.map((f) => `${oneLine(f.label)}: ${oneLine(f.value)}`),
     ...(entry.malformed ? [`It cannot be read: ${entry.malformed}.`] : []),
     '',
     `See it in the inbox: ${inbox}`,

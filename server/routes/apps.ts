@@ -141,12 +141,14 @@ function entrySize(s: Services, ...texts: string[]): void {
 }
 
 /** What the business is told of: the entry as stored, with its app. */
-const arrival = (
-  app: StoredApp,
-  kind: EntryKind,
-  body: string,
-  table: string | null,
-): Arrival => ({ appId: app.id, appName: app.name, kind, body, table, createdAt: Date.now() });
+const arrival = (app: StoredApp, kind: EntryKind, body: string, table: string | null): Arrival => ({
+  appId: app.id,
+  appName: app.name,
+  kind,
+  body,
+  table,
+  createdAt: Date.now(),
+});
 
 /** Runs a store call; an app's full hourly bound answers 429 with the store's message. */
 async function withinHourlyBound<T>(store: () => Promise<T>): Promise<T> {

@@ -31,34 +31,65 @@ interface After {
 
 const TABLES: Record<EntryKind, string> = { order: 'orders', form: 'form_entries' };
 
-// Both kinds as one list; 'order' sorts after 'form', so within one millisecond the order
-// comes first in the descending order below.
-const BOTH = `(
-    SELECT 'order' AS kind, id, created_at, handled_at, product AS body, NULL AS summary
-      FROM orders WHERE app_id = ?
-    UNION ALL
-    SELECT 'form' AS kind, id, created_at, handled_at, form AS body, summary_table AS summary
-      FROM form_entries WHERE app_id = ?
-  ) e`;
-const ORDER = 'ORDER BY created_at DESC, kind DESC, id DESC';
+const SOURCES: Record<EntryKind, string> = {
+  order: `SELECT 'order' AS kind, id, created_at, handled_at, product AS body, NULL AS summary
+          FROM orders`,
+  form: `SELECT 'form' AS kind, id, created_at, handled_at, form AS body, summary_table AS summary
+         FROM form_entries`,
+};
+// 'order' sorts after 'form', so within one millisecond the order comes first.
+const NEWEST = 'ORDER BY created_at DESC, kind DESC, id DESC';
 const COLUMNS = `kind, id, created_at AS "createdAt", handled_at AS "handledAt", body, summary AS "table"`;
 
-function where(appId: string, filter: InboxFilter, after?: After) {
-  const parts: string[] = [];
-  const params: SqlValue[] = [appId, appId];
-  if (filter.kind) {
-    parts.push('kind = ?');
-    params.push(filter.kind);
-  }
-  if (filter.handled !== undefined)
-    parts.push(filter.handled ? 'handled_at IS NOT NULL' : 'handled_at IS NULL');
-  if (after) {
-    parts.push(
-      '(created_at < ? OR (created_at = ? AND (kind < ? OR (kind = ? AND id < ?))))',
-    );
-    params.push(after.createdAt, after.createdAt, after.kind, after.kind, after.id);
-  }
-  return { sql: parts.length ? ` WHERE ${parts.join(' AND ')}` : '', params };
+const kindsOf = (filter: InboxFilter): EntryKind[] =>
+  filter.kind ? [filter.kind] : ['order', 'form'];
+
+function handledCondition(filter: InboxFilter): string[] {
+  if (filter.handled === undefined) return [];
+  return [filter.handled ? 'handled_at IS NOT NULL' : 'handled_at IS NULL'];
+}
+
+/**
+ * The newest `limit` entries of both kinds that match, past `skip` and after `after`: each
+ * table gives its newest `skip + limit` from its index, and only those are sorted together.
+ */
+function newest(
+  appId: string,
+  filter: InboxFilter,
+  limit: number,
+  skip = 0,
+  after?: After,
+): { sql: string; params: SqlValue[] } {
+  const params: SqlValue[] = [];
+  const branches = kindsOf(filter).map((kind) => {
+    const parts = ['app_id = ?', ...handledCondition(filter)];
+    params.push(appId);
+    if (after) {
+      // past the last row read, in the order above, for rows of this kind
+      if (kind < after.kind) parts.push('created_at <= ?');
+      else if (kind > after.kind) parts.push('created_at < ?');
+      else parts.push('(created_at < ? OR (created_at = ? AND id < ?))');
+      params.push(after.createdAt);
+      if (kind === after.kind) params.push(after.createdAt, after.id);
+    }
+    params.push(skip + limit);
+    return `SELECT * FROM (${SOURCES[kind]} WHERE ${parts.join(' AND ')}
+              ORDER BY created_at DESC, id DESC LIMIT ?) ${kind}s`;
+  });
+  params.push(limit, skip);
+  return {
+    sql: `SELECT ${COLUMNS} FROM (${branches.join(' UNION ALL ')}) e ${NEWEST} LIMIT ? OFFSET ?`,
+    params,
+  };
+}
+
+function counted(appId: string, filter: InboxFilter): { sql: string; params: SqlValue[] } {
+  const where = ['app_id = ?', ...handledCondition(filter)].join(' AND ');
+  const kinds = kindsOf(filter);
+  return {
+    sql: `SELECT ${kinds.map((k) => `(SELECT COUNT(*) FROM ${TABLES[k]} WHERE ${where})`).join(' + ')} AS n`,
+    params: kinds.map(() => appId),
+  };
 }
 
 const asRow = (r: InboxRow): InboxRow => ({
@@ -78,29 +109,21 @@ export class Inbox {
     page: number,
     pageSize: number,
   ): Promise<{ rows: InboxRow[]; total: number }> {
-    const w = where(appId, filter);
-    const [rows, count] = await Promise.all([
-      this.db.all<InboxRow>(`SELECT ${COLUMNS} FROM ${BOTH}${w.sql} ${ORDER} LIMIT ? OFFSET ?`, [
-        ...w.params,
-        pageSize,
-        page * pageSize,
-      ]),
-      this.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${BOTH}${w.sql}`, w.params),
+    const rows = newest(appId, filter, pageSize, page * pageSize);
+    const count = counted(appId, filter);
+    const [found, n] = await Promise.all([
+      this.db.all<InboxRow>(rows.sql, rows.params),
+      this.db.get<{ n: number }>(count.sql, count.params),
     ]);
-    return { rows: rows.map(asRow), total: Number(count?.n ?? 0) };
+    return { rows: found.map(asRow), total: Number(n?.n ?? 0) };
   }
 
   /** Every matching entry, newest first, read `sliceSize` rows at a time. */
   async *all(appId: string, filter: InboxFilter, sliceSize = 500): AsyncGenerator<InboxRow> {
     let after: After | undefined;
     for (;;) {
-      const w = where(appId, filter, after);
-      const slice = (
-        await this.db.all<InboxRow>(`SELECT ${COLUMNS} FROM ${BOTH}${w.sql} ${ORDER} LIMIT ?`, [
-          ...w.params,
-          sliceSize,
-        ])
-      ).map(asRow);
+      const q = newest(appId, filter, sliceSize, 0, after);
+      const slice = (await this.db.all<InboxRow>(q.sql, q.params)).map(asRow);
       yield* slice;
       if (slice.length < sliceSize) return;
       const last = slice[slice.length - 1];

@@ -244,9 +244,21 @@ describe.each(targets)('store on %s', (dialect, make) => {
     const keys = (rows: { kind: string; body: string }[]) => rows.map((r) => `${r.kind}${r.body}`);
     const first = await store.inbox.page(A, {}, 0, 4);
     expect(first.total).toBe(6);
-    expect(keys(first.rows)).toEqual(['order{"n":3}', 'form{"f":3}', 'order{"n":2}', 'form{"f":2}']);
-    expect(first.rows[1]).toMatchObject({ table: '<table>3</table>', handledAt: null, createdAt: 3000 });
-    expect(keys((await store.inbox.page(A, {}, 1, 4)).rows)).toEqual(['order{"n":1}', 'form{"f":1}']);
+    expect(keys(first.rows)).toEqual([
+      'order{"n":3}',
+      'form{"f":3}',
+      'order{"n":2}',
+      'form{"f":2}',
+    ]);
+    expect(first.rows[1]).toMatchObject({
+      table: '<table>3</table>',
+      handledAt: null,
+      createdAt: 3000,
+    });
+    expect(keys((await store.inbox.page(A, {}, 1, 4)).rows)).toEqual([
+      'order{"n":1}',
+      'form{"f":1}',
+    ]);
 
     const order2 = first.rows[2];
     expect(await store.inbox.setHandled(A, 'order', order2.id, true)).toBe(true);

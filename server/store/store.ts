@@ -246,7 +246,14 @@ export class Store {
        FROM app_versions v WHERE app_id = ? AND id = ?`,
       [appId, id],
     );
-    return row && { ...row, id: Number(row.id), savedAt: Number(row.savedAt), number: Number(row.number) };
+    return (
+      row && {
+        ...row,
+        id: Number(row.id),
+        savedAt: Number(row.savedAt),
+        number: Number(row.number),
+      }
+    );
   }
 
   // What visitors send
