@@ -2,6 +2,7 @@
 // with the editor key, adds pages of three types with content, uploads a picture, reorders two
 // pages, saves, builds and sends a push message; the stored document, the built package and
 // the stored message are checked behind the page's back.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { unzipSync } from 'fflate';
@@ -44,6 +45,18 @@ async function openEditor(page: Page): Promise<void> {
 }
 
 const preview = (page: Page) => page.frameLocator('iframe.internalapp');
+
+/** axe's serious and critical findings on the editor's own controls (the app in the preview
+ *  has browser tests of its own). */
+async function violations(page: Page): Promise<string[]> {
+  const { violations: found } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .exclude('iframe.internalapp')
+    .analyze();
+  return found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary}`));
+}
 const pageItems = (page: Page) => page.locator('#pageList > li.page_item');
 
 /** Adds a page, opens its panel and gives it a title and a type. */
@@ -253,6 +266,7 @@ test('every control has a visible label or an accessible name, at a tablet size 
           .map((el) => el.outerHTML.slice(0, 80)),
       );
       expect(unnamed, step).toEqual([]);
+      expect(await violations(page), step).toEqual([]);
       await page.screenshot({
         path: info.outputPath(`${viewport.width}-${step.replace(/\W+/g, '-')}.png`),
       });
