@@ -96,6 +96,8 @@ declare module 'fastify' {
     notifier: Notifier;
     /** The editor key in clear on the start that created it, else undefined. */
     editorKeyCreated: string | undefined;
+    /** Counts wrong editor keys per client address (see keyLogin). */
+    keyFailures: ReturnType<FastifyInstance['createRateLimit']>;
   }
 }
 
@@ -211,6 +213,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // One limiter for the whole service, off by default: each route that needs a limit names
   // its own in its `config.rateLimit`, counted per client address.
   await app.register(rateLimit, { global: false });
+  app.decorate(
+    'keyFailures',
+    app.createRateLimit({ max: services.bounds.keyFailuresPerMinute, timeWindow: 60_000 }),
+  );
   // Replies go out compressed when the client accepts it (GetWebApp brings its own forms).
   await app.register(compress, { threshold: COMPRESS_THRESHOLD });
   await app.register(cookie);

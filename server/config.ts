@@ -60,6 +60,8 @@ export interface Bounds {
   maxRegistrationIdLength: number;
   /** New push registrations that one app accepts per hour. */
   registrationsPerAppHour: number;
+  /** Wrong editor keys one client address may try per minute before it must wait. */
+  keyFailuresPerMinute: number;
 }
 
 export const DEFAULT_BOUNDS: Bounds = {
@@ -69,6 +71,7 @@ export const DEFAULT_BOUNDS: Bounds = {
   entriesPerAppHour: 1000,
   maxRegistrationIdLength: 1024,
   registrationsPerAppHour: 1000,
+  keyFailuresPerMinute: 10,
 };
 
 export const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024;
@@ -273,6 +276,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
         DEFAULT_BOUNDS.registrationsPerAppHour,
         1,
         100_000_000,
+      ),
+      keyFailuresPerMinute: integer(
+        env,
+        'KEY_FAILURES_PER_MINUTE',
+        DEFAULT_BOUNDS.keyFailuresPerMinute,
+        1,
+        10_000,
       ),
     },
   };

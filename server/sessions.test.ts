@@ -50,4 +50,37 @@ describe('editor sessions', () => {
     expect((await save(t, OTHER, other)).statusCode).toBe(401);
     await expect(run('not-an-app')).rejects.toThrow(/not an app identifier/);
   });
+
+  it('stop trying keys from an address after too many wrong ones, by address or by form alike', async () => {
+    await t.app.close();
+    t.app = await buildServer({
+      dataDir: t.dataDir,
+      wwwDir: t.wwwDir,
+      editorKey: EDITOR_KEY,
+      bounds: { keyFailuresPerMinute: 3 },
+    });
+    const from = (remoteAddress: string) => ({ remoteAddress });
+    const byAddress = (key: string, address = '203.0.113.9') =>
+      t.app.inject({ url: `/editor.aspx?uid=${APP}&key=${key}`, ...from(address) });
+    const byForm = (key: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/editor.aspx',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `uid=${APP}&key=${key}`,
+        ...from('203.0.113.9'),
+      });
+    // the right key does not count
+    expect((await byAddress(EDITOR_KEY)).statusCode).toBe(303);
+    expect((await byAddress('wrong-1')).statusCode).toBe(401);
+    expect((await byForm('wrong-2')).statusCode).toBe(401);
+    expect((await byAddress('wrong-3')).statusCode).toBe(401);
+    for (const attempt of [byAddress(EDITOR_KEY), byForm(EDITOR_KEY)]) {
+      const refused = await attempt;
+      expect(refused.statusCode).toBe(429);
+      expect(refused.body).toContain('Too many wrong keys from your address');
+      expect(refused.headers['set-cookie']).toBeUndefined();
+    }
+    expect((await byAddress(EDITOR_KEY, '198.51.100.4')).statusCode).toBe(303);
+  });
 });

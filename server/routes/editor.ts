@@ -62,7 +62,8 @@ const noApp = (s: Services, reply: FastifyReply) =>
 
 /**
  * Opens an editor session with the editor key: sends the browser back to the editor page
- * without the key, or shows the key form again when the key is wrong.
+ * without the key, or shows the key form again when the key is wrong (429 once one address
+ * has sent too many wrong keys within a minute).
  */
 export async function keyLogin(
   s: Services,
@@ -72,8 +73,18 @@ export async function keyLogin(
 ): Promise<FastifyReply> {
   const appId = parseAppId(rawUid);
   if (!appId) return noApp(s, reply);
-  if (!s.editorKey.verify(key))
+  // Wrong keys are counted per client address; past the limit no key is tried for a while.
+  const failures = reply.server.keyFailures;
+  const seen = await failures(reply.request, { increment: false });
+  if (!seen.isAllowed && seen.isExceeded)
+    return page(s, reply, 429, 'key', {
+      uid: appId,
+      message: 'Too many wrong keys from your address: wait a minute and try again.',
+    });
+  if (!s.editorKey.verify(key)) {
+    await failures(reply.request);
     return page(s, reply, 401, 'key', { uid: appId, message: 'That is not the editor key.' });
+  }
   await openSession(s, reply, appId, s.secureCookies);
   return reply.code(303).header('Location', `/editor.aspx?uid=${appId}`).send();
 }
