@@ -62,6 +62,7 @@ describe('loadConfig', () => {
         ENTRIES_PER_APP_HOUR: '50',
         MAX_REGISTRATION_ID_LENGTH: '256',
         REGISTRATIONS_PER_APP_HOUR: '60',
+        KEY_FAILURES_PER_MINUTE: '5',
       }),
     ).toMatchObject({
       port: 9000,
@@ -85,6 +86,7 @@ describe('loadConfig', () => {
         entriesPerAppHour: 50,
         maxRegistrationIdLength: 256,
         registrationsPerAppHour: 60,
+        keyFailuresPerMinute: 5,
       },
     });
   });
