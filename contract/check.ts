@@ -58,16 +58,35 @@ function check(value: unknown, rule: Rule, path: string): void {
   }
 }
 
+/** A record rule's members: the scalars apart, checked in one tight loop without a path. */
+interface Members {
+  scalars: string[];
+  others: Array<[string, Rule]>;
+}
+const membersOf = new WeakMap<Array<[string, Rule]>, Members>();
+
+function members(fields: Array<[string, Rule]>): Members {
+  let found = membersOf.get(fields);
+  if (!found) {
+    found = {
+      scalars: fields.filter(([, rule]) => rule.kind === 'scalar').map(([key]) => key),
+      others: fields.filter(([, rule]) => rule.kind !== 'scalar'),
+    };
+    membersOf.set(fields, found);
+  }
+  return found;
+}
+
 function checkFields(record: Item, fields: Array<[string, Rule]>, path: string): void {
-  for (let f = 0; f < fields.length; f++) {
-    const [key, rule] = fields[f];
-    const value = record[key];
-    if (value === undefined) continue;
-    // scalars, the most common members, are checked here without making their path
-    if (rule.kind === 'scalar') {
-      if (typeof value === 'object' && value !== null)
-        throw new DocumentError(`${path}.${key}`, 'a text');
-    } else check(value, rule, `${path}.${key}`);
+  const { scalars, others } = members(fields);
+  for (let f = 0; f < scalars.length; f++) {
+    const value = record[scalars[f]];
+    if (typeof value === 'object' && value !== null)
+      throw new DocumentError(`${path}.${scalars[f]}`, 'a text');
+  }
+  for (let f = 0; f < others.length; f++) {
+    const value = record[others[f][0]];
+    if (value !== undefined) check(value, others[f][1], `${path}.${others[f][0]}`);
   }
 }
 
