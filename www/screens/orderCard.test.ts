@@ -147,8 +147,12 @@ describe('buyProduct', () => {
 
   it.each<[Outcome, string]>([
     [
-      { status: 'kept' },
+      { status: 'kept', reason: 'offline' },
       'No connection: your order is kept on this device and will be sent when the connection returns.',
+    ],
+    [
+      { status: 'kept', reason: 'service' },
+      'The shop did not answer: your order is kept on this device and will be sent again shortly.',
     ],
     [{ status: 'refused', message: '' }, 'Your order could not be sent.'],
     [{ status: 'sent' }, ''],
@@ -235,7 +239,7 @@ describe('sendForm', () => {
   it.each<[string, Outcome, string]>([
     [
       'no network',
-      { status: 'kept' },
+      { status: 'kept', reason: 'offline' },
       'No connection: your message is kept on this device and will be sent when the connection returns.',
     ],
     [

@@ -35,12 +35,16 @@ export const BUY_LABELS = { armed: 'Enviar', afterSend: 'Comprar', afterClose: '
 export const SEND_NOTICES = {
   BuyProduct: {
     kept: 'No connection: your order is kept on this device and will be sent when the connection returns.',
+    keptForService:
+      'The shop did not answer: your order is kept on this device and will be sent again shortly.',
     refused: 'Your order could not be sent.',
     keptSent: 'Your order kept on this device has been sent.',
     keptRefused: 'An order kept on this device could not be sent.',
   },
   SendForm: {
     kept: 'No connection: your message is kept on this device and will be sent when the connection returns.',
+    keptForService:
+      'The shop did not answer: your message is kept on this device and will be sent again shortly.',
     refused: 'Your message could not be sent.',
     keptSent: 'Your message kept on this device has been sent.',
     keptRefused: 'A message kept on this device could not be sent.',
@@ -54,7 +58,8 @@ function notice(text: string, serviceMessage = ''): void {
 
 /** Tells the visitor what became of a send that did not go through at once. */
 function tellOutcome(method: Send['method'], outcome: Outcome): void {
-  if (outcome.status === 'kept') notice(SEND_NOTICES[method].kept);
+  if (outcome.status === 'kept')
+    notice(SEND_NOTICES[method][outcome.reason === 'offline' ? 'kept' : 'keptForService']);
   else if (outcome.status === 'refused') notice(SEND_NOTICES[method].refused, outcome.message);
 }
 

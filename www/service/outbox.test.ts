@@ -71,22 +71,20 @@ describe('sendOrKeep', () => {
     expect(keptList()).toEqual([]);
   });
 
-  it.each<Answer>(['offline', 500])(
-    'with %s the send is kept on the device, once',
-    async (answer) => {
-      answers = [answer];
-      const { sendOrKeep } = await freshOutbox();
-      await expect(sendOrKeep('SendForm', entry)).resolves.toEqual({ status: 'kept' });
-      // pressed again: its table is made anew, the entry is the same
-      const again = { ...entry, table: '<table id="2"></table>' };
-      await expect(sendOrKeep('SendForm', again)).resolves.toEqual({ status: 'kept' });
-      await sendOrKeep('BuyProduct', order);
-      expect(keptList().map((s: { method: string }) => s.method)).toEqual([
-        'SendForm',
-        'BuyProduct',
-      ]);
-    },
-  );
+  it.each<[Answer, string]>([
+    ['offline', 'offline'],
+    [500, 'service'],
+  ])('with %s the send is kept on the device, once', async (answer, reason) => {
+    answers = [answer];
+    const { sendOrKeep } = await freshOutbox();
+    const kept = { status: 'kept', reason };
+    await expect(sendOrKeep('SendForm', entry)).resolves.toEqual(kept);
+    // pressed again: its table is made anew, the entry is the same
+    const again = { ...entry, table: '<table id="2"></table>' };
+    await expect(sendOrKeep('SendForm', again)).resolves.toEqual(kept);
+    await sendOrKeep('BuyProduct', order);
+    expect(keptList().map((s: { method: string }) => s.method)).toEqual(['SendForm', 'BuyProduct']);
+  });
 });
 
 describe('kept sends', () => {
@@ -157,7 +155,10 @@ describe('kept sends', () => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     try {
-      await expect(outbox.sendOrKeep('BuyProduct', order)).resolves.toEqual({ status: 'kept' });
+      await expect(outbox.sendOrKeep('BuyProduct', order)).resolves.toEqual({
+        status: 'kept',
+        reason: 'offline',
+      });
       answers = ['ok'];
       const told = notices();
       stops.push(outbox.startOutbox(told));

@@ -17,7 +17,10 @@ export interface Send {
 }
 
 export type Outcome =
-  { status: 'sent' } | { status: 'kept' } | { status: 'refused'; message: string };
+  | { status: 'sent' }
+  /** kept on the device: the network was off, or the service did not answer as it should */
+  | { status: 'kept'; reason: 'offline' | 'service' }
+  | { status: 'refused'; message: string };
 
 /** What the visitor is told about kept sends, later, when their fate is known. */
 export interface KeptSendNotices {
@@ -129,7 +132,7 @@ export async function sendOrKeep(method: SendMethod, args: Send['args']): Promis
     const list = kept();
     if (!list.some((s) => sameSend(s, send))) keep([...list, send]);
     scheduleRetry();
-    return { status: 'kept' };
+    return { status: 'kept', reason: error instanceof ServiceError ? 'service' : 'offline' };
   }
 }
 
