@@ -4,11 +4,13 @@
 import { Scope } from './page/bind';
 import { animateBackgroundSlide, drawBackgrounds } from './page/backgrounds';
 import { drawAppearance } from './page/appearance';
+import { drawInbox } from './page/inbox';
 import { drawPages } from './page/pages';
 import { bindPreview, followApp } from './page/preview';
 import { drawPublish } from './page/publish';
 import { engine, type AppModel } from './page/runtime';
 import { endLoadingSaving, loadingSaving, markChanged, tell, watchRequests } from './page/status';
+import { drawVersions } from './page/versions';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -27,7 +29,12 @@ function wireTimeline(): void {
   const items = Array.from(document.querySelectorAll<HTMLElement>('.site .timeline > li'));
   // the engine opens a page panel by clicking the third item, as the author does
   for (const item of items) item.addEventListener('click', () => showView(item));
-  showView(items[0]);
+  // an address ending in #inbox (the link of a notification) opens the inbox
+  const asked = () => items.find((item) => `#${item.dataset.view ?? ''}` === location.hash);
+  window.addEventListener('hashchange', () => asked()?.click());
+  const first = asked();
+  if (first) first.click();
+  else showView(items[0]);
 }
 
 function wireSaveLink(): void {
@@ -83,6 +90,8 @@ function start(): void {
     // the preview draws the map from the model; the change still has to be saved
     UpdateEmulator: markChanged,
   });
+  drawInbox();
+  drawVersions();
   wireTimeline();
   wireSaveLink();
   const root = engine.viewModel;

@@ -16,7 +16,8 @@ const POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
-  "img-src 'self' data:",
+  // pictures of the web: the summary tables of form entries may show them (sanitised)
+  "img-src 'self' data: https: http:",
   "frame-src 'self'",
   "connect-src 'self'",
   "form-action 'self'",
