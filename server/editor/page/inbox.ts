@@ -4,7 +4,7 @@
 // text; only the summary table is markup, and it goes through the sanitiser first.
 import { h } from './bind';
 import { guarded } from './guard';
-import { getJson, localTime, ownerUrl, postJson } from './ownerApi';
+import { getJson, localTime, ownerUrl, postJson, showPaging, wirePaging } from './ownerApi';
 import { statusFor, tell } from './status';
 import { safeSummaryTable } from './summaryTable';
 
@@ -118,14 +118,11 @@ export function drawInbox(): void {
       return;
     }
     if (one !== shown) return; // a later load is under way
-    const pages = Math.max(1, Math.ceil(reply.total / reply.pageSize));
     byId('inboxCount').textContent =
       reply.total === 0
         ? 'Nothing here yet: orders and form entries of the app show here as they arrive.'
         : `${reply.total} ${reply.total === 1 ? 'entry' : 'entries'}, newest first.`;
-    byId('inboxPage').textContent = `Page ${reply.page + 1} of ${pages}`;
-    byId<HTMLButtonElement>('inboxPrev').disabled = reply.page === 0;
-    byId<HTMLButtonElement>('inboxNext').disabled = reply.page + 1 >= pages;
+    showPaging('inbox', reply);
     list.replaceChildren(...reply.entries.map((e) => entryItem(e, toggle)));
   }
 
@@ -144,23 +141,9 @@ export function drawInbox(): void {
   kind.addEventListener('change', reload(true));
   handled.addEventListener('change', reload(true));
   byId('inboxRefresh').addEventListener('click', reload(false));
-  byId('inboxPrev').addEventListener(
-    'click',
-    guarded(() => {
-      page = Math.max(0, page - 1);
-      void load();
-    }),
-  );
-  byId('inboxNext').addEventListener(
-    'click',
-    guarded(() => {
-      page += 1;
-      void load();
-    }),
-  );
-  // read anew each time the author opens the view
-  document
-    .querySelector('.timeline > li[data-view="inbox"]')
-    ?.addEventListener('click', () => void load());
+  wirePaging('inbox', 'inbox', (by) => {
+    page = Math.max(0, page + by);
+    void load();
+  });
   exportLink.href = ownerUrl('/inbox.csv', filter());
 }

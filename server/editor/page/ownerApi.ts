@@ -1,5 +1,7 @@
 // The service's owner routes as the editor page calls them: the app is the page's own (its
-// `uid`), replies are JSON, and a refusal becomes an Error with the service's reason.
+// `uid`), replies are JSON, and a refusal becomes an Error with the service's reason; and
+// the paging their lists share.
+import { guarded } from './guard';
 
 export const appOfPage = (): string => new URLSearchParams(location.search).get('uid') ?? '';
 
@@ -39,3 +41,35 @@ export const localTime = (ms: number | null): string =>
   ms === null
     ? ''
     : new Date(ms).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+
+/**
+ * A list of the service read a page at a time: its Newer and Older buttons (`<prefix>Prev`,
+ * `<prefix>Next`) turn by one page, and opening its view reads the page again.
+ */
+export function wirePaging(prefix: string, view: string, turn: (by: number) => void): void {
+  document.getElementById(`${prefix}Prev`)?.addEventListener(
+    'click',
+    guarded(() => turn(-1)),
+  );
+  document.getElementById(`${prefix}Next`)?.addEventListener(
+    'click',
+    guarded(() => turn(1)),
+  );
+  document
+    .querySelector(`.timeline > li[data-view="${view}"]`)
+    ?.addEventListener('click', () => turn(0));
+}
+
+/** Says which page is shown, and lets Newer and Older go only where there is a page. */
+export function showPaging(
+  prefix: string,
+  reply: { page: number; total: number; pageSize: number },
+): void {
+  const pages = Math.max(1, Math.ceil(reply.total / reply.pageSize));
+  const label = document.getElementById(`${prefix}Page`);
+  if (label) label.textContent = `Page ${reply.page + 1} of ${pages}`;
+  const prev = document.getElementById(`${prefix}Prev`) as HTMLButtonElement | null;
+  const next = document.getElementById(`${prefix}Next`) as HTMLButtonElement | null;
+  if (prev) prev.disabled = reply.page === 0;
+  if (next) next.disabled = reply.page + 1 >= pages;
+}

@@ -2,7 +2,7 @@
 // and bringing one back, which the service stores as a new save (the history only grows).
 import { h } from './bind';
 import { guarded } from './guard';
-import { getJson, localTime, postJson } from './ownerApi';
+import { getJson, localTime, postJson, showPaging, wirePaging } from './ownerApi';
 import { hasUnsavedChanges, statusFor, tell } from './status';
 
 interface Version {
@@ -182,14 +182,11 @@ export function drawVersions(): void {
       tell(area, `The versions could not be read: ${(error as Error).message}`, 'error');
       return;
     }
-    const pages = Math.max(1, Math.ceil(reply.total / reply.pageSize));
     byId('versionCount').textContent =
       reply.total === 0
         ? 'No saved version yet: every save of the app is kept here.'
         : `${reply.total} saved ${reply.total === 1 ? 'version' : 'versions'}, newest first.`;
-    byId('versionsPage').textContent = `Page ${reply.page + 1} of ${pages}`;
-    byId<HTMLButtonElement>('versionsPrev').disabled = reply.page === 0;
-    byId<HTMLButtonElement>('versionsNext').disabled = reply.page + 1 >= pages;
+    showPaging('versions', reply);
     const list = reply.versions;
     rows.replaceChildren(
       ...list.map((v, at) => row(v, list[at + 1], reply.page === 0 && at === 0)),
@@ -204,21 +201,8 @@ export function drawVersions(): void {
       if (a !== undefined && b !== undefined) compare(a, b);
     }),
   );
-  byId('versionsPrev').addEventListener(
-    'click',
-    guarded(() => {
-      page = Math.max(0, page - 1);
-      void load();
-    }),
-  );
-  byId('versionsNext').addEventListener(
-    'click',
-    guarded(() => {
-      page += 1;
-      void load();
-    }),
-  );
-  document
-    .querySelector('.timeline > li[data-view="versions"]')
-    ?.addEventListener('click', () => void load());
+  wirePaging('versions', 'versions', (by) => {
+    page = Math.max(0, page + by);
+    void load();
+  });
 }
