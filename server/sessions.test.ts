@@ -3,7 +3,6 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { buildServer } from './app';
 import { call, EDITOR_KEY, editorCookie, testServer, type TestServer } from './testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -21,9 +20,8 @@ describe('editor sessions', () => {
   it('end when the editor key changes: the old key opens none, the new one does', async () => {
     const cookie = await editorCookie(t.app, APP);
     expect((await save(t, APP, cookie)).statusCode).toBe(200);
-    await t.app.close();
     const newKey = 'a-new-editor-key-of-thirty-two-characters';
-    t.app = await buildServer({ dataDir: t.dataDir, wwwDir: t.wwwDir, editorKey: newKey });
+    await t.restart({ editorKey: newKey });
     const refused = await save(t, APP, cookie);
     expect(refused.statusCode).toBe(401);
     await expect(editorCookie(t.app, APP, EDITOR_KEY)).rejects.toThrow(/401/);
@@ -52,13 +50,7 @@ describe('editor sessions', () => {
   });
 
   it('stop trying keys from an address after too many wrong ones, by address or by form alike', async () => {
-    await t.app.close();
-    t.app = await buildServer({
-      dataDir: t.dataDir,
-      wwwDir: t.wwwDir,
-      editorKey: EDITOR_KEY,
-      bounds: { keyFailuresPerMinute: 3 },
-    });
+    await t.restart({ bounds: { keyFailuresPerMinute: 3 } });
     const from = (remoteAddress: string) => ({ remoteAddress });
     const byAddress = (key: string, address = '203.0.113.9') =>
       t.app.inject({ url: `/editor.aspx?uid=${APP}&key=${key}`, ...from(address) });

@@ -34,8 +34,8 @@ export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
   wwwDir: string;
-  /** Builds the server again on the same folder (after closing the current one). */
-  restart(): Promise<FastifyInstance>;
+  /** Builds the server again on the same folder (after closing the current one), with changes. */
+  restart(changes?: Partial<ServerOptions>): Promise<FastifyInstance>;
   cleanup(): Promise<void>;
 }
 
@@ -53,9 +53,9 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     app: await buildServer(opts),
     dataDir: opts.dataDir,
     wwwDir: opts.wwwDir as string,
-    restart: async () => {
+    restart: async (changes = {}) => {
       await t.app.close();
-      t.app = await buildServer(opts);
+      t.app = await buildServer({ ...opts, ...changes });
       return t.app;
     },
     cleanup: async () => {
