@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import ko from 'knockout';
 import type { AppView } from './appView';
 import { buildAppModel } from './build';
+import { hasMembers } from './lazyRecord';
 import type { PageView } from './pageView';
 import { setOwnViewModel } from './root';
 import { serializeApp } from './writer';
@@ -340,16 +341,34 @@ describe('the same text as knockout’s serialiser', () => {
       },
       { requiredKeys: [] },
     );
-    const anything = fc.anything({
-      withBoxedValues: true,
-      withDate: true,
-      withMap: true,
-      withSet: true,
-      withNullPrototype: true,
-      withSparseArray: true,
-      withTypedArray: true,
-      withObjectString: true,
-    });
+    /**
+     * Whether a date, a pattern or a boxed value is held under a member named __proto__.
+     * Knockout's copy of a record takes that member for its prototype, and such a value, which
+     * it does not copy, then lends the copy its own behaviour: a date's conversion to JSON, a
+     * text's read-only `length` and indexes that hide the copy's members of those names. Documents
+     * are JSON, which holds none of these values, and the engine puts none under such a member,
+     * so no model holds such a record.
+     */
+    const uncopiedUnderProto = (value: unknown): boolean => {
+      if (typeof value !== 'object' || value === null) return false;
+      const proto = Object.hasOwn(value, '__proto__')
+        ? (value as Record<string, unknown>)['__proto__']
+        : undefined;
+      if (typeof proto === 'object' && proto !== null && !hasMembers(proto)) return true;
+      return Object.values(value).some(uncopiedUnderProto);
+    };
+    const anything = fc
+      .anything({
+        withBoxedValues: true,
+        withDate: true,
+        withMap: true,
+        withSet: true,
+        withNullPrototype: true,
+        withSparseArray: true,
+        withTypedArray: true,
+        withObjectString: true,
+      })
+      .filter((v) => !uncopiedUnderProto(v));
     const value = fc.oneof(
       scalar,
       fc.constant(undefined),
