@@ -357,13 +357,16 @@ describe('the same text as knockout’s serialiser', () => {
       if (typeof proto === 'object' && proto !== null && !hasMembers(proto)) return true;
       return Object.values(value).some(uncopiedUnderProto);
     };
+    // Records without a prototype are left out: documents are parsed JSON, whose records all
+    // have one, and the engine puts none in the model (the table above shows that the writer
+    // agrees with knockout on one all the same). Written as a page's identifier, one would make
+    // the selection fail, as no identifier a document holds can.
     const anything = fc
       .anything({
         withBoxedValues: true,
         withDate: true,
         withMap: true,
         withSet: true,
-        withNullPrototype: true,
         withSparseArray: true,
         withTypedArray: true,
         withObjectString: true,
