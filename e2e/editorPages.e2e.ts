@@ -1,0 +1,151 @@
+// The editor's page list in Chromium against the reference service: a page dragged by its
+// handle with the pointer takes its new place in the list, the stored order and the preview's
+// menu; a product imported from a shop page (served on loopback, which this service may fetch)
+// shows in the page's product list and in the preview.
+import { expect, test, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { startEditorService, type EditorService } from './fixtures/editorService';
+
+const KEY = 'editor-pages-e2e-key-0123456789';
+// the smallest PNG: one transparent pixel
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let running: EditorService;
+let service: FastifyInstance;
+let origin: string;
+let shop: Server;
+let shopOrigin: string;
+
+test.beforeAll(async () => {
+  const productPage = await readFile(path.resolve('server/feeds/fixtures/product-jsonld.html'));
+  shop = createServer((req, res) => {
+    if (req.url === '/p/panela-26') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(productPage);
+    } else if (req.url?.startsWith('/img/')) {
+      res.writeHead(200, { 'content-type': 'image/png' }).end(PIXEL);
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => shop.listen(0, '127.0.0.1', resolve));
+  shopOrigin = `http://127.0.0.1:${(shop.address() as AddressInfo).port}`;
+  running = await startEditorService(KEY, undefined, { allowPrivateFeeds: true });
+  ({ service, origin } = running);
+});
+
+test.afterAll(async () => {
+  await running?.stop();
+  if (shop) await new Promise((resolve) => shop.close(resolve));
+});
+
+test.use({ viewport: { width: 1280, height: 800 } });
+
+const preview = (page: Page) => page.frameLocator('iframe.internalapp');
+const pageItems = (page: Page) => page.locator('#pageList > li.page_item');
+const titles = (page: Page) => pageItems(page).locator('.page-title').allTextContents();
+
+async function openPages(page: Page): Promise<void> {
+  await page.goto(`${origin}/editor.aspx?uid=${service.sampleAppId}&key=${KEY}`);
+  await expect(page.locator('body')).toHaveAttribute('data-preview', 'bound');
+  await page.getByRole('button', { name: 'Pages' }).click();
+}
+
+/** Adds a page with a title and a type; its panel stays open. */
+async function addPage(page: Page, title: string, type: string) {
+  const count = await pageItems(page).count();
+  await page.getByRole('button', { name: 'Add a page' }).click();
+  await expect(pageItems(page)).toHaveCount(count + 1);
+  const item = pageItems(page).last();
+  await item.getByRole('button', { name: /^Edit / }).click();
+  await item.getByLabel('Page title', { exact: true }).fill(title);
+  await item.getByRole('radio', { name: type, exact: true }).click();
+  return item;
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('a page dragged by its handle moves in the list, the saved order and the preview', async ({
+  page,
+}, info) => {
+  const uid = service.sampleAppId;
+  await openPages(page);
+  for (const title of ['Primeira', 'Segunda']) {
+    const item = await addPage(page, title, 'Text');
+    await item.getByRole('button', { name: 'Done' }).click();
+  }
+  const before = await titles(page);
+  expect(before.slice(-2)).toEqual(['Primeira', 'Segunda']);
+
+  // a real pointer drag: press on the last page's handle, move above the one before, let go
+  const dragged = pageItems(page).last();
+  const handle = dragged.locator('.handle');
+  await handle.scrollIntoViewIfNeeded();
+  const from = await handle.boundingBox();
+  if (!from) throw new Error('the page list is not laid out');
+  const x = from.x + from.width / 2;
+  await page.mouse.move(x, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(x, from.y - 4, { steps: 4 });
+  // the drag has begun when the list marks the dragged page
+  await expect(dragged).toHaveClass(/sortable-ghost/);
+  // the pointer hovers over the upper half of the page above until the list makes room there
+  // (found anew each time: the list may scroll while a page is dragged near its edge)
+  const target = pageItems(page).filter({ hasText: 'Primeira' });
+  let wiggle = 0;
+  await expect
+    .poll(async () => {
+      const box = await target.boundingBox();
+      wiggle = 1 - wiggle;
+      if (box) await page.mouse.move(x, box.y + box.height / 4 + wiggle, { steps: 4 });
+      return (await titles(page)).slice(-2);
+    })
+    .toEqual(['Segunda', 'Primeira']);
+  await page.mouse.up();
+  await expect(dragged).not.toHaveClass(/sortable-ghost/);
+
+  expect((await titles(page)).slice(-2)).toEqual(['Segunda', 'Primeira']);
+  await expect(page.locator('#saveState')).toHaveText('Unsaved changes');
+  // the preview's menu follows
+  const menu = preview(page).locator('[id^="button-"]');
+  await expect
+    .poll(async () =>
+      (await menu.allTextContents())
+        .map((t) => t.trim())
+        .filter((t) => /^(Primeira|Segunda)$/.test(t)),
+    )
+    .toEqual(['Segunda', 'Primeira']);
+  await page.screenshot({ path: info.outputPath('dragged.png') });
+
+  await page.locator('#saveLink').click();
+  await expect(page.locator('#saveState')).toHaveText('All changes saved');
+  const doc = JSON.parse((await service.store.getApp(uid))?.document ?? '{}') as {
+    editorPages: { title: string }[];
+  };
+  expect(doc.editorPages.map((p) => p.title).slice(-2)).toEqual(['Segunda', 'Primeira']);
+});
+
+test('a product imported from a shop page shows in the list and in the preview', async ({
+  page,
+}, info) => {
+  await openPages(page);
+  const item = await addPage(page, 'Loja', 'Amazon products');
+  await item
+    .getByLabel('Product address at the marketplace', { exact: true })
+    .fill(`${shopOrigin}/p/panela-26`);
+  await item.getByRole('button', { name: 'Import the product' }).click();
+
+  await expect(item.getByLabel('Name (Product 1)', { exact: true })).toHaveValue(
+    'Panela de ferro 26 cm',
+  );
+  await expect(item.getByLabel('Price (Product 1)', { exact: true })).toHaveValue(/189[.,]90/);
+  await expect(item.locator('.entry img')).toHaveAttribute('src', `${shopOrigin}/img/panela.jpg`);
+  await expect(preview(page).getByText('Panela de ferro 26 cm')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('imported.png') });
+});
