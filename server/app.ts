@@ -3,9 +3,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import compress from '@fastify/compress';
-import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
@@ -105,18 +103,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicUrl = (options.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, '');
   const wwwDir = path.resolve(options.wwwDir ?? 'dist/www');
   const editorDir = path.resolve(options.editorDir ?? 'dist/editor');
+  const logging = Boolean(options.logger || options.logStream);
   const app = Fastify({
     bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
     ajv: { customOptions: { allowUnionTypes: true } },
-    logger:
-      options.logger || options.logStream
-        ? {
-            // request lines are info, so the log shows only warnings and failures without them
-            level: options.logRequests ? 'info' : 'warn',
-            serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url) }) },
-            ...(options.logStream ? { stream: options.logStream } : {}),
-          }
-        : false,
+    logger: logging
+      ? {
+          // request lines are info, so the log shows only warnings and failures without them
+          level: options.logRequests ? 'info' : 'warn',
+          serializers: { req: (req) => ({ method: req.method, url: redactedUrl(req.url) }) },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
   });
   const store = await Store.open(options);
   const appPage = existsSync(wwwDir) ? packagedAppPage(wwwDir, publicUrl) : undefined;
@@ -196,16 +194,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(status).send({ statusCode: status, message: err.message });
   });
   // Every failed request is reported here, once, with its error when one was thrown: a fault
-  // of the service (500) or an outside source that failed (502).
-  app.addHook('onResponse', (req, reply, done) => {
-    if (reply.statusCode >= 500) {
-      const line = { method: req.method, url: redactedUrl(req.url), statusCode: reply.statusCode };
-      if (reply.statusCode === 502)
-        req.log.warn({ ...line, reason: req.failure?.message }, 'an outside source failed');
-      else req.log.error({ ...line, err: req.failure }, 'request failed');
-    }
-    done();
-  });
+  // of the service (500) or an outside source that failed (502). Without a log there is
+  // nothing to report, and no hook to run on every reply.
+  if (logging)
+    app.addHook('onResponse', (req, reply, done) => {
+      if (reply.statusCode >= 500) {
+        const line = {
+          method: req.method,
+          url: redactedUrl(req.url),
+          statusCode: reply.statusCode,
+        };
+        if (reply.statusCode === 502)
+          req.log.warn({ ...line, reason: req.failure?.message }, 'an outside source failed');
+        else req.log.error({ ...line, err: req.failure }, 'request failed');
+      }
+      done();
+    });
   app.setNotFoundHandler((req, reply) =>
     reply.code(404).send({ message: `${req.method} ${redactedUrl(req.url)} not found` }),
   );
@@ -219,16 +223,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   // Replies go out compressed when the client accepts it (GetWebApp brings its own forms).
   await app.register(compress, { threshold: COMPRESS_THRESHOLD });
-  await app.register(cookie);
   await app.register(formbody);
-  await app.register(multipart, {
-    limits: {
-      fileSize: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
-      files: 10,
-      fields: 10,
-      parts: 20,
-    },
-  });
   if (appPage) {
     await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
     appPageRoute(app, appPage);
@@ -248,9 +243,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   sampleFeedRoute(app);
 
-  // Two encapsulated plugins: the editor's hooks never reach the public routes.
+  // Two encapsulated plugins: the editor's hooks (sessions, uploads) never reach the public
+  // routes.
   builderMethodsTakeJson(app);
   await app.register(publicRoutes, { services });
-  await app.register(editorRoutes, { services });
+  await app.register(editorRoutes, {
+    services,
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+  });
   return app;
 }

@@ -6,6 +6,8 @@
 // names is matched against the session's app once its body is read. A route registered in
 // this plugin cannot skip either step, and a builder method the table keeps for editors can
 // only be registered here (routes/wire.ts).
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { internalAppRoute } from './appPage';
 import { sessionApp } from './editorAccess';
@@ -65,12 +67,17 @@ function namedApp(req: FastifyRequest): [name: string, value: unknown] | undefin
   return [where.query, (req.query as Record<string, unknown>)[where.query]];
 }
 
-export const editorRoutes: FastifyPluginAsync<{ services: Services }> = async (
-  app: FastifyInstance,
-  { services: s },
-) => {
+export const editorRoutes: FastifyPluginAsync<{
+  services: Services;
+  maxUploadBytes: number;
+}> = async (app: FastifyInstance, { services: s, maxUploadBytes }) => {
   app.decorate('routeAccess', 'editor');
   app.decorateRequest('editorApp', '');
+  // Sessions and uploads are the editor's: their hooks run on its routes only.
+  await app.register(cookie);
+  await app.register(multipart, {
+    limits: { fileSize: maxUploadBytes, files: 10, fields: 10, parts: 20 },
+  });
 
   const ownOrigin = new URL(s.publicUrl).origin;
 

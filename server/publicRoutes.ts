@@ -2,6 +2,9 @@
 // (the public builder methods, push registration) and the editor page's key form. The
 // builder methods and the push registration answer any origin, without credentials, because
 // the packaged app calls them from its files or a phone shell; the rest stays same-origin.
+// GetWebApp is the hottest route of the service, so the cross-origin routes sit in a scope of
+// their own that runs as few hooks as it can: no cookie parsing, no per-request CORS options.
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { ENDPOINT, methods } from '../contract/methods';
@@ -21,12 +24,32 @@ const anyOrigin = new Set([
   PUSH_REGISTER,
 ]);
 
-export const publicRoutes: FastifyPluginAsync<{ services: Services }> = async (
+/** The routes any origin may call, without credentials. */
+const crossOriginRoutes: FastifyPluginAsync<{ services: Services }> = async (
   app: FastifyInstance,
   { services: s },
 ) => {
-  app.decorate('routeAccess', 'public');
-  // Preflights of every address reach this plugin: only those named above are answered.
+  // Only the addresses named above belong here: the rule is the method table's.
+  app.addHook('onRoute', (route) => {
+    if (!anyOrigin.has(route.url)) throw new Error(`${route.url} does not answer other origins`);
+  });
+  // What the CORS plugin would add to these replies, refusals included, without working out
+  // its options again on every call.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    done();
+  });
+  appMethods(app, s);
+  outsideMethods(app, s);
+  pushRegisterRoute(app, s);
+};
+
+/**
+ * The answer to every preflight of the service: the plugin's OPTIONS route is the only route
+ * of this scope, so its hook runs for preflights alone. Only the addresses named above are
+ * answered.
+ */
+const preflights: FastifyPluginAsync = async (app: FastifyInstance) => {
   await app.register(cors, {
     delegator: (req, done) =>
       done(null, {
@@ -36,9 +59,24 @@ export const publicRoutes: FastifyPluginAsync<{ services: Services }> = async (
         maxAge: 600,
       }),
   });
-  appMethods(app, s);
-  outsideMethods(app, s);
-  pushRegisterRoute(app, s);
+};
+
+/** The editor page's key form and settings, same-origin only; the form opens a session. */
+const ownOriginRoutes: FastifyPluginAsync<{ services: Services }> = async (
+  app: FastifyInstance,
+  { services: s },
+) => {
+  await app.register(cookie);
   keyFormRoute(app, s);
   editorSettingsRoute(app, s);
+};
+
+export const publicRoutes: FastifyPluginAsync<{ services: Services }> = async (
+  app: FastifyInstance,
+  { services },
+) => {
+  app.decorate('routeAccess', 'public');
+  await app.register(preflights);
+  await app.register(crossOriginRoutes, { services });
+  await app.register(ownOriginRoutes, { services });
 };

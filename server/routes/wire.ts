@@ -74,14 +74,23 @@ export function method<N extends MethodName>(
  * body is read.
  */
 export function builderMethodsTakeJson(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method !== 'POST' || !req.url.startsWith(`${ENDPOINT}/`)) return;
-    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    if (type !== 'application/json')
-      return reply.code(415).send({
-        message: 'builder methods take their arguments as JSON (Content-Type: application/json)',
-      });
+  const methodPrefix = `${ENDPOINT}/`;
+  // a plain callback, not an async function: it runs on every request, GetWebApp's included
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method !== 'POST' || !req.url.startsWith(methodPrefix)) return done();
+    if (isJson(req.headers['content-type'] ?? '')) return done();
+    reply.code(415).send({
+      message: 'builder methods take their arguments as JSON (Content-Type: application/json)',
+    });
   });
+}
+
+/** Whether a Content-Type names JSON, with or without parameters, in any case. */
+function isJson(contentType: string): boolean {
+  // the form every caller of ours sends, before the general one
+  if (contentType === 'application/json' || contentType.startsWith('application/json;'))
+    return true;
+  return contentType.split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
 /** A JSON argument that must be a record (an object, not a list). */
