@@ -12,6 +12,13 @@ import { openSession } from '../editorAccess';
 import { parseAppId } from '../ids';
 import { packagedSettings, type Services } from '../services';
 
+/** When the app was last saved, as a person reads it: "24 Dec 2026, 09:17". */
+const SAVED_AT = new Intl.DateTimeFormat('en-GB', {
+  dateStyle: 'medium',
+  timeStyle: 'short',
+  timeZone: 'UTC',
+});
+
 const POLICY = [
   "default-src 'self'",
   "script-src 'self'",
@@ -118,7 +125,7 @@ export function editorPageRoute(app: FastifyInstance, s: Services): void {
         uid: appId,
         name: stored?.name || 'New app',
         saved: stored
-          ? `Last saved ${new Date(stored.updatedAt).toISOString()}.`
+          ? `Last saved ${SAVED_AT.format(new Date(stored.updatedAt))} UTC.`
           : 'Not saved yet.',
       });
     },

@@ -9,10 +9,15 @@ export type ElementSet =
   | null
   | undefined;
 
+/** An element of any window: the editor's preview frame has its own Element, so `instanceof` cannot tell. */
+export function isElement(value: unknown): value is Element {
+  return typeof value === 'object' && value !== null && (value as Node).nodeType === 1;
+}
+
 export function elementsOf(content: ElementSet): Array<Element | Document> {
   if (!content) return [];
   if (typeof content === 'string') return Array.from(document.querySelectorAll(content));
-  if (content instanceof Node) return [content as Element | Document];
+  if (typeof (content as Node).nodeType === 'number') return [content as Element | Document];
   return Array.from(content as ArrayLike<Element | Document>).filter(Boolean);
 }
 
@@ -25,7 +30,7 @@ export function exists(content: ElementSet): boolean {
 export function findIn<E extends Element>(content: ElementSet, selector: string): E[] {
   const found = new Set<E>();
   for (const root of elementsOf(content)) {
-    if (root instanceof Element && root.matches(selector)) found.add(root as E);
+    if (isElement(root) && root.matches(selector)) found.add(root as E);
     root.querySelectorAll<E>(selector).forEach((el) => found.add(el));
   }
   return [...found];

@@ -100,4 +100,16 @@ describe('picture bindings', () => {
       `${settings.iconFolder}cart.png`,
     );
   });
+
+  it("set a picture's source in a frame bound from the page around it, as the editor's preview is", () => {
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    const inner = frame.contentDocument!;
+    inner.body.innerHTML = '<img data-bind="icon: \'home-white.png\'" />';
+    ko.applyBindings({}, inner.body);
+    const img = inner.querySelector('img')!;
+    expect(img instanceof HTMLImageElement).toBe(false); // another window's element
+    expect(img.getAttribute('src')).toBe(`${settings.iconFolder}home-white.png`);
+    expect(img.style.backgroundImage).toBe('');
+  });
 });

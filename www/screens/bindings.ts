@@ -36,7 +36,9 @@ const safeHtml: ko.BindingHandler = {
 const icon: ko.BindingHandler = {
   update(element: HTMLElement, valueAccessor) {
     const src = settings.iconFolder + text(valueAccessor());
-    if (element instanceof HTMLImageElement) element.src = src;
+    // By tag name: in the editor's preview the element belongs to the frame's window, whose
+    // HTMLImageElement is not this window's.
+    if (element.tagName === 'IMG') (element as HTMLImageElement).src = src;
     else element.style.backgroundImage = `url("${src.replace(/["\\]/g, '\\$&')}")`;
   },
 };

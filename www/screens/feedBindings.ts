@@ -5,6 +5,7 @@
 // `safeAddress` (web, mail and telephone schemes), and every markup only through the
 // sanitiser, so nothing a feed delivers can run script or carry bindings.
 import ko from 'knockout';
+import { isElement } from '../library/elements';
 import { sanitizeHtml } from '../library/sanitize';
 import { loadBundle } from '../platform/lazy';
 import { graphPagePicture } from '../service/social';
@@ -105,7 +106,7 @@ const feedBindings: Record<string, ko.BindingHandler> = {
 /** Within the YouTube screen of the pressed entry: every player stopped and hidden, every
  *  thumbnail shown; then the pressed entry's thumbnail hidden and its player started. */
 export function playVideo(control: unknown, address: string): void {
-  if (!(control instanceof Element)) return;
+  if (!isElement(control)) return;
   const region = control.closest('.youtubeTemplate') ?? control.ownerDocument;
   for (const frame of Array.from(
     region.querySelectorAll<HTMLIFrameElement>('iframe.video_player'),
