@@ -94,19 +94,33 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
 
   await page.getByRole('button', { name: 'Pages' }).click();
   const text = await addPage(page, 'Horário <b>novo</b>', 'Text');
-  await text.getByLabel('Text block 1', { exact: true }).fill('Aberto todos os dias');
+  const block = text.getByRole('textbox', { name: 'Text block 1', exact: true });
+  await block.fill('Aberto todos os dias');
   // what the author types is shown as text in the editor
   await expect(text.locator('.page-title')).toHaveText('Horário <b>novo</b>');
   await expect(preview(page).getByText('Aberto todos os dias')).toBeVisible();
-  // a format button wraps the selected word; the preview shows it bold
-  await text
-    .getByLabel('Text block 1', { exact: true })
-    .evaluate((area: HTMLTextAreaElement) => area.setSelectionRange(7, 12));
+  // the author selects a word and presses Bold: the word is bold where it is edited and in
+  // the preview
+  await block.evaluate((area) => {
+    const range = document.createRange();
+    range.setStart(area.firstChild as Node, 7);
+    range.setEnd(area.firstChild as Node, 12);
+    document.getSelection()?.removeAllRanges();
+    document.getSelection()?.addRange(range);
+  });
   await text.getByRole('button', { name: 'Bold in text block 1' }).click();
-  await expect(text.getByLabel('Text block 1', { exact: true })).toHaveValue(
-    'Aberto <b>todos</b> os dias',
-  );
+  await expect(block.locator('b')).toHaveText('todos');
   await expect(preview(page).locator('b', { hasText: 'todos' })).toBeVisible();
+  // pasted content arrives as plain text, with no style of its source
+  await block.press('End');
+  await block.evaluate((area) => {
+    const data = new DataTransfer();
+    data.setData('text/html', '<span style="color: red">!</span>');
+    data.setData('text/plain', '!');
+    area.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
+  });
+  await expect(preview(page).getByText('os dias!')).toBeVisible();
+  await expect(block.locator('[style]')).toHaveCount(0);
 
   const contacts = await addPage(page, 'Equipe', 'Contacts');
   await contacts.getByLabel('Name (Contact 1)', { exact: true }).fill('Dona Rosa');
@@ -140,7 +154,12 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
   const app = await service.store.getApp(uid);
   const doc = JSON.parse(app?.document ?? '{}') as {
     version: string;
-    editorPages: { title: string; pageType: unknown; imageListObservable?: unknown[] }[];
+    editorPages: {
+      title: string;
+      pageType: unknown;
+      imageListObservable?: unknown[];
+      textListObservable?: { text: string }[];
+    }[];
   };
   expect(doc.editorPages.map((p) => p.title).slice(-3)).toEqual([
     'Horário <b>novo</b>',
@@ -148,6 +167,9 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
     'Equipe',
   ]);
   expect(doc.editorPages.at(-2)?.imageListObservable).toHaveLength(1);
+  expect(doc.editorPages.at(-3)?.textListObservable?.[0]?.text).toBe(
+    'Aberto <b>todos</b> os dias!',
+  );
   const versions = await service.store.listVersions(uid);
   expect(versions).toHaveLength(versionsBefore + 1);
 

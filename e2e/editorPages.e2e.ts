@@ -150,3 +150,34 @@ test('a product imported from a shop page shows in the list and in the preview',
   await expect(preview(page).getByText('Panela de ferro 26 cm')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: info.outputPath('imported.png') });
 });
+
+test('the fields of a user form are added, named, required and reordered; the preview follows', async ({
+  page,
+}, info) => {
+  await openPages(page);
+  const item = await addPage(page, 'Contato', 'Form');
+  await item.getByRole('button', { name: 'Add a field' }).click();
+  await item.getByRole('button', { name: 'Add a field' }).click();
+  await item.getByLabel('Name of field 1', { exact: true }).fill('Nome');
+  await item.getByLabel('Name of field 2', { exact: true }).fill('Cidade');
+  await item.getByLabel('Field 2 must be filled in', { exact: true }).check();
+  await item.getByRole('button', { name: 'Move field 2 up' }).click();
+
+  await expect(item.getByLabel('Name of field 1', { exact: true })).toHaveValue('Cidade');
+  await expect(item.getByLabel('Field 1 must be filled in', { exact: true })).toBeChecked();
+  const labels = preview(page).locator('.user_form .form_label');
+  await expect(labels).toHaveText(['Cidade', 'Nome']);
+  await expect(preview(page).locator('.user_form input').first()).toHaveClass(/required/);
+  await page.screenshot({ path: info.outputPath('form.png') });
+
+  await page.locator('#saveLink').click();
+  await expect(page.locator('#saveState')).toHaveText('All changes saved');
+  const doc = JSON.parse((await service.store.getApp(service.sampleAppId))?.document ?? '{}') as {
+    editorPages: { title: string; userForm?: { inputs: Record<string, unknown>[] } }[];
+  };
+  const form = doc.editorPages.find((p) => p.title === 'Contato')?.userForm;
+  expect(form?.inputs.map((i) => [i.fieldName, i.isRequired, i.order])).toEqual([
+    ['Cidade', 'true', 1],
+    ['Nome', 'false', 2],
+  ]);
+});

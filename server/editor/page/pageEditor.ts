@@ -4,9 +4,10 @@
 import { flagInput, h, listView, Scope, textInput } from './bind';
 import { choiceItem, markChosen } from './choices';
 import { commandHandler, guarded } from './guard';
-import { formatBar } from './markup';
+import { moveInput } from './formInputs';
 import { pageTypeName, pageTypes } from './pageTypes';
 import { make, runCommand, type AppModel, type List, type PageModel, type Text } from './runtime';
+import { richTextInput } from './richText';
 import { markChanged } from './status';
 
 type Entry = Record<string, Text>;
@@ -256,15 +257,7 @@ function textBlocks(scope: Scope, page: PageModel): HTMLElement {
       h(
         'div',
         { class: 'entry-fields' },
-        formatBar(
-          s,
-          textInput(s, `Text block ${i + 1}`, block.text, {
-            multiline: true,
-            hint: 'Select words and press a format button, or write the markup yourself; scripts are removed.',
-            onEdit: markChanged,
-          }),
-          `text block ${i + 1}`,
-        ),
+        richTextInput(s, `Text block ${i + 1}`, block.text, markChanged),
       ),
       removeButton(s, page, 'delText', block, `text block ${i + 1}`),
     ),
@@ -377,8 +370,15 @@ function typeContent(scope: Scope, page: PageModel): (HTMLElement | null)[] {
         scope,
         ol,
         form.inputs,
-        (input, i, s) =>
-          h(
+        (input, i, s) => {
+          const count = form.inputs.peek().length;
+          const up = button(s, '↑', () => moveInput(form.inputs, i, i - 1), 'button icon-only');
+          const down = button(s, '↓', () => moveInput(form.inputs, i, i + 1), 'button icon-only');
+          up.disabled = i === 0;
+          down.disabled = i === count - 1;
+          up.setAttribute('aria-label', `Move field ${i + 1} up`);
+          down.setAttribute('aria-label', `Move field ${i + 1} down`);
+          return h(
             'li',
             { class: 'entry' },
             h(
@@ -387,8 +387,10 @@ function typeContent(scope: Scope, page: PageModel): (HTMLElement | null)[] {
               textInput(s, `Name of field ${i + 1}`, input.fieldName, { onEdit: markChanged }),
               flagInput(s, `Field ${i + 1} must be filled in`, input.isRequired, markChanged),
             ),
+            h('span', { class: 'page-actions' }, up, down),
             removeButton(s, page, 'delInput', input, `field ${i + 1}`),
-          ),
+          );
+        },
         () => h('li', { class: 'empty' }, 'No field yet.'),
       );
       return [
