@@ -163,11 +163,22 @@ test('an uploaded banner reaches the file store and its address the model', asyn
 test('a build polls to 100 and draws the package QR code; a push send shows the refusal', async ({
   page,
 }, info) => {
+  // The engine waits seconds between its progress polls; the page clock is moved on past each
+  // wait instead of the test sitting through them in real time.
+  await page.clock.install();
   await openHost(page);
   await expect(page.locator('#qrCodeWebApp canvas')).toBeVisible();
   await page.click('#build');
   await expect(page.locator('#build')).toBeHidden();
-  await expect(page.locator('#progress')).toHaveText('100', { timeout: 25000 });
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(10_000); // the longest wait between polls
+        return page.locator('#progress').textContent();
+      },
+      { timeout: 25000 },
+    )
+    .toBe('100');
   const file = await page.evaluate(() =>
     (window as unknown as PageGlobals).viewModel.app().buildedFile(),
   );

@@ -89,6 +89,18 @@ describe('message boxes', () => {
     expect(shown('.white_overlay')).toBe(false);
   });
 
+  it.each([0, 150, 450])(
+    'closes a box whose OK is pressed %i ms after it was asked for, once it is down',
+    async (after) => {
+      showMessage('Successfully saved!');
+      await tick(after);
+      press('.alert_message .botao');
+      await tick(1200);
+      expect(shown('.alert_message') || shown('.white_overlay')).toBe(false);
+      expect($('#page').classList.contains('blur')).toBe(false);
+    },
+  );
+
   it('replaces the text of an open box without animating it in again', async () => {
     const animate = vi.spyOn(HTMLElement.prototype, 'animate');
     showMessage('Upload in progress, 10% completed.');
@@ -116,8 +128,10 @@ describe('message boxes', () => {
     press('.alert_message .botao');
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith('');
+    // asked while the box still slides up: up, overlay out, overlay in, box down
     showMessage('Done');
-    await tick(600);
+    await tick(1200);
+    expect(shown('.alert_message') && shown('.white_overlay')).toBe(true);
     press('.alert_message .botao');
     await tick(600);
     expect(shown('.alert_message')).toBe(false);

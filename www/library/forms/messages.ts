@@ -67,9 +67,13 @@ function open(box: HTMLElement, text: string): void {
   opened.add(box);
   const overlay = part<HTMLElement>(document, '.white_overlay');
   overlay.style.height = `${window.innerHeight}px`;
-  void queued(overlay, fadeIn).then(() => {
+  // The whole opening is one step of the box's queue, queued now: a close made before the
+  // overlay has faded in then waits for the box to be down instead of sliding up a box not yet
+  // shown and leaving it open afterwards.
+  void queued(box, async (el) => {
+    await queued(overlay, fadeIn);
     blurForms(true);
-    return queued(box, slideDown);
+    await slideDown(el);
   });
 }
 
