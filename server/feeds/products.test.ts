@@ -55,6 +55,17 @@ describe('readProduct', () => {
   });
 });
 
+it('reads the price an offer states in a nested record of price details', async () => {
+  const product = {
+    '@context': 'https://schema.org',
+    '@type': 'Product',
+    name: 'Azeite 500 ml',
+    offers: { '@type': 'Offer', unitPrice: { price: '39.9', priceCurrency: 'BRL' } },
+  };
+  const html = `<script type="application/ld+json">${JSON.stringify(product)}</script>`;
+  expect((await readProduct(html, BASE))?.price).toBe('R$ 39,90');
+});
+
 describe('readProductList', () => {
   it('reads the products of an item list in list order, leaving out other things', async () => {
     expect(await readProductList(page('listing'), BASE)).toEqual([

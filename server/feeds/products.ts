@@ -225,9 +225,12 @@ function offerPrice(offers: unknown): string {
   const offer = first(offers);
   if (!offer || typeof offer !== 'object') return '';
   const o = offer as Thing;
-  const spec = first(o.priceSpecification) as Thing | undefined;
-  const amount = o.price ?? o.lowPrice ?? spec?.price;
-  return priceText(amount, o.priceCurrency ?? spec?.priceCurrency);
+  // An offer without a price of its own may state it in a nested record of price details.
+  const details = Object.values(o)
+    .map(first)
+    .find((v): v is Thing => !!v && typeof v === 'object' && 'price' in v);
+  const amount = o.price ?? o.lowPrice ?? details?.price;
+  return priceText(amount, o.priceCurrency ?? details?.priceCurrency);
 }
 
 function fromThing(product: Thing, base: string, pageLink: string): ProductRecord {
