@@ -20,4 +20,4 @@ ENV HOST=0.0.0.0 PORT=8080 DATA_DIR=/data QUIET=true
 EXPOSE 8080
 HEALTHCHECK --interval=10s --timeout=3s \
   CMD node -e "fetch('http://127.0.0.1:8080/readyz').then(r => process.exit(r.ok ? 0 : 1), () => process.exit(1))"
-CMD ["node", "node_modules/tsx/dist/cli.mjs", "server/main.ts"]
+CMD ["node", "--import", "tsx", "server/main.ts"]

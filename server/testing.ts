@@ -178,7 +178,9 @@ export interface ServiceProcess {
 export async function serviceProcess(env: Record<string, string>): Promise<ServiceProcess> {
   const port = await freePort();
   const dataDir = tempDir('vitrine-instance-');
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+  // One process, TypeScript loaded in it: tsx's own command would run the service in a child
+  // of its own, which a kill of the command leaves running.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
