@@ -10,14 +10,10 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { addPage, pageItems, PIXEL, preview } from './fixtures/editorPage';
 import { startEditorService, type EditorService } from './fixtures/editorService';
 
 const KEY = 'editor-e2e-key-0123456789';
-// the smallest PNG: one transparent pixel
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 let running: EditorService;
 let service: FastifyInstance;
@@ -44,8 +40,6 @@ async function openEditor(page: Page): Promise<void> {
   await expect(page.locator('body')).toHaveAttribute('data-preview', 'bound');
 }
 
-const preview = (page: Page) => page.frameLocator('iframe.internalapp');
-
 /** axe's serious and critical findings on the editor's own controls (the app in the preview
  *  has browser tests of its own). */
 async function violations(page: Page): Promise<string[]> {
@@ -56,20 +50,6 @@ async function violations(page: Page): Promise<string[]> {
   return found
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary}`));
-}
-const pageItems = (page: Page) => page.locator('#pageList > li.page_item');
-
-/** Adds a page, opens its panel and gives it a title and a type. */
-async function addPage(page: Page, title: string, type: string) {
-  const count = await pageItems(page).count();
-  await page.getByRole('button', { name: 'Add a page' }).click();
-  await expect(pageItems(page)).toHaveCount(count + 1);
-  const item = pageItems(page).last();
-  await item.getByRole('button', { name: /^Edit / }).click();
-  await expect(item).not.toHaveClass(/closed/);
-  await item.getByLabel('Page title', { exact: true }).fill(title);
-  await item.getByRole('radio', { name: type, exact: true }).click();
-  return item;
 }
 
 test.describe.configure({ mode: 'serial' });

@@ -8,14 +8,10 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { addPage, pageItems, PIXEL, preview } from './fixtures/editorPage';
 import { startEditorService, type EditorService } from './fixtures/editorService';
 
 const KEY = 'editor-pages-e2e-key-0123456789';
-// the smallest PNG: one transparent pixel
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 let running: EditorService;
 let service: FastifyInstance;
@@ -47,26 +43,12 @@ test.afterAll(async () => {
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
-const preview = (page: Page) => page.frameLocator('iframe.internalapp');
-const pageItems = (page: Page) => page.locator('#pageList > li.page_item');
 const titles = (page: Page) => pageItems(page).locator('.page-title').allTextContents();
 
 async function openPages(page: Page): Promise<void> {
   await page.goto(`${origin}/editor.aspx?uid=${service.sampleAppId}&key=${KEY}`);
   await expect(page.locator('body')).toHaveAttribute('data-preview', 'bound');
   await page.getByRole('button', { name: 'Pages' }).click();
-}
-
-/** Adds a page with a title and a type; its panel stays open. */
-async function addPage(page: Page, title: string, type: string) {
-  const count = await pageItems(page).count();
-  await page.getByRole('button', { name: 'Add a page' }).click();
-  await expect(pageItems(page)).toHaveCount(count + 1);
-  const item = pageItems(page).last();
-  await item.getByRole('button', { name: /^Edit / }).click();
-  await item.getByLabel('Page title', { exact: true }).fill(title);
-  await item.getByRole('radio', { name: type, exact: true }).click();
-  return item;
 }
 
 test.describe.configure({ mode: 'serial' });
