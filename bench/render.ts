@@ -7,7 +7,8 @@
 //    GetWebApp with the same document, against the same page whose service call fails;
 //  - the layout shift of the start, summed as the browser reports it;
 //  - the bytes of every script and sheet the first visit loaded.
-// Figures are ratios measured in the same run. Run after a build; BENCH_RUNS sets the runs.
+// Figures are ratios measured in the same run. Run after a build; BENCH_RUNS sets the runs, and
+// BENCH_APPS picks apps by name ("sample,300"), all of them when unset.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
@@ -225,6 +226,10 @@ async function firstVisitBytes(browser: Browser, url: string, allow: (u: URL) =>
   return files.sort((a, b) => a.file.localeCompare(b.file));
 }
 
+const picked = process.env.BENCH_APPS?.split(',').map((s) => s.trim());
+/** Whether BENCH_APPS names the app ("300" names "300 pages"), or is unset. */
+const chosen = (name: string) => !picked || picked.includes(name.split(' ')[0]);
+
 const KB = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
@@ -233,13 +238,14 @@ async function main(): Promise<void> {
   const samplePath = existsSync('server/sample/app.json')
     ? 'server/sample/app.json'
     : 'e2e/fixtures/frame-app.json';
-  const apps: Array<[string, Record<string, unknown>]> = [
+  const all: Array<[string, Record<string, unknown>]> = [
     ['sample', JSON.parse(await readFile(samplePath, 'utf8')) as Record<string, unknown>],
     ...[100, 300, 1000].map((n): [string, Record<string, unknown>] => [
       `${n} pages`,
       generatedApp(n),
     ]),
   ];
+  const apps = all.filter(([name]) => chosen(name));
   const folder = await mkdtemp(path.join(tmpdir(), 'vitrine-render-'));
   const root = process.getuid?.() === 0;
   let browser: Browser | undefined;
@@ -284,21 +290,23 @@ async function main(): Promise<void> {
       figures.push(offline);
     }
 
-    const own = (u: URL) => u.origin === new URL(address).origin;
-    const files = await firstVisitBytes(
-      browser,
-      `${address}/bench/${packaged[0][2]}/main.html`,
-      own,
-    );
-    console.log('a first visit of the sample app loads:');
-    for (const f of files)
-      console.log(`  ${f.file.padEnd(28)} ${KB(f.bytes).padStart(9)}  gzipped ${KB(f.gzipped)}`);
-    const total = (kind: string) =>
-      files.filter((f) => f.file.endsWith(kind)).reduce((sum, f) => sum + f.gzipped, 0);
-    console.log(`  scripts ${KB(total('.js'))} gzipped, sheets ${KB(total('.css'))} gzipped`);
-    console.log(
-      '  (the feed widgets add the auto-linker when a feed text shows: see the app page size)',
-    );
+    if (chosen('sample')) {
+      const own = (u: URL) => u.origin === new URL(address).origin;
+      const files = await firstVisitBytes(
+        browser,
+        `${address}/bench/${packaged[0][2]}/main.html`,
+        own,
+      );
+      console.log('a first visit of the sample app loads:');
+      for (const f of files)
+        console.log(`  ${f.file.padEnd(28)} ${KB(f.bytes).padStart(9)}  gzipped ${KB(f.gzipped)}`);
+      const total = (kind: string) =>
+        files.filter((f) => f.file.endsWith(kind)).reduce((sum, f) => sum + f.gzipped, 0);
+      console.log(`  scripts ${KB(total('.js'))} gzipped, sheets ${KB(total('.css'))} gzipped`);
+      console.log(
+        '  (the feed widgets add the auto-linker when a feed text shows: see the app page size)',
+      );
+    }
 
     for (const f of figures) {
       if (f.final > GOALS.final)

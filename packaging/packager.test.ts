@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 import { scriptHash } from './csp';
-import { embedInPage, packageApp, scriptLiteral } from './packager';
+import { asOpenedFromFiles, embedInPage, packageApp, scriptLiteral } from './packager';
 
 const page =
   '<html><head><meta http-equiv="Content-Security-Policy" content="old">' +
@@ -93,6 +93,22 @@ describe('embedInPage', () => {
 
   it('escapes as \\u sequences that JSON reads back', () => {
     expect(scriptLiteral('<&>\u2028')).toBe('"\\u003c\\u0026\\u003e\\u2028"');
+  });
+});
+
+describe('asOpenedFromFiles', () => {
+  const typeface = (attributes: string) =>
+    `<link id="typeface" rel="preload" href="f.woff2" as="font"${attributes} />`;
+  it.each([
+    ['drops CORS from the typeface preload', typeface(' crossorigin'), typeface('')],
+    ['keeps a preload without it', typeface(''), typeface('')],
+    [
+      'leaves other links alone',
+      '<link rel="preload" href="x.woff2" as="font" crossorigin />',
+      '<link rel="preload" href="x.woff2" as="font" crossorigin />',
+    ],
+  ])('%s', (_what, html, expected) => {
+    expect(asOpenedFromFiles(html)).toBe(expected);
   });
 });
 

@@ -83,6 +83,14 @@ export function embedInPage(
   return withContentSecurityPolicy(page);
 }
 
+const typefacePattern = /(<link\s+id="typeface"[^>]*?)\s+crossorigin(?=[\s/>])/;
+
+/** The page as a package opens it, from its files: there the browser fetches the typeface
+ *  without CORS, and a preload asked for with CORS would not be the fetch the sheet uses. */
+export function asOpenedFromFiles(page: string): string {
+  return page.replace(typefacePattern, '$1');
+}
+
 export async function packageApp(options: PackageOptions): Promise<void> {
   const source = path.join(options.wwwDir, 'main.html');
   let html: string;
@@ -91,7 +99,7 @@ export async function packageApp(options: PackageOptions): Promise<void> {
   } catch {
     throw new Error(`${source} is missing: build the app first (npm run build)`);
   }
-  const page = embedInPage(html, options);
+  const page = asOpenedFromFiles(embedInPage(html, options));
   const inside = path.relative(path.resolve(options.wwwDir), path.resolve(options.outDir));
   if (!inside.startsWith('..') && !path.isAbsolute(inside)) {
     throw new Error('the output folder must lie outside the packaged app it copies');

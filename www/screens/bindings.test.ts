@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 import ko from 'knockout';
+import { afterFirstFrame } from '../platform/firstFrame';
 import { settings } from '../settings';
 import { mapDirectionsUrl, mapPlaceUrl } from './addresses';
 import { initBindings } from './bindings';
 
 initBindings();
+
+/** Pictures are asked for once the page's first frame is drawn. */
+const firstFrame = () => new Promise<void>((resolve) => afterFirstFrame(resolve));
 
 function bound(markup: string, model: object): HTMLElement {
   const root = document.createElement('div');
@@ -90,23 +94,25 @@ describe('picture bindings', () => {
     expect(img.style.display).toBe('none');
   });
 
-  it('takes icons from the icon folder, as a source or as a background', () => {
+  it('takes icons from the icon folder, as a source or as a background', async () => {
     const root = bound(
       '<img data-bind="icon: \'cart.png\'" /><a data-bind="icon: \'cart.png\'"></a>',
       {},
     );
+    await firstFrame();
     expect(root.querySelector('img')!.getAttribute('src')).toBe(`${settings.iconFolder}cart.png`);
     expect(root.querySelector('a')!.style.backgroundImage).toContain(
       `${settings.iconFolder}cart.png`,
     );
   });
 
-  it("set a picture's source in a frame bound from the page around it, as the editor's preview is", () => {
+  it("set a picture's source in a frame bound from the page around it, as the editor's preview is", async () => {
     const frame = document.createElement('iframe');
     document.body.append(frame);
     const inner = frame.contentDocument!;
     inner.body.innerHTML = '<img data-bind="icon: \'home-white.png\'" />';
     ko.applyBindings({}, inner.body);
+    await firstFrame();
     const img = inner.querySelector('img')!;
     expect(img instanceof HTMLImageElement).toBe(false); // another window's element
     expect(img.getAttribute('src')).toBe(`${settings.iconFolder}home-white.png`);

@@ -7,6 +7,7 @@
 import ko from 'knockout';
 import { sanitizeHtml } from '../library/sanitize';
 import { breakToBr } from '../library/text';
+import { afterFirstFrame } from '../platform/firstFrame';
 import { settings } from '../settings';
 import { absoluteAddress, mapFrameUrl, safeAddress } from './addresses';
 
@@ -38,8 +39,10 @@ const icon: ko.BindingHandler = {
     const src = settings.iconFolder + text(valueAccessor());
     // By tag name: in the editor's preview the element belongs to the frame's window, whose
     // HTMLImageElement is not this window's.
-    if (element.tagName === 'IMG') (element as HTMLImageElement).src = src;
-    else element.style.backgroundImage = `url("${src.replace(/["\\]/g, '\\$&')}")`;
+    afterFirstFrame(() => {
+      if (element.tagName === 'IMG') (element as HTMLImageElement).src = src;
+      else element.style.backgroundImage = `url("${src.replace(/["\\]/g, '\\$&')}")`;
+    });
   },
 };
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import ko from 'knockout';
+import { afterFirstFrame } from '../platform/firstFrame';
 import { cssUrl, initFrameBindings } from './frameBindings';
 
 // The auto-linker's bundle, loaded once as the page loads it.
@@ -48,9 +49,10 @@ describe('frame bindings', () => {
     expect(link.hasAttribute('href')).toBe(false);
   });
 
-  it('backgroundPicture shows the address as the background and none while it is empty', () => {
+  it('backgroundPicture shows the address as the background and none while it is empty', async () => {
     const picture = ko.observable<string | null>('css/images/backgrounds/food/00.jpg');
     const el = bind('<div data-bind="backgroundPicture: picture"></div>', { picture });
+    await new Promise<void>((resolve) => afterFirstFrame(resolve)); // pictures wait for it
     expect(el.style.backgroundImage).toBe('url("css/images/backgrounds/food/00.jpg")');
     picture(null);
     expect(el.style.backgroundImage).toBe('');

@@ -10,6 +10,7 @@
 // has is not set again: that would make the browser drop the sheet and load it anew, and the
 // screen would be drawn once without it.
 import ko from 'knockout';
+import { afterFirstFrame } from '../platform/firstFrame';
 import { clearAccount } from '../library/account';
 import { autolink, type Linker } from '../library/autolink';
 import { mobileLinks } from '../library/links';
@@ -29,7 +30,7 @@ export function cssUrl(address: string): string {
 const backgroundPicture: ko.BindingHandler = {
   update(element: HTMLElement, valueAccessor) {
     const address = text(valueAccessor()).trim();
-    element.style.backgroundImage = address ? cssUrl(address) : '';
+    afterFirstFrame(() => (element.style.backgroundImage = address ? cssUrl(address) : ''));
   },
 };
 

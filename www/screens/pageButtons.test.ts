@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import ko from 'knockout';
+import { afterFirstFrame } from '../platform/firstFrame';
 import { initBindings } from './bindings';
 import { initPageButtons } from './pageButtons';
 
@@ -37,7 +38,7 @@ beforeAll(() => {
 afterEach(() => ko.cleanNode(document.body));
 
 describe('pageButtons', () => {
-  it('draws one button per page with its id, address, name, icon and the button style', () => {
+  it('draws one button per page with its id, address, name, icon and the button style', async () => {
     const { list } = draw('menu', ko.observableArray([page('a', 'About'), page('b', 'Shop')]));
     const buttons = [...list.querySelectorAll('li > a')] as HTMLAnchorElement[];
     expect(
@@ -47,6 +48,7 @@ describe('pageButtons', () => {
       ['button-b', '#item-b', 'Shop', 'menuItem redondo'],
     ]);
     expect(buttons[0].querySelector('.label')!.textContent).toBe('About');
+    await new Promise<void>((resolve) => afterFirstFrame(resolve)); // icons wait for it
     expect(buttons[0].style.backgroundImage).toBe('url("icons/info.png")');
     expect(buttons[0].style.backgroundColor).toBe('rgb(17, 34, 51)');
   });

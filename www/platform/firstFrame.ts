@@ -1,0 +1,21 @@
+// Pictures wait for the page's first frame: a picture asked for before it would be fetched
+// while the frame is still to be drawn, and on a slow phone every answer is a task that runs
+// before the frame does. Asked for after it, the pictures arrive after the screen is shown,
+// as on any page. Their room is kept by the style sheets, so nothing moves when they come.
+let drawn = false;
+let waiting: Array<() => void> | undefined;
+
+/** Runs the step once the page's first frame is drawn: at once if it already has been. */
+export function afterFirstFrame(step: () => void): void {
+  if (drawn || typeof requestAnimationFrame !== 'function') return step();
+  if (!waiting) {
+    waiting = [];
+    requestAnimationFrame(() => {
+      drawn = true;
+      const steps = waiting ?? [];
+      waiting = undefined;
+      for (const run of steps) run();
+    });
+  }
+  waiting.push(step);
+}
