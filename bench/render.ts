@@ -3,8 +3,9 @@
 //    more) against a static copy of that final state (its elements and styles, no scripts),
 //    from the packaged files (file://), for the sample app and generated apps of 100, 300 and
 //    1,000 pages;
-//  - the online start: the same packaged app served over http with the service answering
-//    GetWebApp with the same document, against the same page whose service call fails;
+//  - the online start: the same app page with the same document, as the service serves it,
+//    over http with the service answering GetWebApp, against the same page whose service call
+//    fails;
 //  - the layout shift of the start, summed as the browser reports it;
 //  - the bytes of every script and sheet the first visit loaded.
 // Figures are ratios measured in the same run. Run after a build; BENCH_RUNS sets the runs, and
@@ -19,7 +20,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { buildServer } from '../server/app';
-import { packageApp } from '../packaging/packager';
+import { embedInPage, packageApp } from '../packaging/packager';
 import { generatedApp } from './documents';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -181,7 +182,7 @@ async function offlineFigures(browser: Browser, name: string, outDir: string): P
 }
 
 async function onlineFigures(browser: Browser, name: string, base: string): Promise<number> {
-  const url = `${base}/main.html`;
+  const url = `${base}/${WEB_PAGE}`;
   const own = (u: URL) => u.origin === new URL(base).origin;
   const [online, offline] = await compare(browser, [
     { url, options: { allow: own, watchMs: WATCH_APP_MS } },
@@ -226,6 +227,9 @@ async function firstVisitBytes(browser: Browser, url: string, allow: (u: URL) =>
   return files.sort((a, b) => a.file.localeCompare(b.file));
 }
 
+/** The app page with its document, as a web visitor gets it. */
+const WEB_PAGE = 'web.html';
+
 const picked = process.env.BENCH_APPS?.split(',').map((s) => s.trim());
 /** Whether BENCH_APPS names the app ("300" names "300 pages"), or is unset. */
 const chosen = (name: string) => !picked || picked.includes(name.split(' ')[0]);
@@ -238,6 +242,7 @@ async function main(): Promise<void> {
   const samplePath = existsSync('server/sample/app.json')
     ? 'server/sample/app.json'
     : 'e2e/fixtures/frame-app.json';
+  const appPage = await readFile(path.join(www, 'main.html'), 'utf8');
   const all: Array<[string, Record<string, unknown>]> = [
     ['sample', JSON.parse(await readFile(samplePath, 'utf8')) as Record<string, unknown>],
     ...[100, 300, 1000].map((n): [string, Record<string, unknown>] => [
@@ -261,6 +266,9 @@ async function main(): Promise<void> {
       const id = String(document.id);
       const dir = `app${n}`;
       await packageApp({ wwwDir: www, outDir: path.join(folder, 'apps', dir), document });
+      // over http the page is as the service serves it, which differs from a package's
+      // own page in how it asks for the typeface
+      await writeFile(path.join(folder, 'apps', dir, WEB_PAGE), embedInPage(appPage, { document }));
       const name_ = typeof document.appName === 'string' ? document.appName : '';
       await service.store.saveApp(id, JSON.stringify(document), {
         name: name_,
@@ -294,7 +302,7 @@ async function main(): Promise<void> {
       const own = (u: URL) => u.origin === new URL(address).origin;
       const files = await firstVisitBytes(
         browser,
-        `${address}/bench/${packaged[0][2]}/main.html`,
+        `${address}/bench/${packaged[0][2]}/${WEB_PAGE}`,
         own,
       );
       console.log('a first visit of the sample app loads:');

@@ -14,9 +14,6 @@ function table(html: string): Record<string, Evaluator> {
   return new Function(`${bindingTable(html)}return __vitrineBindings;`)();
 }
 
-const rewrite = (text: string) =>
-  ko.expressionRewriting.preProcessBindings(text, { valueAccessors: true });
-
 // what the evaluators read of a binding context
 const contextOf = (data: object) => ({ $data: data }) as unknown as ko.BindingContext;
 
@@ -49,7 +46,7 @@ describe('bindingTable', () => {
     const data = { name: 'N', shown: true, a: 1, b: 2, c: 'x', list: [3] };
     const context = contextOf(data);
     for (const text of bindingTexts(page)) {
-      const ours = evaluators[rewrite(text)](context, null);
+      const ours = evaluators[text](context, null);
       const theirs = provider.parseBindingsString(text, context, null, { valueAccessors: true });
       expect(Object.keys(ours)).toEqual(Object.keys(theirs));
       for (const key of Object.keys(ours).filter((k) => k !== '_ko_property_writers')) {
@@ -60,7 +57,7 @@ describe('bindingTable', () => {
 
   it('writes two-way values back to the model', () => {
     const data = { a: 1, b: 2 };
-    const ours = table(page)[rewrite('text: a, value: b')](contextOf(data), null);
+    const ours = table(page)['text: a, value: b'](contextOf(data), null);
     (ours._ko_property_writers() as Record<string, (v: unknown) => void>).value(7);
     expect(data.b).toBe(7);
   });

@@ -1,7 +1,7 @@
 // Binding evaluators made at build time. Knockout compiles each binding text into a function
 // with `new Function` the first time it binds it, on the main thread; on a cold start those
 // compiles were a tenth of the first frame. The build writes the same functions, keyed by the
-// rewritten text that knockout compiles, into a table at the top of the start-up script, where
+// binding text as the page holds it, into a table at the top of the start-up script, where
 // they are compiled with it (www/screens/precompiledBindings.ts hands them to knockout).
 import { JSDOM } from 'jsdom';
 import ko from 'knockout';
@@ -33,8 +33,8 @@ export function bindingTexts(page: string): string[] {
   return [...texts];
 }
 
-/** A classic script defining `__vitrineBindings`: rewritten text → evaluator, with the body
- *  knockout gives it. The app page's policy allows no eval, so knockout could not compile a
+/** A classic script defining `__vitrineBindings`: binding text → evaluator, with the body
+ *  knockout gives the text rewritten. The app page's policy allows no eval, so knockout could not compile a
  *  text at run time: one that does not compile here fails the build, naming it. */
 export function bindingTable(page: string): string {
   const entries: string[] = [];
@@ -47,7 +47,7 @@ export function bindingTable(page: string): string {
     } catch (err) {
       throw new Error(`binding text does not compile: "${text}" (${(err as Error).message})`);
     }
-    entries.push(`${JSON.stringify(rewritten)}:function($context,$element){${body}}`);
+    entries.push(`${JSON.stringify(text)}:function($context,$element){${body}}`);
   }
   return `var __vitrineBindings={\n${entries.join(',\n')}\n};\n`;
 }

@@ -67,19 +67,6 @@ function cleanElement(node: Element): void {
     node.setAttribute('rel', 'noopener noreferrer');
 }
 
-function makePurifier(): Purifier {
-  const instance = DOMPurify(window);
-  instance.addHook('uponSanitizeElement', (node, data) => {
-    if (data.tagName === 'iframe' && !isEmbedAddress((node as Element).getAttribute('src') ?? '')) {
-      node.parentNode?.removeChild(node);
-    }
-  });
-  instance.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeType === 1) cleanElement(node as Element);
-  });
-  return instance;
-}
-
 const config = {
   ADD_TAGS: ['iframe'],
   ADD_ATTR: ['target', 'allowfullscreen', 'frameborder'],
@@ -101,9 +88,24 @@ const config = {
   ALLOWED_URI_REGEXP: allowedAddress,
 };
 
+// The configuration is read once, not on every call: a large page sanitises thousands of texts.
+function makePurifier(): Purifier {
+  const instance = DOMPurify(window);
+  instance.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName === 'iframe' && !isEmbedAddress((node as Element).getAttribute('src') ?? '')) {
+      node.parentNode?.removeChild(node);
+    }
+  });
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeType === 1) cleanElement(node as Element);
+  });
+  instance.setConfig(config);
+  return instance;
+}
+
 /** The markup with everything unsafe removed; comments (so knockout comment bindings) go too. */
 export function sanitizeHtml(markup: string): string {
   if (!markup) return '';
   purifier ??= makePurifier();
-  return purifier.sanitize(String(markup), config);
+  return purifier.sanitize(String(markup));
 }

@@ -1,7 +1,7 @@
 // Hands knockout the binding evaluators that the build compiled with the start-up script
 // (tools/bindings.ts), instead of its compiling each binding text with `new Function` on first
-// use. A text is looked up by knockout's own rewriting of it, so a found evaluator is the very
-// function knockout would make; any other text is left to knockout.
+// use. The table is keyed by the binding texts as the page holds them, and each evaluator is the
+// very function knockout would make of its text; any other text is left to knockout.
 import ko from 'knockout';
 
 type Evaluator = (context: ko.BindingContext, node: Node) => object;
@@ -21,36 +21,17 @@ interface Provider {
 
 type TableWindow = Window & { __vitrineBindings?: Record<string, Evaluator> };
 
-/** The table's evaluator of a text, or null; a text knockout cannot rewrite is left to it,
- *  so that it reports the text as it always does. */
-function lookUp(
-  table: Record<string, Evaluator>,
-  text: string,
-  options: Options,
-): Evaluator | null {
-  let rewritten: string;
-  try {
-    rewritten = ko.expressionRewriting.preProcessBindings(text, options);
-  } catch {
-    return null;
-  }
-  return Object.prototype.hasOwnProperty.call(table, rewritten) ? table[rewritten] : null;
-}
-
 export function usePrecompiledBindings(): void {
   const table = (window as TableWindow).__vitrineBindings;
   if (!table) return;
   const provider = ko.bindingProvider.instance as unknown as Provider;
   const parse = provider.parseBindingsString.bind(provider);
-  const found = new Map<string, Evaluator | null>();
   provider.parseBindingsString = (text, context, node, options) => {
-    // knockout itself only binds with value accessors; other callers keep its own path
-    if (!options?.valueAccessors) return parse(text, context, node, options);
-    let evaluate = found.get(text);
-    if (evaluate === undefined) {
-      evaluate = lookUp(table, text, options);
-      found.set(text, evaluate);
-    }
+    // the table's evaluators are made with value accessors, as knockout itself binds
+    const evaluate =
+      options?.valueAccessors && Object.prototype.hasOwnProperty.call(table, text)
+        ? table[text]
+        : undefined;
     return evaluate ? evaluate(context, node) : parse(text, context, node, options);
   };
 }
