@@ -128,9 +128,6 @@ test('a product imported from a shop page shows in the list and in the preview',
   );
   await expect(item.getByLabel('Price (Product 1)', { exact: true })).toHaveValue(/189[.,]90/);
   await expect(item.locator('.entry img')).toHaveAttribute('src', `${shopOrigin}/img/panela.jpg`);
-  // Under load the preview can still be on the page before when a new page is first opened
-  // (the frame has not drawn its menu button yet); opening it again shows it there.
-  await item.getByRole('button', { name: 'Edit Loja' }).click();
   // the preview draws a product list in steps, which a loaded machine makes slow
   await expect(preview(page).getByText('Panela de ferro 26 cm')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: info.outputPath('imported.png') });

@@ -74,6 +74,13 @@ describe('the address the page was opened with', () => {
     expect(embedded.selectedPageId()).toBe('shared');
   });
 
+  it('is not shown over a page selected before the handler was bound, as the editor selects', async () => {
+    window.location.hash = '';
+    const app = appOf('p7');
+    (await freshPage(app)).bind();
+    expect(app.selectedPageId()).toBe('p7');
+  });
+
   it("is shown for an app that arrives later, not over a refresh's own selection", async () => {
     window.location.hash = '#item-shared';
     const { apps, bind } = await freshPage(undefined);

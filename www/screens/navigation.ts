@@ -18,20 +18,25 @@ export function selectFromFragment(): void {
 
 let bound = false;
 
+/** Shows the page that the address names, unless something was selected meanwhile. */
+function showAddressedPage(): void {
+  const app = getViewModel()?.app();
+  if (app && !app.selectedPageId()) selectFromFragment();
+}
+
 /**
  * Binds the fragment handler (once; a ready step binds it 500 ms after the page was read) and
  * shows the page that the address names, so that a shared "#item-<id>" address opens that page
  * and its own button works from then on. An app that arrives later (the service's reply when
- * the page embeds none) is shown at the address too, unless something was selected meanwhile.
+ * the page embeds none) is shown at the address too. A selection made before (the editor opens
+ * pages directly, and on a busy page the handler may be bound late) is kept.
  */
 export function bindFragmentHandler(): void {
   if (bound) return;
   bound = true;
   onFragmentChange(selectFromFragment);
-  selectFromFragment();
-  getViewModel()?.app.subscribe((app) => {
-    if (app && !app.selectedPageId()) selectFromFragment();
-  });
+  showAddressedPage();
+  getViewModel()?.app.subscribe(showAddressedPage);
 }
 
 /** Sends the page to the address of its n-th page button (class `menuItem`, page order). */
