@@ -34,8 +34,8 @@ export function bindingTexts(page: string): string[] {
 }
 
 /** A classic script defining `__vitrineBindings`: binding text → evaluator, with the body
- *  knockout gives the text rewritten. The app page's policy allows no eval, so knockout could not compile a
- *  text at run time: one that does not compile here fails the build, naming it. */
+ *  knockout gives the text rewritten. The app page's policy allows no eval, so knockout could
+ *  not compile a text at run time: one that does not compile here fails the build, naming it. */
 export function bindingTable(page: string): string {
   const entries: string[] = [];
   for (const text of bindingTexts(page)) {

@@ -1,7 +1,8 @@
 // `bindIframe`: the model bound to the body of the frame's document, when the binding starts
 // and again each time the frame has loaded, in a root context extended as the page's own
 // (`extendContext`), so that the frame's templates find the names they use. A frame of another
-// origin, or one not loaded, is left alone.
+// origin, or one not loaded, is left alone. A document still being read counts as not loaded:
+// bound then, only the part read so far would be drawn, and the load could not bind it again.
 import type { BindingHandler } from 'knockout';
 import type { Knockout } from './knockout';
 
@@ -14,8 +15,9 @@ export function bindIframeBinding(
       console.log(element);
       const bind = () => {
         try {
-          const body = element.contentDocument?.body;
-          if (body) ko.applyBindings(ko.unwrap(valueAccessor()), body, extendContext);
+          const doc = element.contentDocument;
+          if (doc?.body && doc.readyState !== 'loading')
+            ko.applyBindings(ko.unwrap(valueAccessor()), doc.body, extendContext);
         } catch {
           // another origin, or a body bound already: nothing to do
         }

@@ -138,6 +138,22 @@ describe('bindIframe', () => {
     log.mockRestore();
   });
 
+  it('binds a frame whose document is still being read once it has loaded, not before', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    const doc = frame.contentDocument!;
+    doc.body.innerHTML = '<p data-bind="text: name"></p>';
+    Object.defineProperty(doc, 'readyState', { value: 'loading', configurable: true });
+    ko.applyBindingsToNode(frame, { bindIframe: { name: 'Café' } }, {});
+    expect(doc.body.textContent).toBe('');
+    doc.body.innerHTML += '<i data-bind="text: name"></i>'; // read after the binding started
+    Object.defineProperty(doc, 'readyState', { value: 'complete', configurable: true });
+    frame.dispatchEvent(new Event('load'));
+    expect([...doc.body.children].map((el) => el.textContent)).toEqual(['Café', 'Café']);
+    vi.restoreAllMocks();
+  });
+
   it('leaves a frame whose document cannot be reached alone', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const frame = document.createElement('iframe');
