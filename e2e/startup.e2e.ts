@@ -93,6 +93,15 @@ async function fakeService(folder: string, answer = reply): Promise<FakeService>
   return { server, origin: `http://127.0.0.1:${port}`, requests, release };
 }
 
+/** Stops the service; the page's connections (kept alive, or a request under way) are cut,
+ *  since the page itself is closed only after the test's own hooks. */
+async function stop(fake: FakeService): Promise<void> {
+  fake.release();
+  const closed = new Promise((r) => fake.server.close(r));
+  fake.server.closeAllConnections();
+  await closed;
+}
+
 /** Collects console errors, uncaught errors, CSP violations and app-loaded event times. */
 async function watch(page: Page): Promise<string[]> {
   const problems: string[] = [];
@@ -141,8 +150,7 @@ test.beforeEach(async () => {
   service = await fakeService(dir);
 });
 test.afterEach(async () => {
-  service.release();
-  await new Promise((r) => service.server.close(r));
+  await stop(service);
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -238,7 +246,7 @@ for (const [what, document, search, line] of [
 test('a reply holding the embedded document keeps the app and the screen as drawn', async ({
   page,
 }) => {
-  await new Promise((r) => service.server.close(r));
+  await stop(service);
   service = await fakeService(dir, { ...reply, SerializedWebApp: JSON.stringify(embedded) });
   const problems = await openEmbedded(page, 'main.html');
   await expect(page.locator('.home_menu .menuItem').first()).toBeVisible();
