@@ -10,6 +10,7 @@ import { breakToBr } from '../library/text';
 import { afterFirstFrame } from '../platform/firstFrame';
 import { settings } from '../settings';
 import { absoluteAddress, mapFrameUrl, safeAddress } from './addresses';
+import { cssUrl } from './frameBindings';
 
 export function safeMarkup(value: unknown, breaks: boolean): string {
   const text = String(value ?? '');
@@ -41,7 +42,7 @@ const icon: ko.BindingHandler = {
     // HTMLImageElement is not this window's.
     afterFirstFrame(() => {
       if (element.tagName === 'IMG') (element as HTMLImageElement).src = src;
-      else element.style.backgroundImage = `url("${src.replace(/["\\]/g, '\\$&')}")`;
+      else element.style.backgroundImage = cssUrl(src);
     });
   },
 };
