@@ -20,7 +20,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { buildServer } from '../server/app';
-import { embedInPage, packageApp } from '../packaging/packager';
+import { DEFINITION_FILE, embedInPage, packageApp } from '../packaging/packager';
 import { generatedApp } from './documents';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -308,9 +308,16 @@ async function main(): Promise<void> {
       console.log('a first visit of the sample app loads:');
       for (const f of files)
         console.log(`  ${f.file.padEnd(28)} ${KB(f.bytes).padStart(9)}  gzipped ${KB(f.gzipped)}`);
-      const total = (kind: string) =>
-        files.filter((f) => f.file.endsWith(kind)).reduce((sum, f) => sum + f.gzipped, 0);
-      console.log(`  scripts ${KB(total('.js'))} gzipped, sheets ${KB(total('.css'))} gzipped`);
+      const total = (kept: (file: string) => boolean) =>
+        files.filter((f) => kept(f.file)).reduce((sum, f) => sum + f.gzipped, 0);
+      // the document was a part of the page before it became a script of its own: it is the
+      // app's content, not code, and is counted apart
+      const isDocument = (file: string) => file.endsWith(DEFINITION_FILE);
+      console.log(
+        `  scripts ${KB(total((f) => f.endsWith('.js') && !isDocument(f)))} gzipped, ` +
+          `the app's document ${KB(total(isDocument))} gzipped, ` +
+          `sheets ${KB(total((f) => f.endsWith('.css')))} gzipped`,
+      );
       console.log(
         '  (the feed widgets add the auto-linker when a feed text shows: see the app page size)',
       );

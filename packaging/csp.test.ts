@@ -24,21 +24,20 @@ describe('content security policy', () => {
     expect(scripts).toBe(`script-src 'self' ${scriptHash('a')}`);
   });
 
-  it('rewrites the meta element for the app definition and the app settings, in page order', () => {
+  it('rewrites the meta element for the app settings, and for no other inline script', () => {
     const html = page(
-      '<script id="app-definition">var data = 1;</script><script id="app-settings">var appSettings = {};</script><script>other()</script>',
+      '<script id="app-settings">var appSettings = {};</script><script id="app-definition" src="js/app-definition.js"></script><script>other()</script>',
     );
-    expect(inlineScriptTexts(html)).toEqual(['var data = 1;', 'var appSettings = {};']);
+    expect(inlineScriptTexts(html)).toEqual(['var appSettings = {};']);
     const out = withContentSecurityPolicy(html);
-    expect(out).toContain(
-      `content="${contentSecurityPolicy(['var data = 1;', 'var appSettings = {};'])}"`,
-    );
+    expect(out).toContain(`content="${contentSecurityPolicy(['var appSettings = {};'])}"`);
     expect(out).not.toContain(scriptHash('other()'));
+    expect(out).not.toContain(scriptHash(''));
     expect(withContentSecurityPolicy(out)).toBe(out);
   });
 
   it('refuses a page without the meta element', () => {
-    expect(() => withContentSecurityPolicy('<script id="app-definition"></script>')).toThrow(
+    expect(() => withContentSecurityPolicy('<script id="app-settings"></script>')).toThrow(
       /no Content-Security-Policy/,
     );
   });

@@ -1,14 +1,14 @@
 // The app page's Content-Security-Policy. Scripts may come only from the package ('self'),
-// plus the inline scripts the page embeds (the app definition and the optional app settings),
-// each allowed by the sha256 hash of its exact text. So whoever changes an inline script's text (the build, the packager embedding a
-// document) must write the policy again: `withContentSecurityPolicy(html)` does both steps at
+// plus the inline script the page may embed (the app settings), allowed by the sha256 hash of
+// its exact text. So whoever changes an inline script's text (the build, the packager embedding
+// settings) must write the policy again: `withContentSecurityPolicy(html)` does both steps at
 // once, reading the inline scripts from the page and rewriting its CSP meta element. No eval is
 // allowed: the build compiles knockout's binding evaluators into the start-up script
 // (tools/bindings.ts), so the binding parser never needs `new Function`.
 import { createHash } from 'node:crypto';
 
 /** Ids of the inline scripts whose hashes the policy allows. */
-export const INLINE_SCRIPT_IDS = ['app-definition', 'app-settings'] as const;
+export const INLINE_SCRIPT_IDS = ['app-settings'] as const;
 
 /** The CSP hash source of one inline script's text, as the browser computes it. */
 export function scriptHash(text: string): string {
@@ -47,8 +47,8 @@ function scriptPattern(id: string): RegExp {
 }
 
 /**
- * The texts of the page's inline scripts named in INLINE_SCRIPT_IDS, in page order. An
- * embedded document must be escaped so that it cannot end its script element early.
+ * The texts of the page's inline scripts named in INLINE_SCRIPT_IDS, in page order. Embedded
+ * settings must be escaped so that they cannot end their script element early.
  */
 export function inlineScriptTexts(html: string): string[] {
   const found: { at: number; text: string }[] = [];

@@ -3,11 +3,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 import { scriptHash } from './csp';
-import { asOpenedFromFiles, embedInPage, packageApp, scriptLiteral } from './packager';
+import {
+  DEFINITION_FILE,
+  asOpenedFromFiles,
+  definitionScript,
+  embedInPage,
+  packageApp,
+  scriptLiteral,
+} from './packager';
 
+const definition = '<script id="app-definition" src="js/app-definition.js"></script>';
 const page =
   '<html><head><meta http-equiv="Content-Security-Policy" content="old">' +
-  '<script id="app-definition">var appName = ""; var data = null;</script><script src="js/v.js"></script></head></html>';
+  `${definition}<script src="js/v.js"></script></head></html>`;
 
 const hostile = {
   appName: 'Bar </script><script>alert(1)</script>',
@@ -16,50 +24,52 @@ const hostile = {
   quotes: `it's "quoted" \\ and \\' and \\u0041`,
 };
 
-/** Runs the page's inline scripts as the browser would and answers what they define. */
-function run(html: string): Record<string, unknown> {
+/** Runs the given scripts as the browser would, in order, and answers what they define. */
+function run(...scripts: string[]): Record<string, unknown> {
   const context: Record<string, unknown> = {};
-  for (const [, text] of html.matchAll(/<script id="[^"]+">([\s\S]*?)<\/script>/g))
-    vm.runInNewContext(text, context);
+  for (const text of scripts) vm.runInNewContext(text, context);
   return context;
 }
 
-describe('embedInPage', () => {
-  it('embeds any document text without letting it end the script or open a comment', () => {
-    const html = embedInPage(page, { document: hostile });
-    const definition = /<script id="app-definition">([\s\S]*?)<\/script>/.exec(html)![1];
-    expect(definition).not.toMatch(/[<>&\u2028\u2029]/);
-    expect(html.match(/<\/script>/gi)).toHaveLength(2);
-    expect(run(html)).toEqual({ appName: hostile.appName, data: hostile });
-  });
+const inlineScripts = (html: string) =>
+  [...html.matchAll(/<script id="[^"]+">([\s\S]*?)<\/script>/g)].map((m) => m[1]);
 
-  it('writes the settings script before the definition and a CSP with both hashes', () => {
-    const html = embedInPage(page, {
-      document: { id: 'x' },
+describe('definitionScript', () => {
+  it('defines the document and its name, whatever the document holds', () => {
+    expect(run(definitionScript(hostile))).toEqual({ appName: hostile.appName, data: hostile });
+    expect(run(definitionScript({ appName: 7 }, 'Shop'))).toEqual({
       appName: 'Shop',
-      settings: { serviceEndpoint: 'https://b/ws' },
+      data: { appName: 7 },
     });
-    const texts = [...html.matchAll(/<script id="[^"]+">([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-    expect(texts[0]).toBe('var appSettings = {"serviceEndpoint":"https://b/ws"};');
-    expect(run(html)).toEqual({
-      appSettings: { serviceEndpoint: 'https://b/ws' },
-      appName: 'Shop',
-      data: { id: 'x' },
-    });
-    const csp = /content="([^"]*)"/.exec(html)![1];
-    for (const t of texts) expect(csp).toContain(scriptHash(t));
-  });
-
-  it('replaces earlier settings and embeds null for no document', () => {
-    const once = embedInPage(page, { document: { a: 1 }, settings: { a: 1 } });
-    const twice = embedInPage(once, { document: undefined, settings: { a: 2 } });
-    expect(twice.match(/id="app-settings"/g)).toHaveLength(1);
-    expect(run(twice)).toEqual({ appSettings: { a: 2 }, appName: '', data: null });
+    expect(run(definitionScript(null, ''))).toEqual({ appName: '', data: null });
   });
 
   it('writes the document as a JSON text for JSON.parse, not as an object literal', () => {
-    const html = embedInPage(page, { document: { a: [1, "x'\\"] } });
-    expect(html).toContain(`var data = JSON.parse('{"a":[1,"x\\u0027\\\\\\\\"]}');`);
+    expect(definitionScript({ a: [1, "x'\\"], b: '\u2028' })).toContain(
+      `var data = JSON.parse('{"a":[1,"x\\u0027\\\\\\\\"],"b":"\\u2028"}');`,
+    );
+  });
+});
+
+describe('embedInPage', () => {
+  it('writes the settings script before the definition and a CSP with its hash', () => {
+    const html = embedInPage(page, { document: { id: 'x' }, settings: hostile });
+    expect(html.indexOf('id="app-settings"')).toBeLessThan(html.indexOf(definition));
+    const texts = inlineScripts(html);
+    expect(texts).toHaveLength(1);
+    expect(texts[0]).not.toMatch(/[<>&\u2028\u2029]/);
+    expect(html.match(/<\/script>/gi)).toHaveLength(3);
+    expect(run(...texts)).toEqual({ appSettings: hostile });
+    const csp = /content="([^"]*)"/.exec(html)![1];
+    expect(csp).toContain(scriptHash(texts[0]));
+  });
+
+  it('replaces earlier settings and leaves the page without settings when given none', () => {
+    const once = embedInPage(page, { document: { a: 1 }, settings: { a: 1 } });
+    const twice = embedInPage(once, { document: undefined, settings: { a: 2 } });
+    expect(twice.match(/id="app-settings"/g)).toHaveLength(1);
+    expect(run(...inlineScripts(twice))).toEqual({ appSettings: { a: 2 } });
+    expect(inlineScripts(embedInPage(twice, { document: null }))).toEqual([]);
   });
 
   it.each([
@@ -83,10 +93,7 @@ describe('embedInPage', () => {
 
   it.each([
     ['no definition script', '<html><meta http-equiv="Content-Security-Policy" content=""></html>'],
-    [
-      'two definition scripts',
-      page.replace('</head>', '<script id="app-definition">var data = null;</script></head>'),
-    ],
+    ['two definition scripts', page.replace('</head>', `${definition}</head>`)],
   ])('refuses a page with %s', (_what, html) => {
     expect(() => embedInPage(html, { document: {} })).toThrow(/exactly one/);
   });
@@ -122,15 +129,25 @@ describe('packageApp', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('copies the app and writes the page with the document, leaving the source as it was', async () => {
+  it('copies the app and writes the page and the document, leaving the source as it was', async () => {
+    writeFileSync(path.join(dir, 'www', DEFINITION_FILE), definitionScript(null, ''));
     await packageApp({
       wwwDir: path.join(dir, 'www'),
       outDir: path.join(dir, 'out'),
       document: hostile,
+      settings: { a: 1 },
     });
-    expect(readFileSync(path.join(dir, 'out', 'js', 'v.js'), 'utf8')).toBe('ok');
-    expect(run(readFileSync(path.join(dir, 'out', 'main.html'), 'utf8')).data).toEqual(hostile);
+    const out = (file: string) => readFileSync(path.join(dir, 'out', file), 'utf8');
+    expect(out('js/v.js')).toBe('ok');
+    expect(run(...inlineScripts(out('main.html')), out(DEFINITION_FILE))).toEqual({
+      appSettings: { a: 1 },
+      appName: hostile.appName,
+      data: hostile,
+    });
     expect(readFileSync(path.join(dir, 'www', 'main.html'), 'utf8')).toBe(page);
+    expect(readFileSync(path.join(dir, 'www', DEFINITION_FILE), 'utf8')).toBe(
+      definitionScript(null, ''),
+    );
   });
 
   it.each([

@@ -1,5 +1,6 @@
-// Writes a copy of the packaged app with a document (and optionally settings) embedded in
-// main.html as script literals, then rewrites the page's CSP for the new inline scripts.
+// Writes a copy of the packaged app with a document embedded: the document in the definition
+// script beside the page (js/app-definition.js), the optional settings inline in main.html, whose
+// CSP is then rewritten for the new inline script.
 import { cp, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { withContentSecurityPolicy } from './csp';
@@ -24,19 +25,31 @@ export function scriptLiteral(value: unknown): string {
   );
 }
 
-const definitionPattern = /<script id="app-definition">[\s\S]*?<\/script>/g;
+/** The script that holds the embedded document, where the app page loads it from. */
+export const DEFINITION_FILE = 'js/app-definition.js';
+const definitionPattern = /<script id="app-definition" src="js\/app-definition\.js"><\/script>/g;
 const themeSheetPattern = /<link\s+id="theme-sheet"(?:\s+href="[^"]*")?/;
 
 /** The embedded document as script: a JSON text read by JSON.parse, which a browser reads
  *  several times faster than the same object literal, which it must compile. The text is a
- *  single-quoted literal, so the many double quotes of JSON need no escape there; it is as
- *  safe inside a script element as `scriptLiteral`. */
+ *  single-quoted literal, so the many double quotes of JSON need no escape there; the line and
+ *  paragraph separators are escaped for the web views that end a literal at them. */
 function documentLiteral(document: unknown): string {
   if (document === undefined || document === null) return 'null';
-  const text = (JSON.stringify(document) as string).replace(/[\\'<>&\u2028\u2029]/g, (c) =>
+  const text = (JSON.stringify(document) as string).replace(/[\\'\u2028\u2029]/g, (c) =>
     c === '\\' ? '\\\\' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
   return `JSON.parse('${text}')`;
+}
+
+/**
+ * The definition script of a package: the document assigned to the global `data`, the app's
+ * name to `appName`. It is a file of its own, not inline in the page, so that the browser reads
+ * and compiles it off the main thread while the page is read: inline, a large document held
+ * the page's parser and main thread for longer than the rest of the start-up.
+ */
+export function definitionScript(document: unknown, appName = appNameOf(document)): string {
+  return `var appName = ${scriptLiteral(appName)}; var data = ${documentLiteral(document)};\n`;
 }
 
 /** The theme number whose sheet the app will attach, when the document settles it. */
@@ -63,23 +76,21 @@ function appNameOf(document: unknown): string {
   return typeof name === 'string' ? name : '';
 }
 
-/** The app page with the document and settings embedded. */
+/** The app page for a document (whose theme sheet it names) with the settings embedded. */
 export function embedInPage(
   html: string,
-  options: Omit<PackageOptions, 'wwwDir' | 'outDir'>,
+  options: Pick<PackageOptions, 'document' | 'settings'>,
 ): string {
   const found = html.match(definitionPattern)?.length ?? 0;
   if (found !== 1)
-    throw new Error(`main.html must hold exactly one app-definition script, it holds ${found}`);
-  const appName = options.appName ?? appNameOf(options.document);
-  const definition = `<script id="app-definition">var appName = ${scriptLiteral(appName)}; var data = ${documentLiteral(options.document)};</script>`;
+    throw new Error(`main.html must load exactly one app-definition script, it loads ${found}`);
   const settings = options.settings
     ? `<script id="app-settings">var appSettings = ${scriptLiteral(options.settings)};</script>\n`
     : '';
   // Settings go right before the definition, so that both precede the engine scripts.
   const page = withThemeSheet(html, options.document)
     .replace(settingsPattern, '')
-    .replace(definitionPattern, () => settings + definition);
+    .replace(definitionPattern, (definition) => settings + definition);
   return withContentSecurityPolicy(page);
 }
 
@@ -106,4 +117,8 @@ export async function packageApp(options: PackageOptions): Promise<void> {
   }
   await cp(options.wwwDir, options.outDir, { recursive: true });
   await writeFile(path.join(options.outDir, 'main.html'), page);
+  await writeFile(
+    path.join(options.outDir, DEFINITION_FILE),
+    definitionScript(options.document, options.appName),
+  );
 }

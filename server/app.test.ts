@@ -380,7 +380,7 @@ describe('static files', () => {
     const main = await t.app.inject({ url: '/main.html' });
     expect(main.statusCode).toBe(200);
     expect(main.body).toContain(
-      '<script id="app-definition">var appName = ""; var data = null;</script>',
+      '<script id="app-definition" src="js/app-definition.js"></script>',
     );
     expect(main.body).toContain('"fileStoreBase":"http://localhost:8080/files/"');
     expect(main.headers['x-content-type-options']).toBe('nosniff');

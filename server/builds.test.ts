@@ -41,7 +41,11 @@ describe('builds', () => {
 
     const zip = await t.app.inject({ url: `/files/appfiles/${buildId}.zip` });
     const files = unzipSync(new Uint8Array(zip.rawPayload));
-    expect(Object.keys(files).sort()).toEqual(['js/vitrine.js', 'main.html']);
+    expect(Object.keys(files).sort()).toEqual([
+      'js/app-definition.js',
+      'js/vitrine.js',
+      'main.html',
+    ]);
     const html = strFromU8(files['main.html']);
     const settings = /var appSettings = (.*?);<\/script>/.exec(html)![1];
     expect(JSON.parse(settings)).toEqual({
@@ -49,9 +53,8 @@ describe('builds', () => {
       fileStoreBase: 'https://apps.example.com/files/',
       pushHost: 'https://apps.example.com',
     });
-    const definition = /<script id="app-definition">(.*?)<\/script>/.exec(html)![1];
     const context: { data?: unknown } = {};
-    vm.runInNewContext(definition, context);
+    vm.runInNewContext(strFromU8(files['js/app-definition.js']), context);
     expect(context.data).toEqual(document);
     expect(html.match(/<\/script>/g)).toHaveLength(3);
   });

@@ -2,6 +2,8 @@
 //   index.html, js/index.js        entry page, which sends the web view to main.html
 //   main.html                      app page, www/screens/**/*.html inserted at <!-- screens -->,
 //                                  its CSP written for its inline scripts
+//   js/app-definition.js           the page's definition script with no document (a package
+//                                  writes its own)
 //   js/vitrine.js                  www/main.ts as one minified classic (IIFE) script, marked for
 //                                  eager compilation, after the page's binding evaluators
 //                                  (tools/bindings.ts)
@@ -30,6 +32,7 @@ import * as contractTables from '../contract/tables';
 import { generateAssets } from './assets/index';
 import { bindingTable } from './bindings';
 import { withContentSecurityPolicy } from '../packaging/csp';
+import { DEFINITION_FILE, definitionScript } from '../packaging/packager';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const www = path.join(root, 'www');
@@ -134,6 +137,8 @@ async function scripts(to: string, page: string): Promise<void> {
 
 async function pages(to: string, page: string): Promise<void> {
   await writeFile(path.join(to, 'main.html'), withContentSecurityPolicy(page));
+  // no app of its own: a package writes its document there, the service's page asks by "uid"
+  await writeFile(path.join(to, DEFINITION_FILE), definitionScript(null, ''));
   await copyFile(path.join(www, 'index.html'), path.join(to, 'index.html'));
 }
 

@@ -3,7 +3,9 @@
 // version made from their contents (`__APP_FILES__`, `__VERSION__`); a new build is a new
 // worker, which replaces the old caches.
 //   - app files (the list): kept at install, answered from the cache
-//   - the app page: from the network, the last copy when there is none
+//   - the app page and its definition script (js/app-definition.js, where a served package
+//     holds its document): from the network, the last copy when there is none, so that a
+//     package given a new document shows it though its other files are the same
 //   - GetWebApp: from the network, the last reply for that app when there is none (the reply
 //     of a POST is kept under a GET address of its own, as caches keep only GETs)
 //   - file-store pictures and the app's other files (icons, backgrounds, the manifest): the
@@ -40,6 +42,7 @@ const DATA_CACHE = 'vitrine-data';
 const KEEP = [APP_CACHE, DATA_CACHE];
 const scope = new URL(worker.registration.scope);
 const appPage = new URL('main.html', scope).href;
+const appDefinition = new URL('js/app-definition.js', scope).href;
 
 worker.addEventListener('install', (event) => {
   event.waitUntil(
@@ -154,6 +157,10 @@ worker.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate' || url.href.split('?')[0] === appPage) {
     // each address of the page under its own key, and the last one as the page itself
     event.respondWith(networkFirst(request, [url.href, appPage]));
+    return;
+  }
+  if (url.href.split('?')[0] === appDefinition) {
+    event.respondWith(networkFirst(request, [appDefinition]));
     return;
   }
   event.respondWith(cacheFirst(request, cacheFor(url)));
