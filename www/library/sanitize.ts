@@ -89,8 +89,10 @@ const config = {
 };
 
 // The configuration is read once, not on every call: a large page sanitises thousands of texts.
+// The instance is the one the library makes as it loads (making another costs the start-up as
+// much again); nothing else in the app uses it.
 function makePurifier(): Purifier {
-  const instance = DOMPurify(window);
+  const instance = DOMPurify;
   instance.addHook('uponSanitizeElement', (node, data) => {
     if (data.tagName === 'iframe' && !isEmbedAddress((node as Element).getAttribute('src') ?? '')) {
       node.parentNode?.removeChild(node);

@@ -83,8 +83,14 @@ describe('pageButtons', () => {
 
     pages.push(page('b', 'Shop'));
     expect([...list.querySelectorAll('a')].map((a) => a.id)).toEqual(['button-a', 'button-b']);
-    // a button taken off the page no longer follows its page
+    // a button taken off the page no longer follows its page or the app
     about.title('Gone');
+    model.appStyle('quadrado');
     expect(button.textContent).toBe('About us');
+    expect(button.className).toBe('menuItem circular');
+    expect([...list.querySelectorAll('a')].map((a) => a.className)).toEqual([
+      'menuItem quadrado',
+      'menuItem quadrado',
+    ]);
   });
 });

@@ -14,7 +14,10 @@ function withFragment(action: string, fragment: string): string {
 function renewFormActions(): void {
   const fragment = currentFragment();
   document.querySelectorAll('form').forEach((form) => {
-    form.setAttribute('action', withFragment(form.getAttribute('action') ?? '', fragment));
+    const action = form.getAttribute('action') ?? '';
+    const renewed = withFragment(action, fragment);
+    // nothing is set where nothing changes, as at start-up, before any page is opened
+    if (renewed !== action) form.setAttribute('action', renewed);
   });
 }
 
