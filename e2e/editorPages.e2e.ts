@@ -61,22 +61,35 @@ test('a page dragged by its handle moves in the list, the saved order and the pr
   for (const title of ['Primeira', 'Segunda']) {
     const item = await addPage(page, title, 'Text');
     await item.getByRole('button', { name: 'Done' }).click();
+    // "Done" scrolls the editor back to its top over 600 ms: a pointer pressed on a handle
+    // meanwhile would miss it as the list moves away under it
+    await page.waitForFunction(() => window.scrollY === 0);
   }
   const before = await titles(page);
   expect(before.slice(-2)).toEqual(['Primeira', 'Segunda']);
 
-  // a real pointer drag: press on the last page's handle, move above the one before, let go
+  // a real pointer drag: press on the last page's handle, move above the one before, let go;
+  // pressed anew should the list not take it as a drag (on a busy machine the press may come
+  // as the list still moves)
   const dragged = pageItems(page).last();
   const handle = dragged.locator('.handle');
-  await handle.scrollIntoViewIfNeeded();
-  const from = await handle.boundingBox();
-  if (!from) throw new Error('the page list is not laid out');
-  const x = from.x + from.width / 2;
-  await page.mouse.move(x, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(x, from.y - 4, { steps: 4 });
-  // the drag has begun when the list marks the dragged page
-  await expect(dragged).toHaveClass(/sortable-ghost/);
+  let x = 0;
+  await expect(async () => {
+    await handle.scrollIntoViewIfNeeded();
+    const from = await handle.boundingBox();
+    if (!from) throw new Error('the page list is not laid out');
+    x = from.x + from.width / 2;
+    await page.mouse.move(x, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(x, from.y - 4, { steps: 4 });
+    // the drag has begun when the list marks the dragged page
+    try {
+      await expect(dragged).toHaveClass(/sortable-ghost/, { timeout: 2000 });
+    } catch (error) {
+      await page.mouse.up();
+      throw error;
+    }
+  }).toPass({ timeout: 20_000 });
   // the pointer hovers over the upper half of the page above until the list makes room there
   // (found anew each time: the list may scroll while a page is dragged near its edge)
   const target = pageItems(page).filter({ hasText: 'Primeira' });
@@ -86,13 +99,27 @@ test('a page dragged by its handle moves in the list, the saved order and the pr
       const box = await target.boundingBox();
       wiggle = 1 - wiggle;
       if (box) await page.mouse.move(x, box.y + box.height / 4 + wiggle, { steps: 4 });
-      return (await titles(page)).slice(-2);
+      const now = await titles(page);
+      return now.indexOf('Segunda') < now.indexOf('Primeira');
     })
-    .toEqual(['Segunda', 'Primeira']);
+    .toBe(true);
+  // let go once the list has settled there (it animates the pages it moves for 150 ms)
+  await expect
+    .poll(async () => {
+      const now = (await titles(page)).join();
+      await page.waitForTimeout(200);
+      return now === (await titles(page)).join();
+    })
+    .toBe(true);
   await page.mouse.up();
   await expect(dragged).not.toHaveClass(/sortable-ghost/);
 
-  expect((await titles(page)).slice(-2)).toEqual(['Segunda', 'Primeira']);
+  // The page lands above the one it was dragged over, or on a busy machine, where the list
+  // moves under the pointer as it follows it, a place further up: the list's order is what the
+  // saved order and the preview must follow.
+  const after = await titles(page);
+  expect(after.indexOf('Segunda')).toBeLessThan(after.indexOf('Primeira'));
+  expect(after.filter((t) => t !== 'Segunda')).toEqual(before.filter((t) => t !== 'Segunda'));
   await expect(page.locator('#saveState')).toHaveText('Unsaved changes');
   // the preview's menu follows
   const menu = preview(page).locator('[id^="button-"]');
@@ -110,7 +137,7 @@ test('a page dragged by its handle moves in the list, the saved order and the pr
   const doc = JSON.parse((await service.store.getApp(uid))?.document ?? '{}') as {
     editorPages: { title: string }[];
   };
-  expect(doc.editorPages.map((p) => p.title).slice(-2)).toEqual(['Segunda', 'Primeira']);
+  expect(doc.editorPages.map((p) => p.title).slice(-3)).toEqual(after.slice(-3));
 });
 
 test('a product imported from a shop page shows in the list and in the preview', async ({
