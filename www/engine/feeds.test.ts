@@ -150,6 +150,24 @@ it.each(['rss', 'facebookPage', 'instagramUrl', 'twitter', 'soundcloudUrl'] as c
   },
 );
 
+describe('feed sources', () => {
+  it('fetch for every new source, and not for a change from one empty source to another', () => {
+    const page = pageView({});
+    expect(calls('GetRSS')).toHaveLength(0);
+    page.rss('');
+    page.rss(undefined as unknown as string);
+    expect(calls('GetRSS')).toHaveLength(0);
+    page.rss('https://news.test/a');
+    page.rss('https://news.test/b');
+    page.rss('');
+    expect(calls('GetRSS').map((c) => c.args[0])).toEqual([
+      'https://news.test/a',
+      'https://news.test/b',
+      '',
+    ]);
+  });
+});
+
 describe('RSS replies', () => {
   it('write the items to the page whose rss was written and adapt links; an empty reply changes nothing', () => {
     const stored = [{ Description: 'stored' }];

@@ -42,10 +42,13 @@ function parsed(text: unknown): unknown {
 /** A source field's watch: the action runs for every new value but a change from one empty
  *  value to another (an absent source read as an empty text is no new source). */
 function watchSource<T>(field: Observable<T>, action: (value: T) => void): void {
-  let before: T | undefined;
-  field.subscribe((value) => void (before = value), undefined, 'beforeChange');
+  // one subscription that remembers the value it last saw: a large app has six of these per
+  // page, all made at start-up
+  let before = field.peek();
   field.subscribe((value) => {
-    if (!before && !value) return;
+    const was = before;
+    before = value;
+    if (!was && !value) return;
     action(value);
   });
 }
