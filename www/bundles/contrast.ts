@@ -28,18 +28,30 @@ function behindIsPicture(style: CSSStyleDeclaration): boolean {
   return style.backgroundSize === 'cover' || style.backgroundRepeat !== 'no-repeat';
 }
 
+/** What one look at the screen has read so far: backgrounds by element, colours by text. A
+ *  large app has thousands of labels in a few colours. */
+interface Seen {
+  backgrounds: Map<Element, Rgba | undefined>;
+  colours: Map<string, Rgba | undefined>;
+}
+
+function colourOf(text: string, seen: Seen): Rgba | undefined {
+  if (!seen.colours.has(text)) seen.colours.set(text, parseColour(text));
+  return seen.colours.get(text);
+}
+
 /** The opaque colour behind `el`, or undefined where a picture lies behind it. */
-function backgroundOf(el: Element, seen: Map<Element, Rgba | undefined>): Rgba | undefined {
-  if (seen.has(el)) return seen.get(el);
+function backgroundOf(el: Element, seen: Seen): Rgba | undefined {
+  if (seen.backgrounds.has(el)) return seen.backgrounds.get(el);
   const style = getComputedStyle(el);
   let result: Rgba | undefined;
   if (!behindIsPicture(style)) {
-    const colour = parseColour(style.backgroundColor);
-    const under = el.parentElement ? backgroundOf(el.parentElement, seen) : parseColour(WHITE);
+    const colour = colourOf(style.backgroundColor, seen);
+    const under = el.parentElement ? backgroundOf(el.parentElement, seen) : colourOf(WHITE, seen);
     if (colour && colour.a >= 1) result = colour;
     else if (under) result = colour && colour.a > 0 ? over(colour, under) : under;
   }
-  seen.set(el, result);
+  seen.backgrounds.set(el, result);
   return result;
 }
 
@@ -48,15 +60,23 @@ function isLarge(style: CSSStyleDeclaration): boolean {
   return size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
 }
 
-function hasOwnText(el: Element): boolean {
-  for (const node of Array.from(el.childNodes))
-    if (node.nodeType === 3 && node.textContent!.trim() !== '') return true;
-  return false;
+/** The elements with text of their own, found in one walk over the texts (most elements of a
+ *  screen have none). */
+function withOwnText(root: ParentNode): Set<Element> {
+  const found = new Set<Element>();
+  const doc = root instanceof Document ? root : (root as Node).ownerDocument!;
+  const texts = doc.createTreeWalker(root as Node, NodeFilter.SHOW_TEXT);
+  for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+    const parent = text.parentElement;
+    if (parent && !found.has(parent) && text.nodeValue!.trim() !== '') found.add(parent);
+  }
+  return found;
 }
 
 /** Draws each label under `root` that falls below WCAG AA in a colour that reads. */
 export function guardContrast(root: ParentNode = document): void {
-  const seen = new Map<Element, Rgba | undefined>();
+  const seen: Seen = { backgrounds: new Map(), colours: new Map() };
+  const labels = withOwnText(root);
   for (const el of Array.from(root.querySelectorAll<HTMLElement>('body *'))) {
     const fix = fixes.get(el);
     if (fix) {
@@ -66,10 +86,10 @@ export function guardContrast(root: ParentNode = document): void {
     }
     // an icon button drawn in its text colour needs the 3:1 of a control's graphics
     const icon = el.classList.contains('bar_button');
-    if (!(icon || hasOwnText(el)) || el.getClientRects().length === 0) continue;
+    if (!(icon || labels.has(el)) || el.getClientRects().length === 0) continue;
     const style = getComputedStyle(el);
     if (style.visibility === 'hidden') continue;
-    const text = parseColour(style.color);
+    const text = colourOf(style.color, seen);
     const background = backgroundOf(el, seen);
     if (!text || !background) continue;
     const needed = icon || isLarge(style) ? AA_LARGE : AA_NORMAL;
