@@ -218,14 +218,14 @@ function watchEvents(page: PageView): void {
 
 function menulink(page: PageView, app: AppView): string {
   // In the packaged app the telephone and e-mail pages hand their address to the device.
+  // The address is read only for its page type: each is a field made when first read, and a
+  // menu of a hundred buttons would make two for every page.
   if (isApp && !isEditor) {
     const type = page.pageType();
-    const tel = page.tel();
-    if (isPageType(type, PAGE_TYPE.telephone) && tel) return `tel:${tel}`;
-    const email = page.email();
-    if (isPageType(type, PAGE_TYPE.email) && email) {
-      return `mailto:${email}?subject=Message from app '${app.appName()}'`;
-    }
+    const tel = isPageType(type, PAGE_TYPE.telephone) ? page.tel() : '';
+    if (tel) return `tel:${tel}`;
+    const email = isPageType(type, PAGE_TYPE.email) ? page.email() : '';
+    if (email) return `mailto:${email}?subject=Message from app '${app.appName()}'`;
   }
   return `#item-${page.id}`;
 }
