@@ -26,7 +26,7 @@ describe('content security policy', () => {
 
   it('rewrites the meta element for the app settings, and for no other inline script', () => {
     const html = page(
-      '<script id="app-settings">var appSettings = {};</script><script id="app-definition" src="js/app-definition.js"></script><script>other()</script>',
+      '<script id="app-settings">var appSettings = {};</script><script id="app-definition" src="js/app-definition.js" defer></script><script>other()</script>',
     );
     expect(inlineScriptTexts(html)).toEqual(['var appSettings = {};']);
     const out = withContentSecurityPolicy(html);

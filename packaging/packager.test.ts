@@ -12,7 +12,7 @@ import {
   scriptLiteral,
 } from './packager';
 
-const definition = '<script id="app-definition" src="js/app-definition.js"></script>';
+const definition = '<script id="app-definition" src="js/app-definition.js" defer></script>';
 const page =
   '<html><head><meta http-equiv="Content-Security-Policy" content="old">' +
   `${definition}<script src="js/v.js"></script></head></html>`;

@@ -27,7 +27,8 @@ export function scriptLiteral(value: unknown): string {
 
 /** The script that holds the embedded document, where the app page loads it from. */
 export const DEFINITION_FILE = 'js/app-definition.js';
-const definitionPattern = /<script id="app-definition" src="js\/app-definition\.js"><\/script>/g;
+const definitionPattern =
+  /<script id="app-definition" src="js\/app-definition\.js" defer><\/script>/g;
 const themeSheetPattern = /<link\s+id="theme-sheet"(?:\s+href="[^"]*")?/;
 
 /** The embedded document as script: a JSON text read by JSON.parse, which a browser reads

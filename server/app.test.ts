@@ -379,7 +379,9 @@ describe('static files', () => {
   it('serves the packaged app at / and answers JSON 404 elsewhere', async () => {
     const main = await t.app.inject({ url: '/main.html' });
     expect(main.statusCode).toBe(200);
-    expect(main.body).toContain('<script id="app-definition" src="js/app-definition.js"></script>');
+    expect(main.body).toContain(
+      '<script id="app-definition" src="js/app-definition.js" defer></script>',
+    );
     expect(main.body).toContain('"fileStoreBase":"http://localhost:8080/files/"');
     expect(main.headers['x-content-type-options']).toBe('nosniff');
     const missing = await t.app.inject({ url: '/files/appfiles/../../vitrine.sqlite' });

@@ -23,8 +23,8 @@ export function fakeWww(dir: string): string {
   writeFileSync(
     path.join(www, 'main.html'),
     '<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy" content="default-src \'self\'">' +
-      '<script id="app-definition" src="js/app-definition.js"></script>' +
-      '<script src="js/vitrine.js"></script></head><body></body></html>',
+      '<script id="app-definition" src="js/app-definition.js" defer></script>' +
+      '<script src="js/vitrine.js" defer></script></head><body></body></html>',
   );
   writeFileSync(path.join(www, 'js', 'vitrine.js'), 'window.started = true;\n');
   return www;

@@ -11,7 +11,6 @@ import { requestQueryString } from './library/address';
 import { installClassHook } from './library/forms/classHook';
 import { generalCheck } from './library/forms/fieldDecorations';
 import { followFragmentInForms } from './library/forms/formActions';
-import { createMessageBoxes } from './library/forms/messages';
 import { startPlaceItems } from './library/forms/places';
 import { wirePrintLinks } from './library/forms/print';
 import { isApp, isMobile } from './library/device';
@@ -78,7 +77,6 @@ startOffline({
 const readySteps: readonly Step[] = [
   ['forms follow the fragment', followFragmentInForms],
   ['places', startPlaceItems],
-  ['message boxes', createMessageBoxes],
   ['kept sends', () => startOutbox(keptSendNotices)],
   ['field decorations', generalCheck],
 ];

@@ -51,6 +51,15 @@ describe('message boxes', () => {
     ).toEqual(['botao sim', 'botao nao']);
   });
 
+  it('makes them with the first message when nothing made them before', () => {
+    document.body.innerHTML = '<form id="page"></form>';
+    showMessageConfirm('Sure?');
+    expect(
+      document.querySelectorAll('.white_overlay, .alert_message, .alert_message_confirm'),
+    ).toHaveLength(3);
+    expect($('.alert_message_confirm p').textContent).toBe('Sure?');
+  });
+
   it('makes none when the page brings its own message box', () => {
     document.body.innerHTML = '<div class="alert_message"></div>';
     createMessageBoxes();

@@ -29,7 +29,8 @@ function button(text: string, ...classes: string[]): HTMLButtonElement {
   return el;
 }
 
-/** Makes the overlay and the two boxes, hidden, unless the page brings its own boxes. */
+/** Makes the overlay and the two boxes, hidden, unless the page brings its own boxes or they
+ *  are made already: the first message makes them, so that a start shows nothing it needs not. */
 export function createMessageBoxes(): void {
   if (document.querySelector('.alert_message')) return;
   const overlay = element('div', ['white_overlay']);
