@@ -16,6 +16,7 @@ import { wirePrintLinks } from './library/forms/print';
 import { isApp, isMobile } from './library/device';
 import { startAddToHomePrompt } from './platform/addToHome';
 import { reportFailure } from './platform/errors';
+import { afterFirstPaint } from './platform/firstFrame';
 import { isEditor } from './platform/mode';
 import { startOffline } from './platform/offline';
 import { startPush } from './platform/push';
@@ -77,7 +78,7 @@ startOffline({
 const readySteps: readonly Step[] = [
   ['forms follow the fragment', followFragmentInForms],
   ['places', startPlaceItems],
-  ['kept sends', () => startOutbox(keptSendNotices)],
+  ['kept sends', () => afterFirstPaint(() => startOutbox(keptSendNotices))],
   ['field decorations', generalCheck],
 ];
 const appSteps: readonly Step[] = [

@@ -62,6 +62,8 @@ export interface EngineHooks extends EditorHooks {
   sendForm(data: unknown, event?: Event): void;
   /** Runs `step` once the page is ready, after the steps queued before it. */
   whenReady(step: () => void): void;
+  /** Runs `step` once the page's first frame has been drawn. */
+  afterFirstPaint(step: () => void): void;
   /** The document embedded in the app page (`null` or `undefined` when none is). */
   embeddedDocument(): unknown;
   /** Start-up found nothing to show: the page says why instead of staying blank. */
@@ -92,6 +94,7 @@ export const hooks: EngineHooks = {
   buyProduct: () => undefined,
   sendForm: () => undefined,
   whenReady: (step) => step(),
+  afterFirstPaint: (step) => step(),
   embeddedDocument: () => undefined,
   noApp: nothing,
   showMessage: nothing,

@@ -115,6 +115,19 @@ describe('start-up', () => {
     expect(noApp).toHaveBeenCalledTimes(1);
   });
 
+  it('refreshes an embedded app once its first frame is drawn, and a uid-only one at once', () => {
+    const paints: (() => void)[] = [];
+    vi.spyOn(hooks, 'afterFirstPaint').mockImplementation((step) => paints.push(step));
+    const root = open(`?uid=${UID}`, doc());
+    expect(root.app()?.appName()).toBe('Loja');
+    expect(requests).toEqual([]);
+    paints.forEach((step) => step());
+    expect(requests.map((r) => r.guid)).toEqual([ID]);
+    open(`?uid=${UID}`, null);
+    expect(requests.map((r) => r.guid)).toEqual([ID, UID]);
+    expect(paints).toHaveLength(1);
+  });
+
   it('asks for the app of a uid written in capitals or without dashes', () => {
     open(`?uid=${UID.toUpperCase().replace(/-/g, '')}`, null);
     expect(requests).toHaveLength(1);

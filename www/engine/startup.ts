@@ -127,9 +127,12 @@ export function startUp(root: RootViewModel, data: unknown, uid: string | undefi
   const app = build(root, data);
   // A bare page list has no identifier to refresh by: it is built once more instead. An
   // embedded document that cannot be built may still be refreshed by the page's identifier.
+  // The refresh of a built one waits for the screen that shows it.
   if (Array.isArray(data)) build(root, data);
-  else if (app) loadApp(root, app.id());
-  else if (uid && isAppIdentifier(uid)) loadApp(root, uid);
+  else if (app) {
+    const id = app.id();
+    hooks.afterFirstPaint(() => loadApp(root, id));
+  } else if (uid && isAppIdentifier(uid)) loadApp(root, uid);
   else hooks.noApp('cannot be built');
   setTimeout(() => hooks.appLoaded(), 1000);
 }

@@ -26,3 +26,25 @@ describe('afterFirstFrame', () => {
     request.mockRestore();
   });
 });
+
+describe('afterFirstPaint', () => {
+  it('runs the step in a task after the first frame, not inside it', async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    const request = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    const { afterFirstPaint } = await fresh();
+    const step = vi.fn();
+    afterFirstPaint(step);
+    vi.advanceTimersByTime(100);
+    expect(step).not.toHaveBeenCalled();
+    frames[0](0);
+    expect(step).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(step).toHaveBeenCalledTimes(1);
+    request.mockRestore();
+    vi.useRealTimers();
+  });
+});

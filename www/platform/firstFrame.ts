@@ -19,3 +19,9 @@ export function afterFirstFrame(step: () => void): void {
   }
   waiting.push(step);
 }
+
+/** Runs the step in a task of its own once the page's first frame has been drawn, so that
+ *  work the screen does not show (a refresh of its document, kept sends) comes after it. */
+export function afterFirstPaint(step: () => void): void {
+  afterFirstFrame(() => setTimeout(step, 0));
+}

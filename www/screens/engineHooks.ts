@@ -5,6 +5,7 @@ import { generalCheck } from '../library/forms/fieldDecorations';
 import { showMessage, showMessageConfirm } from '../library/forms/messages';
 import { startPlaceItems } from '../library/forms/places';
 import { ValidateGroup } from '../library/forms/validation';
+import { afterFirstPaint } from '../platform/firstFrame';
 import { hostWindow } from '../platform/host';
 import { whenReady } from '../platform/ready';
 import { fireAppLoaded } from './appLoaded';
@@ -40,6 +41,7 @@ export function registerScreenHooks(): void {
   hooks.buyProduct = buyProduct;
   hooks.sendForm = sendForm;
   hooks.whenReady = whenReady;
+  hooks.afterFirstPaint = afterFirstPaint;
   hooks.embeddedDocument = () => (window as PageWindow).data;
   hooks.noApp = showNoApp;
   hooks.showMessage = (text) => showMessage(text);
