@@ -96,6 +96,16 @@ describe('what starts a fetch', () => {
     ]);
   });
 
+  it('a page built before the first frame asks for its feeds once that frame is drawn', () => {
+    const paints: (() => void)[] = [];
+    const wait = vi.spyOn(hooks, 'afterFirstPaint').mockImplementation((step) => paints.push(step));
+    pageView({ rss: 'https://news.test/rss', twitter: 'Some_User' });
+    expect(calls()).toEqual([]);
+    wait.mockRestore();
+    paints.forEach((step) => step());
+    expect(calls().map((c) => c.method)).toEqual(['GetRSS', 'GetTwitterData']);
+  });
+
   it.each([{}, { rss: '', facebookPage: '', instagramUrl: null, twitter: '', youtube: '' }])(
     'a page read with no sources (%j) sends nothing',
     (source) => {

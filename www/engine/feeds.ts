@@ -40,7 +40,9 @@ function parsed(text: unknown): unknown {
 }
 
 /** A source field's watch: the action runs for every new value but a change from one empty
- *  value to another (an absent source read as an empty text is no new source). */
+ *  value to another (an absent source read as an empty text is no new source). It runs once
+ *  the page's first frame is drawn: the sources set while the app is built ask for their
+ *  feeds after the screen is shown, not before. */
 function watchSource<T>(field: Observable<T>, action: (value: T) => void): void {
   // one subscription that remembers the value it last saw: a large app has six of these per
   // page, all made at start-up
@@ -49,7 +51,7 @@ function watchSource<T>(field: Observable<T>, action: (value: T) => void): void 
     const was = before;
     before = value;
     if (!was && !value) return;
-    action(value);
+    hooks.afterFirstPaint(() => action(value));
   });
 }
 
