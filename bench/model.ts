@@ -1,13 +1,18 @@
 // Building the model of a large document against JSON.parse of its text, and writing the model
-// against JSON.stringify of the document: median of several rounds (warm), and the first round
-// of this fresh process (cold: what an app start pays), as ratios.
+// against JSON.stringify of the document: median of several rounds (warm), and the median of
+// the first rounds of several fresh processes (cold: what an app start pays), as ratios.
 //   npx tsx bench/model.ts
 // The engine runs here without a page: a minimal window stands in for the browser's.
-export {};
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 const PAGES = 300;
 const ENTRIES_PER_PAGE = 50;
 const ROUNDS = 9;
+/** Fresh processes whose first round gives the cold figures. */
+const COLD_PROCESSES = 5;
+// Set in a fresh process that only times its first round, for the process that started it.
+const FIRST_ROUND_ONLY = process.env.MODEL_BENCH_FIRST_ROUND === '1';
 const GOALS = { build: 3, serialise: 2 };
 
 Object.assign(globalThis, {
@@ -43,7 +48,7 @@ const stringify: number[] = [];
 const serialise: number[] = [];
 const restringify: number[] = [];
 let written = 0;
-for (let round = 0; round < ROUNDS; round++) {
+for (let round = 0; round < (FIRST_ROUND_ONLY ? 1 : ROUNDS); round++) {
   const [p, parsed] = time(() => JSON.parse(text) as unknown);
   parse.push(p);
   const [b, app] = time(() => buildAppModel(parsed));
@@ -57,6 +62,36 @@ for (let round = 0; round < ROUNDS; round++) {
   restringify.push(time(() => JSON.stringify(writtenDoc))[0]);
 }
 
+if (FIRST_ROUND_ONLY) {
+  console.log(
+    JSON.stringify({
+      parse: parse[0],
+      build: build[0],
+      stringify: stringify[0],
+      serialise: serialise[0],
+    }),
+  );
+  process.exit(0);
+}
+
+/** The first round of each of several fresh processes: nothing compiled yet, as when an app
+ *  starts. */
+function coldRounds(): { parse: number; build: number; stringify: number; serialise: number }[] {
+  const rounds = [];
+  for (let i = 0; i < COLD_PROCESSES; i++) {
+    const run = spawnSync('npx', ['--no-install', 'tsx', fileURLToPath(import.meta.url)], {
+      env: { ...process.env, MODEL_BENCH_FIRST_ROUND: '1' },
+      encoding: 'utf8',
+    });
+    if (run.status !== 0) throw new Error(`a cold round failed: ${run.stderr}`);
+    rounds.push(JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}'));
+  }
+  return rounds;
+}
+const cold = coldRounds();
+const coldOf = (key: 'parse' | 'build' | 'stringify' | 'serialise') =>
+  median(cold.map((r) => r[key]));
+
 const entries = PAGES * ENTRIES_PER_PAGE;
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const ratio = (a: number[], b: number[]) => median(a) / median(b);
@@ -67,14 +102,13 @@ console.log(
 );
 console.log(`JSON.parse ${ms(median(parse))}, buildAppModel ${ms(median(build))}`);
 console.log(`JSON.stringify ${ms(median(stringify))}, serializeApp ${ms(median(serialise))}`);
-// The first round: a fresh process, nothing compiled yet, as when an app starts.
-const coldBuild = build[0] / parse[0];
-const coldSerialise = serialise[0] / stringify[0];
+const coldBuild = coldOf('build') / coldOf('parse');
+const coldSerialise = coldOf('serialise') / coldOf('stringify');
 console.log(
-  `build ÷ parse       ${buildRatio.toFixed(2)} warm, ${coldBuild.toFixed(2)} cold (${ms(build[0])} ÷ ${ms(parse[0])}) (goal ≤ ${GOALS.build})`,
+  `build ÷ parse       ${buildRatio.toFixed(2)} warm, ${coldBuild.toFixed(2)} cold (${ms(coldOf('build'))} ÷ ${ms(coldOf('parse'))}, median of ${COLD_PROCESSES} fresh processes) (goal ≤ ${GOALS.build})`,
 );
 console.log(
-  `serialise ÷ stringify ${serialiseRatio.toFixed(2)} warm, ${coldSerialise.toFixed(2)} cold (${ms(serialise[0])} ÷ ${ms(stringify[0])}) (goal ≤ ${GOALS.serialise})`,
+  `serialise ÷ stringify ${serialiseRatio.toFixed(2)} warm, ${coldSerialise.toFixed(2)} cold (${ms(coldOf('serialise'))} ÷ ${ms(coldOf('stringify'))}) (goal ≤ ${GOALS.serialise})`,
 );
 console.log(
   `(JSON.stringify of the written document, the same text: ${ms(median(restringify))}; serialise ÷ that ${ratio(serialise, restringify).toFixed(2)})`,

@@ -32,6 +32,12 @@ function expected(rule: Rule): string {
   return 'a text';
 }
 
+// A valid document is walked without naming where each value lies: the names are made only
+// when a value is at fault, by walking the document once more with them.
+let naming = false;
+const member = (path: string, key: string) => (naming ? `${path}.${key}` : path);
+const entry = (path: string, index: number) => (naming ? `${path}[${index}]` : path);
+
 /** Checks a value that is present against its rule; `path` names it in the error. */
 function check(value: unknown, rule: Rule, path: string): void {
   switch (rule.kind) {
@@ -47,7 +53,7 @@ function check(value: unknown, rule: Rule, path: string): void {
         throw new DocumentError(path, 'a list');
       }
       if (rule.entry)
-        for (let i = 0; i < value.length; i++) check(value[i], rule.entry, `${path}[${i}]`);
+        for (let i = 0; i < value.length; i++) check(value[i], rule.entry, entry(path, i));
       return;
     case 'record':
       if (!isRecord(value)) {
@@ -82,11 +88,11 @@ function checkFields(record: Item, fields: Array<[string, Rule]>, path: string):
   for (let f = 0; f < scalars.length; f++) {
     const value = record[scalars[f]];
     if (typeof value === 'object' && value !== null)
-      throw new DocumentError(`${path}.${scalars[f]}`, 'a text');
+      throw new DocumentError(member(path, scalars[f]), 'a text');
   }
   for (let f = 0; f < others.length; f++) {
     const value = record[others[f][0]];
-    if (value !== undefined) check(value, others[f][1], `${path}.${others[f][0]}`);
+    if (value !== undefined) check(value, others[f][1], member(path, others[f][0]));
   }
 }
 
@@ -99,15 +105,29 @@ function checkedPages(list: unknown, path: string): Item[] {
   return pages;
 }
 
-/**
- * The settings record and the page list of a document that can be built; a document that
- * cannot throws `DocumentError` naming the first member at fault.
- */
-export function checkDocument(doc: unknown): { settings: Item; pages: Item[] } {
+function checkWhole(doc: unknown): { settings: Item; pages: Item[] } {
   if (Array.isArray(doc)) return { settings: {}, pages: checkedPages(doc, 'document') };
   if (!isRecord(doc)) throw new DocumentError('document', 'a record or a list of pages');
   checkFields(doc, documentRules.app.fields, 'document');
   // An empty editorPages list is still the page list; null, false and the like are absent.
   const key = doc.editorPages ? 'editorPages' : 'listPages';
   return { settings: doc, pages: checkedPages(doc[key], `document.${key}`) };
+}
+
+/**
+ * The settings record and the page list of a document that can be built; a document that
+ * cannot throws `DocumentError` naming the first member at fault.
+ */
+export function checkDocument(doc: unknown): { settings: Item; pages: Item[] } {
+  try {
+    return checkWhole(doc);
+  } catch (error) {
+    if (!(error instanceof DocumentError)) throw error;
+    naming = true;
+    try {
+      return checkWhole(doc);
+    } finally {
+      naming = false;
+    }
+  }
 }
