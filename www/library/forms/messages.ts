@@ -30,7 +30,7 @@ function button(text: string, ...classes: string[]): HTMLButtonElement {
 }
 
 /** Makes the overlay and the two boxes, hidden, unless the page brings its own boxes or they
- *  are made already: the first message makes them, so that a start shows nothing it needs not. */
+ *  are made already. The first message makes them: a start that shows none makes none. */
 export function createMessageBoxes(): void {
   if (document.querySelector('.alert_message')) return;
   const overlay = element('div', ['white_overlay']);
