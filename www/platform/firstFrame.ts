@@ -1,7 +1,8 @@
-// Pictures wait for the page's first frame: a picture asked for before it would be fetched
-// while the frame is still to be drawn, and on a slow phone every answer is a task that runs
-// before the frame does. Asked for after it, the pictures arrive after the screen is shown,
-// as on any page. Their room is kept by the style sheets, so nothing moves when they come.
+// What the first frame does not show waits for it. Pictures: one asked for before it would be
+// fetched while the frame is still to be drawn, and on a slow phone every answer is a task that
+// runs before the frame does. Asked for after it, the pictures arrive after the screen is shown,
+// as on any page; their room is kept by the style sheets, so nothing moves when they come.
+// Requests and other work the screen does not show wait until the frame has been drawn.
 let drawn = false;
 let waiting: Array<() => void> | undefined;
 
