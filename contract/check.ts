@@ -38,67 +38,79 @@ let naming = false;
 const member = (path: string, key: string) => (naming ? `${path}.${key}` : path);
 const entry = (path: string, index: number) => (naming ? `${path}[${index}]` : path);
 
-/** Checks a value that is present against its rule; `path` names it in the error. */
-function check(value: unknown, rule: Rule, path: string): void {
+/** Checks a value that is present against one rule; `path` names it in the error. */
+type Checker = (value: unknown, path: string) => void;
+
+// Each rule's checker is made once, with what it needs read out of the rule: a large document
+// holds tens of thousands of entries, each checked by the same few checkers.
+const checkers = new WeakMap<Rule, Checker>();
+
+function checkerOf(rule: Rule): Checker {
+  let checker = checkers.get(rule);
+  if (!checker) {
+    checker = makeChecker(rule);
+    checkers.set(rule, checker);
+  }
+  return checker;
+}
+
+function makeChecker(rule: Rule): Checker {
   switch (rule.kind) {
     case 'scalar':
-      if (typeof value === 'object' && value !== null) throw new DocumentError(path, 'a text');
-      return;
+      return (value, path) => {
+        if (typeof value === 'object' && value !== null) throw new DocumentError(path, 'a text');
+      };
     case 'string':
-      if (typeof value !== 'string') throw new DocumentError(path, 'a text');
-      return;
-    case 'list':
-      if (!Array.isArray(value)) {
-        if (rule.orAbsent && !value) return;
-        throw new DocumentError(path, 'a list');
-      }
-      if (rule.entry)
-        for (let i = 0; i < value.length; i++) check(value[i], rule.entry, entry(path, i));
-      return;
-    case 'record':
-      if (!isRecord(value)) {
-        if (rule.orAbsent && !value) return;
-        throw new DocumentError(path, expected(rule));
-      }
-      checkFields(value, rule.fields, path);
+      return (value, path) => {
+        if (typeof value !== 'string') throw new DocumentError(path, 'a text');
+      };
+    case 'list': {
+      const checkEntry = rule.entry && checkerOf(rule.entry);
+      return (value, path) => {
+        if (!Array.isArray(value)) {
+          if (rule.orAbsent && !value) return;
+          throw new DocumentError(path, 'a list');
+        }
+        if (checkEntry) for (let i = 0; i < value.length; i++) checkEntry(value[i], entry(path, i));
+      };
+    }
+    case 'record': {
+      const checkMembers = membersChecker(rule.fields);
+      return (value, path) => {
+        if (!isRecord(value)) {
+          if (rule.orAbsent && !value) return;
+          throw new DocumentError(path, expected(rule));
+        }
+        checkMembers(value, path);
+      };
+    }
   }
 }
 
-/** A record rule's members: the scalars apart, checked in one tight loop without a path. */
-interface Members {
-  scalars: string[];
-  others: Array<[string, Rule]>;
+/** The check of a record's members: the scalars in one tight loop, then the others. */
+function membersChecker(fields: Array<[string, Rule]>): (record: Item, path: string) => void {
+  const scalars = fields.filter(([, rule]) => rule.kind === 'scalar').map(([key]) => key);
+  const others = fields.filter(([, rule]) => rule.kind !== 'scalar');
+  const keys = others.map(([key]) => key);
+  const checks = others.map(([, rule]) => checkerOf(rule));
+  return (record, path) => {
+    for (let f = 0; f < scalars.length; f++) {
+      const value = record[scalars[f]];
+      if (typeof value === 'object' && value !== null)
+        throw new DocumentError(member(path, scalars[f]), 'a text');
+    }
+    for (let f = 0; f < keys.length; f++) {
+      const value = record[keys[f]];
+      if (value !== undefined) checks[f](value, member(path, keys[f]));
+    }
+  };
 }
-const membersOf = new WeakMap<Array<[string, Rule]>, Members>();
 
-function members(fields: Array<[string, Rule]>): Members {
-  let found = membersOf.get(fields);
-  if (!found) {
-    found = {
-      scalars: fields.filter(([, rule]) => rule.kind === 'scalar').map(([key]) => key),
-      others: fields.filter(([, rule]) => rule.kind !== 'scalar'),
-    };
-    membersOf.set(fields, found);
-  }
-  return found;
-}
-
-function checkFields(record: Item, fields: Array<[string, Rule]>, path: string): void {
-  const { scalars, others } = members(fields);
-  for (let f = 0; f < scalars.length; f++) {
-    const value = record[scalars[f]];
-    if (typeof value === 'object' && value !== null)
-      throw new DocumentError(member(path, scalars[f]), 'a text');
-  }
-  for (let f = 0; f < others.length; f++) {
-    const value = record[others[f][0]];
-    if (value !== undefined) check(value, others[f][1], member(path, others[f][0]));
-  }
-}
+const checkAppMembers = membersChecker(documentRules.app.fields);
 
 /** The page list's records, checked, empty entries left out. */
 function checkedPages(list: unknown, path: string): Item[] {
-  check(list, documentRules.pages, path);
+  checkerOf(documentRules.pages)(list, path);
   if (!Array.isArray(list)) return [];
   const pages: Item[] = [];
   for (const page of list) if (page) pages.push(page as Item);
@@ -108,7 +120,7 @@ function checkedPages(list: unknown, path: string): Item[] {
 function checkWhole(doc: unknown): { settings: Item; pages: Item[] } {
   if (Array.isArray(doc)) return { settings: {}, pages: checkedPages(doc, 'document') };
   if (!isRecord(doc)) throw new DocumentError('document', 'a record or a list of pages');
-  checkFields(doc, documentRules.app.fields, 'document');
+  checkAppMembers(doc, 'document');
   // An empty editorPages list is still the page list; null, false and the like are absent.
   const key = doc.editorPages ? 'editorPages' : 'listPages';
   return { settings: doc, pages: checkedPages(doc[key], `document.${key}`) };

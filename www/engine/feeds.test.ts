@@ -133,6 +133,22 @@ describe('what starts a fetch', () => {
   );
 
   it.each([
+    ['rss', 'GetRSS', 2],
+    ['facebookPage', 'GetFacebookPage', 2],
+    ['instagramUrl', 'GetInstagram', 2],
+    ['twitter', 'GetTwitterData', 2],
+    ['soundcloudUrl', 'GetEmbedSoundCloud', 1],
+  ] as const)(
+    '%s read from the page: its own text again starts nothing, another one does',
+    (field, method, times) => {
+      const page = pageView({ [field]: 'a' });
+      page[field]('a');
+      page[field]('b');
+      expect(calls(method)).toHaveLength(times);
+    },
+  );
+
+  it.each([
     ['rss', 'GetRSS', 1],
     ['facebookPage', 'GetFacebookPage', 1],
     ['instagramUrl', 'GetInstagram', 1],

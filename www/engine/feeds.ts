@@ -39,19 +39,26 @@ function parsed(text: unknown): unknown {
   }
 }
 
-/** A source field's watch: the action runs for every new value but a change from one empty
- *  value to another (an absent source read as an empty text is no new source). It runs once
- *  the page's first frame is drawn: the sources set while the app is built ask for their
- *  feeds after the screen is shown, not before. */
-function watchSource<T>(field: Observable<T>, action: (value: T) => void): void {
-  // one subscription that remembers the value it last saw: a large app has six of these per
-  // page, all made at start-up
+/** What a new value of a source field starts, once the page's first frame is drawn: the
+ *  sources a page is read with ask for their feeds after the screen is shown, not before. */
+function startFeed<T>(page: PageView, value: T, action: (page: PageView, value: T) => void) {
+  hooks.afterFirstPaint(() => action(page, value));
+}
+
+/** A source field's watch: the action starts for every new value but a change from one empty
+ *  value to another (an absent source read as an empty text is no new source). */
+function watchSource<T>(
+  field: Observable<T>,
+  page: PageView,
+  action: (page: PageView, value: T) => void,
+): void {
+  // one subscription that remembers the value it last saw
   let before = field.peek();
   field.subscribe((value) => {
     const was = before;
     before = value;
     if (!was && !value) return;
-    hooks.afterFirstPaint(() => action(value));
+    startFeed(page, value, action);
   });
 }
 
@@ -94,12 +101,10 @@ function fetchTwitter(page: PageView, value: string): void {
   });
 }
 
-function watchTwitter(page: PageView): void {
-  watchSource(page.twitter, (value) => {
-    const account = plainText(value);
-    if (!account) page.twitterListObservable([]);
-    else fetchTwitter(page, account);
-  });
+function twitterSource(page: PageView, value: unknown): void {
+  const account = plainText(value);
+  if (!account) page.twitterListObservable([]);
+  else fetchTwitter(page, account);
 }
 
 // ---- Facebook ----
@@ -270,29 +275,34 @@ export function youtubePlay(_page: PageView, entry: unknown, event?: unknown): v
 
 // ---- the watches ----
 
-/** Each watch goes on its source field before the field is set from the stored page, so that
- *  a page read with a source fetches that feed. */
-export const feedWatches = {
-  rss(page: PageView): void {
-    watchSource(page.rss, (value) => fetchRss(page, value));
+/** What a new value of each source field starts, in the order a page read with several
+ *  sources asks for their feeds. */
+const sources = {
+  rss: fetchRss,
+  facebookPage: fetchFacebook,
+  instagramUrl: fetchInstagram,
+  twitter: twitterSource,
+  youtube(page: PageView, value: unknown): void {
+    if (value) fetchYoutube(page, value);
   },
-  facebookPage(page: PageView): void {
-    watchSource(page.facebookPage, (value) => fetchFacebook(page, value));
-  },
-  instagramUrl(page: PageView): void {
-    watchSource(page.instagramUrl, (value) => fetchInstagram(page, value));
-  },
-  twitter: watchTwitter,
-  youtube(page: PageView): void {
-    watchSource(page.youtube, (value) => {
-      if (value) fetchYoutube(page, value);
-    });
-  },
-  /** Attached after the stored value is in place: reading a page fetches no player. */
-  soundcloudUrl(page: PageView): void {
-    watchSource(page.soundcloudUrl, (value) => {
-      const address = plainText(value);
-      if (address) fetchSoundcloud(page, address);
-    });
+  soundcloudUrl(page: PageView, value: unknown): void {
+    const address = plainText(value);
+    if (address) fetchSoundcloud(page, address);
   },
 };
+
+export type FeedSource = keyof typeof sources;
+export const feedSources = Object.keys(sources) as FeedSource[];
+
+/** Attaches the watch of a page's source field, as the field is made. */
+export function watchFeed(key: FeedSource, field: Observable<unknown>, page: PageView): void {
+  watchSource(field, page, sources[key]);
+}
+
+/** A page read with sources asks for their feeds, as a change from empty to each would; its
+ *  SoundCloud address is its initial value, so reading a page fetches no player. */
+export function fetchStoredFeeds(page: PageView, stored: Record<FeedSource, unknown>): void {
+  for (const key of feedSources) {
+    if (key !== 'soundcloudUrl' && stored[key]) startFeed(page, stored[key], sources[key]);
+  }
+}

@@ -1,7 +1,7 @@
 // The page model: one page of the app, with its type, title, icon and every content list that
-// any page type uses. Fields are made in a fixed order, because watches attached early (the
-// page-type and events watches, and the feed watches on the source fields) must see the
-// values set after them.
+// any page type uses. Its type, title and icon are made with it, the type's watch on it; every
+// other field is made when first read, with its watch (the events' and the feed sources'), so a
+// page read with events or feed sources does at its build what a change to each would do.
 import ko, { type Observable, type ObservableArray } from 'knockout';
 import { isApp } from '../library/device';
 import { newGuid } from '../library/text';
@@ -12,12 +12,12 @@ import { pageStartsEmpty } from '../../contract/tables';
 import { addressAt } from '../service/geocoding';
 import type { AppView } from './appView';
 import { isEditor } from '../platform/mode';
-import { feedWatches, youtubePlay } from './feeds';
+import { feedSources, fetchStoredFeeds, watchFeed, youtubePlay, type FeedSource } from './feeds';
 import { importOperations } from './imports';
 import { passEventsToHome } from './homeEvents';
 import { isPageType, PAGE_TYPE } from './pageType';
 import { boundOperation, pageOperations, type PageOperations } from './pageEditing';
-import { recordKind, observable, observableList, type Holder } from './lazyRecord';
+import { recordKind, observable, observableList, watched, type Holder } from './lazyRecord';
 import { getViewModel } from './root';
 import {
   asText,
@@ -209,12 +209,17 @@ function watchPageType(page: PageView): void {
 }
 
 // The home screen's event widget shows the events of the last page whose list changed.
-function watchEvents(page: PageView): void {
-  page.eventos.subscribe((list) => {
-    if (list.length === 0 || isPageType(page.pageType.peek(), PAGE_TYPE.home)) return;
-    passEventsToHome(page, list);
-  });
+function passEvents(page: PageView, list: EventoView[]): void {
+  if (list.length === 0 || isPageType(page.pageType.peek(), PAGE_TYPE.home)) return;
+  passEventsToHome(page, list);
 }
+
+/** The event list, watched from when it is made. */
+const eventList: Holder = (value, page) => {
+  const list = ko.observableArray(value as EventoView[]);
+  list.subscribe((events) => passEvents(page as PageView, events));
+  return list;
+};
 
 function menulink(page: PageView, app: AppView): string {
   // In the packaged app the telephone and e-mail pages hand their address to the device.
@@ -304,6 +309,15 @@ function storedValues(source: PageSource): Record<string, unknown> {
     reservaUrl: asText(read(source.reservaUrl)),
     orderUrl: asText(read(source.orderUrl)),
     webradioUrl: asText(read(source.webradioUrl)),
+    soundcloudEmbed: asText(source.soundcloudEmbed),
+    // Its stored value is the initial one, so reading a page fetches no player address.
+    soundcloudUrl: asText(source.soundcloudUrl),
+    eventos: ownList(source.eventos),
+    rss: asText(read(source.rss)),
+    facebookPage: asText(source.facebookPage),
+    instagramUrl: asText(source.instagramUrl),
+    twitter: asText(read(source.twitter)),
+    youtube: asText(read(source.youtube)),
   };
 }
 
@@ -336,11 +350,19 @@ const makePage = recordKind<PageView>({
     ),
     ...Object.fromEntries(storedLists.map((key) => [key, observableList])),
     ...Object.fromEntries(Object.keys(operations).map((key) => [key, boundOperation])),
+    ...Object.fromEntries(
+      feedSources.map((key) => [
+        key,
+        watched((field, page) => watchFeed(key, field, page as PageView)),
+      ]),
+    ),
+    eventos: eventList,
   },
 });
 
 export function pageView(source: PageSource): PageView {
-  const page = makePage(Object.assign(Object.create(firstValues) as object, storedValues(source)));
+  const values = storedValues(source);
+  const page = makePage(Object.assign(Object.create(firstValues) as object, values));
   page.id = asText(source.id || newGuid()) as string;
   page.pageType = ko.observable((read(source.pageType) as PageTypeValue) || PAGE_TYPE.text);
   page.oldType = page.pageType.peek();
@@ -350,33 +372,11 @@ export function pageView(source: PageSource): PageView {
     source.title === undefined || source.title === null ? numberedTitle() : source.title,
   );
   page.navIcon = textField(normalIcon(read(source.navIcon)));
-  page.soundcloudEmbed = textField(source.soundcloudEmbed);
-  // Its stored value is the initial one, so reading a page fetches no player address.
-  page.soundcloudUrl = textField(source.soundcloudUrl);
-  feedWatches.soundcloudUrl(page);
 
-  // The watch comes first, so that a page read with events passes them on to the home page.
-  page.eventos = ko.observableArray<EventoView>([]);
-  watchEvents(page);
-  page.eventos(Array.isArray(source.eventos) ? source.eventos : []);
-
-  // Each feed source field is made empty and set afterwards: a feed's watch goes in between,
-  // so that a page read with a source fetches its feed.
-  page.rss = textField(undefined);
-  feedWatches.rss(page);
-  page.rss(asText(read(source.rss)));
-  page.facebookPage = textField(undefined);
-  feedWatches.facebookPage(page);
-  page.facebookPage(asText(source.facebookPage));
-  page.instagramUrl = textField(undefined);
-  feedWatches.instagramUrl(page);
-  page.instagramUrl(asText(source.instagramUrl));
-  page.twitter = textField(undefined);
-  feedWatches.twitter(page);
-  page.twitter(asText(read(source.twitter)));
-  page.youtube = textField(undefined);
-  feedWatches.youtube(page);
-  page.youtube(asText(read(source.youtube)));
+  // A page read with events or feed sources does what a change of each would do: it passes
+  // its events on to the home page and asks for its feeds.
+  passEvents(page, values.eventos as EventoView[]);
+  fetchStoredFeeds(page, values as Record<FeedSource, unknown>);
 
   page.menulink = (app) => menulink(page, app);
   page.getLocation = () => {
