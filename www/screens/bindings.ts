@@ -35,16 +35,18 @@ const safeHtml: ko.BindingHandler = {
 };
 
 /** An icon of the icon folder: the source of a picture, else the element's background. */
+export function showIcon(element: HTMLElement, name: unknown): void {
+  const src = settings.iconFolder + text(name);
+  // By tag name: in the editor's preview the element belongs to the frame's window, whose
+  // HTMLImageElement is not this window's.
+  afterFirstFrame(() => {
+    if (element.tagName === 'IMG') (element as HTMLImageElement).src = src;
+    else element.style.backgroundImage = cssUrl(src);
+  });
+}
+
 const icon: ko.BindingHandler = {
-  update(element: HTMLElement, valueAccessor) {
-    const src = settings.iconFolder + text(valueAccessor());
-    // By tag name: in the editor's preview the element belongs to the frame's window, whose
-    // HTMLImageElement is not this window's.
-    afterFirstFrame(() => {
-      if (element.tagName === 'IMG') (element as HTMLImageElement).src = src;
-      else element.style.backgroundImage = cssUrl(src);
-    });
-  },
+  update: (element: HTMLElement, valueAccessor) => showIcon(element, valueAccessor()),
 };
 
 /** A picture that is not shown while its address is empty or fails to load. */

@@ -6,6 +6,7 @@ import type { NoAppReason } from '../engine/hooks';
 import { withdrawAddToHomePrompt } from '../platform/addToHome';
 import { initFrameBindings } from './frameBindings';
 import { initMenuLayout } from './menuLayout';
+import { initHomeBox } from './homeBox';
 import { initPageButtons } from './pageButtons';
 
 export function goBack(event: Event): void {
@@ -50,6 +51,7 @@ export function initFrame(): void {
   started = true;
   initFrameBindings();
   initPageButtons();
+  initHomeBox();
   initMenuLayout();
   document.addEventListener('submit', onSubmit, true);
   document.addEventListener('click', onClick);

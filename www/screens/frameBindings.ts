@@ -37,25 +37,28 @@ const backgroundPicture: ko.BindingHandler = {
 // The text each element is to show: a bundle that arrives after a newer text leaves it alone.
 const latest = new WeakMap<Element, string>();
 
+/** A feed text with its links, once the auto-linker has loaded. */
+export function showAutolinked(element: HTMLElement, shown: unknown): void {
+  const value = text(shown);
+  latest.set(element, value);
+  if (!value) {
+    element.innerHTML = '';
+    return;
+  }
+  loadBundle<AutolinkBundle>('autolink').then(
+    (bundle) => {
+      if (latest.get(element) !== value) return;
+      element.innerHTML = autolink(value, bundle.linkText);
+      // the links arrive after the reply's own adaptation ran: they are adapted here
+      mobileLinks(element);
+    },
+    () => undefined, // the bundle is packaged beside the script; without it no text shows
+  );
+}
+
 const autolinked: ko.BindingHandler = {
   init: () => ({ controlsDescendantBindings: true }),
-  update(element: HTMLElement, valueAccessor) {
-    const value = text(valueAccessor());
-    latest.set(element, value);
-    if (!value) {
-      element.innerHTML = '';
-      return;
-    }
-    loadBundle<AutolinkBundle>('autolink').then(
-      (bundle) => {
-        if (latest.get(element) !== value) return;
-        element.innerHTML = autolink(value, bundle.linkText);
-        // the links arrive after the reply's own adaptation ran: they are adapted here
-        mobileLinks(element);
-      },
-      () => undefined, // the bundle is packaged beside the script; without it no text shows
-    );
-  },
+  update: (element: HTMLElement, valueAccessor) => showAutolinked(element, valueAccessor()),
 };
 
 const sheet: ko.BindingHandler = {
@@ -66,9 +69,12 @@ const sheet: ko.BindingHandler = {
   },
 };
 
+/** "@" and the cleaned account name of a social profile address. */
+export const accountName = (address: unknown): string => `@${clearAccount(text(address))}`;
+
 const account: ko.BindingHandler = {
   update(element: HTMLElement, valueAccessor) {
-    element.textContent = `@${clearAccount(text(valueAccessor()))}`;
+    element.textContent = accountName(valueAccessor());
   },
 };
 

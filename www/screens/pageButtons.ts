@@ -7,6 +7,7 @@
 import ko from 'knockout';
 import type { AppView } from '../engine/appView';
 import type { PageView } from '../engine/pageView';
+import { showIcon } from './bindings';
 
 export type ButtonKind = 'menu' | 'tab' | 'drawer';
 
@@ -44,12 +45,6 @@ function draw(a: HTMLAnchorElement, label: HTMLElement, page: PageView, app: App
   a.setAttribute('aria-label', title);
   label.textContent = title;
   showIcon(a, page.navIcon() ?? '');
-}
-
-/** The page's icon as the button's background, through the screens' `icon` binding. */
-function showIcon(a: HTMLElement, name: string): void {
-  const icon = ko.bindingHandlers.icon as Required<ko.BindingHandler>;
-  icon.update(a, () => name, undefined as never, undefined, undefined as never);
 }
 
 let blank: HTMLLIElement | undefined;
