@@ -69,7 +69,7 @@ describe('homeBox', () => {
     expect(box.querySelectorAll('.text_block')).toHaveLength(4);
     expect(box.querySelector('.home_icon, .home_title')).toBeNull();
     app.appEffects.remove('homeWidget');
-    expect(box.childNodes).toHaveLength(0);
+    expect(box.children).toHaveLength(0);
   });
 
   it('shows the first event, tweet and post in their widgets, each heading without an entry', () => {
@@ -110,11 +110,31 @@ describe('homeBox', () => {
     expect(widgets().map(([className]) => className)).toEqual(['home_widget event_widget']);
   });
 
+  it('draws a part anew on its own, in its place, leaving the others as they are', () => {
+    const { app, page, box } = drawBox({
+      appEffects: ['eventWidget', 'homeWidget'],
+      ...homePage({ textListObservable: [{ text: 'Hello' }] }),
+    });
+    const text = box.querySelector('.text_block');
+    page.eventos([eventoView({ name: 'Show' })]);
+    app.appEffects.push('twitterWidget');
+    expect(box.querySelector('.text_block')).toBe(text);
+    expect([...box.children].map((e) => e.className)).toEqual([
+      'home_text',
+      'home_widget',
+      'home_widget event_widget',
+    ]);
+  });
+
   it('stops following its page and the app once it is taken away', () => {
-    const { app, page, box } = drawBox({ appEffects: ['homeWidget'], ...homePage({}) });
-    expect(app.menuColor.getSubscriptionsCount()).toBeGreaterThan(0);
+    const { app, page, box } = drawBox({
+      appEffects: ['homeWidget', 'homeTitleWidget', 'eventWidget'],
+      ...homePage({}),
+    });
+    const followed = [app.menuColor, app.appEffects, page.title, page.textListObservable];
+    expect(followed.map((o) => o.getSubscriptionsCount() > 0)).toEqual([true, true, true, true]);
     ko.removeNode(box);
-    expect(app.menuColor.getSubscriptionsCount()).toBe(0);
-    expect(page.textListObservable.getSubscriptionsCount()).toBe(0);
+    expect(followed.map((o) => o.getSubscriptionsCount())).toEqual([0, 0, 0, 0]);
+    expect(page.eventos.getSubscriptionsCount()).toBe(1); // the page's own watch
   });
 });

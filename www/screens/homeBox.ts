@@ -1,9 +1,10 @@
 // The home box under the banners, drawn by one binding: `homeBox: { page, app }` fills the box
 // from the home page. It shows the home widget (the page's icon, title and texts, by the
 // effects) and the tweet, post and event widgets (the first entry of each list). Knockout
-// templates and blocks for these made a dozen bindings of the first drawing; here the box
-// follows its page and the app's effects through two computeds, disposed with the box, and
-// draws its content anew when anything it shows changes.
+// templates and blocks for these made a dozen bindings of the first drawing. Here each part is
+// shown while its effect is on and follows what it shows through a computed of its own, as a
+// knockout block would: a part is drawn anew alone, and the others keep their elements (and
+// what the label guard made of them). Every computed ends with the box.
 import ko from 'knockout';
 import type { AppView } from '../engine/appView';
 import type { PageView } from '../engine/pageView';
@@ -17,47 +18,93 @@ interface HomeBoxValue {
 
 type Json = Record<string, unknown>;
 
-/** A new element of the box's document, with its class. */
-function part<K extends keyof HTMLElementTagNameMap>(
-  box: HTMLElement,
+/** A new element of the box's document, with its class and content. */
+function element<K extends keyof HTMLElementTagNameMap>(
+  within: Node,
   tag: K,
   className: string,
   ...content: Array<Node | string>
 ): HTMLElementTagNameMap[K] {
-  const element = box.ownerDocument.createElement(tag);
-  if (className) element.className = className;
-  element.append(...content);
-  return element;
+  const made = (within.ownerDocument ?? (within as Document)).createElement(tag);
+  if (className) made.className = className;
+  made.append(...content);
+  return made;
+}
+
+/** A text read from the right to the left where its language is. */
+function autoDirection<T extends HTMLElement>(made: T): T {
+  made.dir = 'auto';
+  return made;
 }
 
 /** A text as the text binding shows it: nothing for null and undefined. */
 const shown = (value: unknown): string => (value === null || value === undefined ? '' : `${value}`);
 
-/** The page's icon, title and texts, each by its effect. */
-function homeWidget(box: HTMLElement, page: PageView, app: AppView): Node[] {
-  const nodes: Node[] = [];
-  if (app.appEffect('homeIconWidget')) {
-    const img = part(box, 'img', '');
-    img.alt = '';
-    showIcon(img, page.navIcon());
-    nodes.push(part(box, 'div', 'home_icon', img));
-  }
-  const texts = part(box, 'div', 'home_text');
-  if (app.appEffect('homeTitleWidget')) {
-    const title = part(box, 'h2', 'home_title', shown(page.title()));
-    title.dir = 'auto';
-    texts.append(title);
-  }
+/**
+ * A part of the box, in `parent` after what is there already: while `when` holds, the nodes
+ * `draw` gives, drawn anew when anything they show changes. They stand before the part's
+ * anchor, an empty comment, and the part ends when the anchor is taken away.
+ */
+function follow(parent: Node, when: () => boolean, draw: () => Node[]): void {
+  const anchor = parent.appendChild((parent.ownerDocument ?? document).createComment(''));
+  // the part follows whether it is shown, not every change of what that is read from
+  const showing = ko.pureComputed(when);
+  let nodes: Node[] = [];
+  ko.computed(
+    () => {
+      for (const node of nodes) ko.removeNode(node);
+      nodes = showing() ? draw() : [];
+      anchor.before(...nodes);
+    },
+    null,
+    { disposeWhenNodeIsRemoved: anchor },
+  );
+}
+
+/** The home widget: the page's icon and its texts, the title first, each by its effect. */
+function followHomeWidget(box: HTMLElement, page: PageView, app: AppView): void {
+  const on = (effect: string) => app.appEffect('homeWidget') && app.appEffect(effect);
+  follow(
+    box,
+    () => on('homeIconWidget'),
+    () => {
+      const img = element(box, 'img', '');
+      img.alt = '';
+      showIcon(img, page.navIcon());
+      return [element(box, 'div', 'home_icon', img)];
+    },
+  );
+  follow(
+    box,
+    () => app.appEffect('homeWidget'),
+    () => {
+      const texts = element(box, 'div', 'home_text');
+      follow(
+        texts,
+        () => app.appEffect('homeTitleWidget'),
+        () => [autoDirection(element(box, 'h2', 'home_title', shown(page.title())))],
+      );
+      follow(
+        texts,
+        () => true,
+        () => textBlocks(box, page),
+      );
+      return [texts];
+    },
+  );
+}
+
+/** The page's texts that are not blank, line feeds as line breaks. */
+function textBlocks(box: HTMLElement, page: PageView): Node[] {
+  const blocks: Node[] = [];
   for (const entry of page.textListObservable()) {
     const text = entry.text();
     if (!(text || '').trim()) continue;
-    const block = part(box, 'div', 'text_block');
-    block.dir = 'auto';
+    const block = autoDirection(element(box, 'div', 'text_block'));
     block.innerHTML = safeMarkup(text, true);
-    texts.append(block);
+    blocks.push(block);
   }
-  nodes.push(texts);
-  return nodes;
+  return blocks;
 }
 
 /** A feed widget: its icon and heading, then what its first entry gives, when there is one. */
@@ -68,91 +115,72 @@ function feedWidget(
   heading: string,
   entry: unknown,
   lines: (entry: Json) => Node[],
-): HTMLElement {
-  const mark = part(box, 'span', 'widget_icon');
+): Node[] {
+  const mark = element(box, 'span', 'widget_icon');
   mark.setAttribute('aria-hidden', 'true');
   showIcon(mark, icon);
-  const widget = part(box, 'div', className, mark, part(box, 'h3', 'widget_heading', heading));
+  const widget = element(
+    box,
+    'div',
+    className,
+    mark,
+    element(box, 'h3', 'widget_heading', heading),
+  );
   if (entry) widget.append(...lines(entry as Json));
-  return widget;
+  return [widget];
 }
 
-function entryLine(box: HTMLElement, ...content: Array<Node | string>): HTMLParagraphElement {
-  const line = part(box, 'p', 'widget_entry', ...content);
-  line.dir = 'auto';
-  return line;
+function autolinkedIn<T extends HTMLElement>(made: T, value: unknown): T {
+  showAutolinked(made, value);
+  return made;
 }
 
-function autolinkedIn<T extends HTMLElement>(element: T, value: unknown): T {
-  showAutolinked(element, value);
-  return element;
-}
-
-function tweetWidget(box: HTMLElement, page: PageView): HTMLElement {
+function tweetWidget(box: HTMLElement, page: PageView): Node[] {
   const account = page.twitter();
-  return feedWidget(
-    box,
-    'home_widget',
-    'message-white.png',
-    'Latest Tweet',
-    page.twitterListObservable()[0],
-    (tweet) => [
-      entryLine(
+  const tweet = page.twitterListObservable()[0];
+  return feedWidget(box, 'home_widget', 'message-white.png', 'Latest Tweet', tweet, (entry) => [
+    autoDirection(
+      element(
         box,
-        part(box, 'span', '', accountName(account)),
+        'p',
+        'widget_entry',
+        element(box, 'span', '', accountName(account)),
         ' ',
-        autolinkedIn(part(box, 'span', ''), tweet.text),
+        autolinkedIn(element(box, 'span', ''), entry.text),
       ),
-      part(box, 'p', 'widget_date', shown(tweet.created_at)),
-    ],
-  );
+    ),
+    element(box, 'p', 'widget_date', shown(entry.created_at)),
+  ]);
 }
 
-function postWidget(box: HTMLElement, page: PageView): HTMLElement {
-  return feedWidget(
-    box,
-    'home_widget',
-    'like-white.png',
-    'Latest Facebook Post',
-    page.facebookPosts()[0],
-    (post) => [
-      autolinkedIn(entryLine(box), post.message),
-      part(box, 'p', 'widget_date', String(post.created_time || '').slice(0, 16)),
-    ],
-  );
+function postWidget(box: HTMLElement, page: PageView): Node[] {
+  const post = page.facebookPosts()[0];
+  return feedWidget(box, 'home_widget', 'like-white.png', 'Latest Facebook Post', post, (entry) => [
+    autolinkedIn(autoDirection(element(box, 'p', 'widget_entry')), entry.message),
+    element(box, 'p', 'widget_date', String(entry.created_time || '').slice(0, 16)),
+  ]);
 }
 
-function eventWidget(box: HTMLElement, page: PageView): HTMLElement {
+function eventWidget(box: HTMLElement, page: PageView): Node[] {
   const event = page.eventos()[0];
-  return feedWidget(
-    box,
-    'home_widget event_widget',
-    'calendar-white.png',
-    'Upcoming Event',
-    event,
-    () => [
-      entryLine(box, `Event: ${event.name() || ''}`),
-      part(box, 'p', 'widget_date', `Date: ${event.date() || ''} Place: ${event.local() || ''}`),
-    ],
-  );
-}
-
-/** Everything the box shows, for the current state of its page and the app. */
-function draw(box: HTMLElement, page: PageView, app: AppView): void {
-  const nodes: Node[] = [];
-  if (app.appEffect('homeWidget')) nodes.push(...homeWidget(box, page, app));
-  if (app.appEffect('twitterWidget')) nodes.push(tweetWidget(box, page));
-  if (app.appEffect('facebookWidget')) nodes.push(postWidget(box, page));
-  if (app.appEffect('eventWidget')) nodes.push(eventWidget(box, page));
-  box.replaceChildren(...nodes);
+  const className = 'home_widget event_widget';
+  return feedWidget(box, className, 'calendar-white.png', 'Upcoming Event', event, () => [
+    autoDirection(element(box, 'p', 'widget_entry', `Event: ${event.name() || ''}`)),
+    element(box, 'p', 'widget_date', `Date: ${event.date() || ''} Place: ${event.local() || ''}`),
+  ]);
 }
 
 const homeBox: ko.BindingHandler = {
-  init(element: HTMLElement, valueAccessor) {
+  init(box: HTMLElement, valueAccessor) {
     const { page, app } = valueAccessor() as HomeBoxValue;
-    const owned = { disposeWhenNodeIsRemoved: element };
-    ko.computed(() => (element.style.backgroundColor = app.menuColor() ?? ''), null, owned);
-    ko.computed(() => draw(element, page, app), null, owned);
+    ko.computed(() => (box.style.backgroundColor = app.menuColor() ?? ''), null, {
+      disposeWhenNodeIsRemoved: box,
+    });
+    followHomeWidget(box, page, app);
+    const on = (effect: string) => () => app.appEffect(effect);
+    follow(box, on('twitterWidget'), () => tweetWidget(box, page));
+    follow(box, on('facebookWidget'), () => postWidget(box, page));
+    follow(box, on('eventWidget'), () => eventWidget(box, page));
     return { controlsDescendantBindings: true };
   },
 };
