@@ -6,6 +6,7 @@ import type { NoAppReason } from '../engine/hooks';
 import { withdrawAddToHomePrompt } from '../platform/addToHome';
 import { initFrameBindings } from './frameBindings';
 import { initMenuLayout } from './menuLayout';
+import { initBars } from './bars';
 import { initHomeBox } from './homeBox';
 import { initPageButtons } from './pageButtons';
 
@@ -52,6 +53,7 @@ export function initFrame(): void {
   initFrameBindings();
   initPageButtons();
   initHomeBox();
+  initBars();
   initMenuLayout();
   document.addEventListener('submit', onSubmit, true);
   document.addEventListener('click', onClick);

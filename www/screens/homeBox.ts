@@ -3,13 +3,14 @@
 // effects) and the tweet, post and event widgets (the first entry of each list). Knockout
 // templates and blocks for these made a dozen bindings of the first drawing. Here each part is
 // shown while its effect is on and follows what it shows through a computed of its own, as a
-// knockout block would: a part is drawn anew alone, and the others keep their elements (and
-// what the label guard made of them). Every computed ends with the box.
+// knockout block would (parts.ts): a part is drawn anew alone, and the others keep their
+// elements (and what the label guard made of them). Every computed ends with the box.
 import ko from 'knockout';
 import type { AppView } from '../engine/appView';
 import type { PageView } from '../engine/pageView';
 import { safeMarkup, showIcon } from './bindings';
 import { accountName, showAutolinked } from './frameBindings';
+import { autoDirection, element, follow, keep, shown } from './parts';
 
 interface HomeBoxValue {
   page: PageView;
@@ -17,49 +18,6 @@ interface HomeBoxValue {
 }
 
 type Json = Record<string, unknown>;
-
-/** A new element of the box's document, with its class and content. */
-function element<K extends keyof HTMLElementTagNameMap>(
-  within: Node,
-  tag: K,
-  className: string,
-  ...content: Array<Node | string>
-): HTMLElementTagNameMap[K] {
-  const made = (within.ownerDocument ?? (within as Document)).createElement(tag);
-  if (className) made.className = className;
-  made.append(...content);
-  return made;
-}
-
-/** A text read from the right to the left where its language is. */
-function autoDirection<T extends HTMLElement>(made: T): T {
-  made.dir = 'auto';
-  return made;
-}
-
-/** A text as the text binding shows it: nothing for null and undefined. */
-const shown = (value: unknown): string => (value === null || value === undefined ? '' : `${value}`);
-
-/**
- * A part of the box, in `parent` after what is there already: while `when` holds, the nodes
- * `draw` gives, drawn anew when anything they show changes. They stand before the part's
- * anchor, an empty comment, and the part ends when the anchor is taken away.
- */
-function follow(parent: Node, when: () => boolean, draw: () => Node[]): void {
-  const anchor = parent.appendChild((parent.ownerDocument ?? document).createComment(''));
-  // the part follows whether it is shown, not every change of what that is read from
-  const showing = ko.pureComputed(when);
-  let nodes: Node[] = [];
-  ko.computed(
-    () => {
-      for (const node of nodes) ko.removeNode(node);
-      nodes = showing() ? draw() : [];
-      anchor.before(...nodes);
-    },
-    null,
-    { disposeWhenNodeIsRemoved: anchor },
-  );
-}
 
 /** The home widget: the page's icon and its texts, the title first, each by its effect. */
 function followHomeWidget(box: HTMLElement, page: PageView, app: AppView): void {
@@ -173,9 +131,7 @@ function eventWidget(box: HTMLElement, page: PageView): Node[] {
 const homeBox: ko.BindingHandler = {
   init(box: HTMLElement, valueAccessor) {
     const { page, app } = valueAccessor() as HomeBoxValue;
-    ko.computed(() => (box.style.backgroundColor = app.menuColor() ?? ''), null, {
-      disposeWhenNodeIsRemoved: box,
-    });
+    keep(box, () => (box.style.backgroundColor = app.menuColor() ?? ''));
     followHomeWidget(box, page, app);
     const on = (effect: string) => () => app.appEffect(effect);
     follow(box, on('twitterWidget'), () => tweetWidget(box, page));
