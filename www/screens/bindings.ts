@@ -49,17 +49,23 @@ const icon: ko.BindingHandler = {
   update: (element: HTMLElement, valueAccessor) => showIcon(element, valueAccessor()),
 };
 
+/** A picture that is not shown while it fails to load: its watch, set once. */
+export function watchPicture(element: HTMLImageElement): void {
+  element.addEventListener('error', () => (element.style.display = 'none'));
+  element.addEventListener('load', () => (element.style.display = ''));
+}
+
+/** The picture's address; it is not shown while the address is empty. */
+export function showPicture(element: HTMLImageElement, address: unknown): void {
+  const src = text(address).trim();
+  element.style.display = src ? '' : 'none';
+  setAddress(element, 'src', src || undefined);
+}
+
 /** A picture that is not shown while its address is empty or fails to load. */
 const image: ko.BindingHandler = {
-  init(element: HTMLImageElement) {
-    element.addEventListener('error', () => (element.style.display = 'none'));
-    element.addEventListener('load', () => (element.style.display = ''));
-  },
-  update(element: HTMLImageElement, valueAccessor) {
-    const src = text(valueAccessor()).trim();
-    element.style.display = src ? '' : 'none';
-    setAddress(element, 'src', src || undefined);
-  },
+  init: watchPicture,
+  update: (element: HTMLImageElement, valueAccessor) => showPicture(element, valueAccessor()),
 };
 
 /** The link's address: the stored address made absolute, or no address. */

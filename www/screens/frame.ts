@@ -6,6 +6,7 @@ import type { NoAppReason } from '../engine/hooks';
 import { withdrawAddToHomePrompt } from '../platform/addToHome';
 import { initFrameBindings } from './frameBindings';
 import { initMenuLayout } from './menuLayout';
+import { initBannerSlides } from './bannerSlides';
 import { initBars } from './bars';
 import { initHomeBox } from './homeBox';
 import { initPageButtons } from './pageButtons';
@@ -54,6 +55,7 @@ export function initFrame(): void {
   initPageButtons();
   initHomeBox();
   initBars();
+  initBannerSlides();
   initMenuLayout();
   document.addEventListener('submit', onSubmit, true);
   document.addEventListener('click', onClick);
