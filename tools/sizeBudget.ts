@@ -43,8 +43,12 @@ async function script(file: string): Promise<number> {
   return gzipped(min.code ?? code);
 }
 
-/** What a first visit loads without feed widgets, and what the feed widgets add. */
-export const FIRST_VISIT = { always: ['js/vitrine.js'], feedWidgets: ['js/autolink.js'] };
+/** What a first visit loads without feed widgets (the label guard's bundle comes at the first
+ *  screen behaviours run), and what the feed widgets add. */
+export const FIRST_VISIT = {
+  always: ['js/vitrine.js', 'js/contrast.js'],
+  feedWidgets: ['js/autolink.js'],
+};
 
 async function pageCss(): Promise<{ bytes: number; theme: string }> {
   const sizes = await Promise.all(
