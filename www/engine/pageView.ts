@@ -321,10 +321,9 @@ function storedValues(source: PageSource): Record<string, unknown> {
   };
 }
 
-const storedKeys = Object.keys(storedValues({}));
-const storedLists = storedKeys.filter((key) =>
-  Array.isArray((storedValues({}) as Record<string, unknown>)[key]),
-);
+const emptyStored = storedValues({});
+const storedKeys = Object.keys(emptyStored);
+const storedLists = storedKeys.filter((key) => Array.isArray(emptyStored[key]));
 
 // The editor's operations (pageEditing.ts), the marketplace imports (imports.ts) and the video
 // play are members too, each bound to its page when first read; the writer leaves them out as
