@@ -67,9 +67,15 @@ function cleanElement(node: Element): void {
     node.setAttribute('rel', 'noopener noreferrer');
 }
 
+// Added to the library's defaults, as tests rather than lists: a list makes the library copy
+// its whole default allow lists when it reads the configuration, about 10 ms of a start on a
+// slow phone. It asks these only after its forbidden lists, as it would for listed names.
+const addedTags = new Set(['iframe']);
+const addedAttributes = new Set(['target', 'allowfullscreen', 'frameborder']);
+
 const config = {
-  ADD_TAGS: ['iframe'],
-  ADD_ATTR: ['target', 'allowfullscreen', 'frameborder'],
+  ADD_TAGS: (tagName: string) => addedTags.has(tagName),
+  ADD_ATTR: (attributeName: string) => addedAttributes.has(attributeName),
   FORBID_TAGS: [
     'form',
     'input',
