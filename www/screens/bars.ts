@@ -8,17 +8,13 @@
 import ko from 'knockout';
 import type { AppView } from '../engine/appView';
 import { isTheme, THEME, type ThemeNumber } from '../engine/pageType';
-import { autoDirection, element, follow, followAt, keep, shown } from './parts';
+import { autoDirection, colour, element, follow, followAt, keep, shown } from './parts';
 
 const TAB_THEMES: ThemeNumber[] = [THEME.tabs4, THEME.tabs3];
 const GRID_THEMES: ThemeNumber[] = [THEME.grid2, THEME.list, THEME.grid3];
 
 const themeIn = (app: AppView, themes: ThemeNumber[]) => () =>
   themes.some((theme) => isTheme(app.modelo(), theme));
-
-/** A colour as the style binding sets it: none for null, undefined and false. */
-const colour = (value: unknown): string =>
-  value === null || value === undefined || value === false ? '' : String(value);
 
 /** An attribute as the attr binding sets it: none for null, undefined and false. */
 function setAttribute(made: Element, name: string, value: unknown): void {

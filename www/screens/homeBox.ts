@@ -10,7 +10,7 @@ import type { AppView } from '../engine/appView';
 import type { PageView } from '../engine/pageView';
 import { safeMarkup, showIcon } from './bindings';
 import { accountName, showAutolinked } from './frameBindings';
-import { autoDirection, element, follow, keep, shown } from './parts';
+import { autoDirection, colour, element, follow, keep, shown } from './parts';
 
 interface HomeBoxValue {
   page: PageView;
@@ -131,7 +131,7 @@ function eventWidget(box: HTMLElement, page: PageView): Node[] {
 const homeBox: ko.BindingHandler = {
   init(box: HTMLElement, valueAccessor) {
     const { page, app } = valueAccessor() as HomeBoxValue;
-    keep(box, () => (box.style.backgroundColor = app.menuColor() ?? ''));
+    keep(box, () => (box.style.backgroundColor = colour(app.menuColor())));
     followHomeWidget(box, page, app);
     const on = (effect: string) => () => app.appEffect(effect);
     follow(box, on('twitterWidget'), () => tweetWidget(box, page));

@@ -23,6 +23,10 @@ export function autoDirection<T extends HTMLElement>(made: T): T {
   return made;
 }
 
+/** A colour as the style binding sets it: none for null, undefined and false. */
+export const colour = (value: unknown): string =>
+  value === null || value === undefined || value === false ? '' : String(value);
+
 /** A text as the text binding shows it: nothing for null and undefined. */
 export const shown = (value: unknown): string =>
   value === null || value === undefined ? '' : `${value}`;
