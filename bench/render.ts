@@ -82,6 +82,11 @@ interface Start {
   shift: number;
 }
 
+/** The median start of several runs, with the first and third quartiles of its final frame. */
+interface Starts extends Start {
+  finalRange: [number, number];
+}
+
 interface PageOptions {
   /** Requests that are let through: everything else is refused, as offline. */
   allow?: (url: URL) => boolean;
@@ -137,24 +142,34 @@ async function saveStatic(browser: Browser, appUrl: string, file: string): Promi
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
+const median = (xs: number[]) => quantile(xs, 0.5);
 const ms = (v: number) => `${v.toFixed(0)} ms`;
+/** The middle half of the runs: a static copy's start can fall into two clusters (when the
+ *  browser draws a frame before it has read the whole page, and when it does not), and then
+ *  the median moves with the share of each. */
+const spread = (s: Starts) => `runs ${s.finalRange[0].toFixed(0)}–${s.finalRange[1].toFixed(0)}`;
 
 /** Runs the pages in turn, a warm-up first, and gives each page's median start. */
 async function compare(
   browser: Browser,
   pages: Array<{ url: string; options: PageOptions }>,
-): Promise<Start[]> {
+): Promise<Starts[]> {
   for (const p of pages) await startOnce(browser, p.url, p.options); // warm the caches
   const runs: Start[][] = pages.map(() => []);
   for (let i = 0; i < RUNS; i++) {
     for (const [n, p] of pages.entries()) runs[n].push(await startOnce(browser, p.url, p.options));
   }
-  return runs.map((r) => ({
-    first: median(r.map((s) => s.first)),
-    final: median(r.map((s) => s.final)),
-    shift: Math.max(...r.map((s) => s.shift)),
-  }));
+  return runs.map((r) => {
+    const finals = r.map((s) => s.final);
+    return {
+      first: median(r.map((s) => s.first)),
+      final: median(finals),
+      shift: Math.max(...r.map((s) => s.shift)),
+      finalRange: [quantile(finals, 0.25), quantile(finals, 0.75)],
+    };
+  });
 }
 
 interface Measured {
@@ -174,8 +189,9 @@ async function offlineFigures(browser: Browser, name: string, outDir: string): P
   ]);
   const ratio = app.final / still.final;
   console.log(
-    `${name.padEnd(10)} file://  final ${ms(app.final)} (first drawn ${ms(app.first)}), ` +
-      `static ${ms(still.final)}: ${ratio.toFixed(2)}× (goal ≤ ${GOALS.final}×); ` +
+    `${name.padEnd(10)} file://  final ${ms(app.final)} (first drawn ${ms(app.first)}; ` +
+      `${spread(app)}), static ${ms(still.final)} (${spread(still)}): ` +
+      `${ratio.toFixed(2)}× (goal ≤ ${GOALS.final}×); ` +
       `layout shift ${app.shift.toFixed(3)} (goal ${GOALS.shift})`,
   );
   return { name, final: ratio, shift: app.shift };
