@@ -192,6 +192,49 @@ test('opened from its files, the embedded app shows at once and is refreshed', a
   expect(problems).toEqual([]);
 });
 
+test('opened from its files, the home screen shows as packaged until the live one takes its place', async ({
+  page,
+}) => {
+  const homeText =
+    '<p>Fresh <b>bread</b> daily</p><img src="x" onerror="window.ran = 1"><script>window.ran = 2</script>';
+  const [home, ...others] = embedded.editorPages;
+  await packageApp({
+    wwwDir: www,
+    outDir: dir,
+    document: {
+      ...embedded,
+      appEffects: ['homeWidget'],
+      editorPages: [{ ...home, textListObservable: [{ text: homeText }] }, ...others],
+    },
+    settings: { serviceEndpoint: `${service.origin}/webservice.asmx` },
+  });
+  // packaging drew the page without asking the service anything
+  expect(service.requests).toEqual([]);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/js\/vitrine\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(pathToFileURL(path.join(dir, 'main.html')).href, { waitUntil: 'commit' });
+
+  // Before the engine runs: the packager's copy, sanitised, with nothing left to bind or run.
+  const copy = page.locator('#predrawn');
+  await expect(copy.locator('.home_box')).toBeVisible();
+  await expect(copy.locator('.home_box')).toContainText('Fresh bread daily');
+  await expect(copy.locator('.header_name')).toHaveText('Padaria Central');
+  await expect(copy.locator('.menuItem')).toHaveText(['Gallery']);
+  expect(await copy.locator('[data-bind], script, [onerror]').count()).toBe(0);
+  const drawn = await copy.locator('.home_box').boundingBox();
+
+  release();
+  await expect(copy).toHaveCount(0);
+  await expect(page.locator('.home_box')).toHaveCount(1);
+  expect(await app(page, 'app.appName()')).toBe('Padaria Central');
+  expect(await page.locator('.home_box').boundingBox()).toEqual(drawn);
+  expect(await page.evaluate(() => (window as { ran?: unknown }).ran)).toBeUndefined();
+});
+
 test('served over http with only an identifier, the stored app shows after the reply', async ({
   page,
 }) => {

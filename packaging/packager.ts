@@ -4,6 +4,7 @@
 import { cp, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { withContentSecurityPolicy } from './csp';
+import { predrawnFrame } from './predraw';
 
 export interface PackageOptions {
   wwwDir: string;
@@ -122,4 +123,11 @@ export async function packageApp(options: PackageOptions): Promise<void> {
     path.join(options.outDir, DEFINITION_FILE),
     definitionScript(options.document, options.appName),
   );
+  const frame = await predrawnFrame(options.outDir);
+  if (frame) {
+    await writeFile(
+      path.join(options.outDir, 'main.html'),
+      page.replace(/<body>/, () => `<body>\n${frame}`),
+    );
+  }
 }

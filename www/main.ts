@@ -26,7 +26,7 @@ import { initBindings } from './screens/bindings';
 import { registerScreenHooks } from './screens/engineHooks';
 import { initFeedScreens } from './screens/feedBindings';
 import { watchContrast } from './screens/contrast';
-import { initFrame, noAppShown } from './screens/frame';
+import { initFrame, noAppShown, removePredrawn } from './screens/frame';
 import { keptSendNotices } from './screens/orderCard';
 import { startOutbox } from './service/outbox';
 import { announceFirstLoad, followAppLoaded } from './screens/glue';
@@ -73,9 +73,11 @@ startOffline({
   appId: () => getViewModel()?.app()?.id() ?? requestQueryString('uid'),
 });
 
-// At document ready: the library's ready actions first, then the root's start-up (so the
-// first drawing already shows the embedded app), then the bindings over the whole page.
+// At document ready: the packager's drawn copy of the home screen goes, so that nothing below
+// reaches it; the library's ready actions follow, then the root's start-up (so the first
+// drawing already shows the embedded app), then the bindings over the whole page.
 const readySteps: readonly Step[] = [
+  ['drawn copy', removePredrawn],
   ['forms follow the fragment', followFragmentInForms],
   ['places', startPlaceItems],
   ['kept sends', () => afterFirstPaint(() => startOutbox(keptSendNotices))],

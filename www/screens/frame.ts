@@ -44,6 +44,15 @@ export function showNoApp(reason: NoAppReason): void {
 /** Whether the page says it has no app. */
 export const noAppShown = (): boolean => !document.getElementById('no_app')?.hidden;
 
+// The id the packager gives its drawn copy of the home screen (packaging/predraw.ts).
+const PREDRAWN_ID = 'predrawn';
+
+/** Takes away the packager's drawn copy of the home screen, which the page shows until the
+ *  app starts; the bindings then draw the live frame in the same task, before the next frame. */
+export function removePredrawn(): void {
+  document.getElementById(PREDRAWN_ID)?.remove();
+}
+
 let started = false;
 
 /** Sets up the frame: its bindings (beside those of bindings.ts), the menu layout and the
