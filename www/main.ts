@@ -26,7 +26,7 @@ import { initBindings } from './screens/bindings';
 import { registerScreenHooks } from './screens/engineHooks';
 import { initFeedScreens } from './screens/feedBindings';
 import { watchContrast } from './screens/contrast';
-import { initFrame, noAppShown, removePredrawn } from './screens/frame';
+import { hasPredrawn, initFrame, noAppShown, removePredrawn } from './screens/frame';
 import { keptSendNotices } from './screens/orderCard';
 import { startOutbox } from './service/outbox';
 import { announceFirstLoad, followAppLoaded } from './screens/glue';
@@ -95,6 +95,13 @@ function afterEditor(step: () => void): void {
   const run = () => runSteps([['bindings', step]]);
   void editorLoaded.then(run, run);
 }
-whenReady(() => runSteps(preview ? readySteps : [...readySteps, ...appSteps]));
+// A package's drawn copy of the home screen is drawn in a frame of its own before the app starts:
+// a large app's scripts may be ready as soon as the page is read, and would then hold the first
+// frame until the app had drawn its own.
+whenReady(() => {
+  const run = () => runSteps(preview ? readySteps : [...readySteps, ...appSteps]);
+  if (hasPredrawn()) afterFirstPaint(run);
+  else run();
+});
 if (!preview)
   setTimeout(() => runSteps([['first app-loaded event', announceFirstLoad]]), FIRST_LOAD_DELAY);

@@ -53,6 +53,9 @@ export function removePredrawn(): void {
   document.getElementById(PREDRAWN_ID)?.remove();
 }
 
+/** Whether the page holds the packager's drawn copy of the home screen. */
+export const hasPredrawn = (): boolean => document.getElementById(PREDRAWN_ID) !== null;
+
 let started = false;
 
 /** Sets up the frame: its bindings (beside those of bindings.ts), the menu layout and the
