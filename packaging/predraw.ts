@@ -3,7 +3,11 @@
 // (predrawWorker.mjs says how); the copy it gives loses every binding attribute and comment, so
 // the page's bindings find nothing in it, and the engine takes it away as it starts, before it
 // draws the live frame.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { inlineScriptTexts } from './csp';
 
 /** The id of the drawn copy in the page; the engine removes the element with this id. */
 export const PREDRAWN_ID = 'predrawn';
@@ -11,16 +15,36 @@ export const PREDRAWN_ID = 'predrawn';
 /** How long the drawing may take before it is given up. */
 const DRAW_TIMEOUT_MS = 10_000;
 
+/** The scripts the browser runs in the page, in their order: the inline ones its policy allows
+ *  and the files beside it that it loads. */
+async function pageScripts(page: string, dir: string): Promise<string[]> {
+  const allowed = new Set(inlineScriptTexts(page));
+  const scripts: string[] = [];
+  for (const [, attributes, body] of page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
+    const src = /\bsrc="([^"]+)"/.exec(attributes)?.[1];
+    if (src === undefined) {
+      if (allowed.has(body)) scripts.push(body);
+    } else if (!/^[a-z]+:|^\/\/|\.\./i.test(src)) {
+      scripts.push(await readFile(path.join(dir, src), 'utf8'));
+    }
+  }
+  return scripts;
+}
+
 /**
  * The markup of the frame that the page in `dir` draws with its document (`main.html` and the
  * scripts beside it), as an element with `PREDRAWN_ID`; empty when it draws none, fails or
  * takes too long: the copy only spares the visitor a wait, and a page without it starts as
  * before.
  */
-export function predrawnFrame(dir: string): Promise<string> {
+export async function predrawnFrame(dir: string): Promise<string> {
+  const file = path.join(dir, 'main.html');
+  const page = await readFile(file, 'utf8');
+  const scripts = await pageScripts(page, dir).catch(() => undefined);
+  if (!scripts) return '';
   return new Promise((resolve) => {
     const worker = new Worker(new URL('./predrawWorker.mjs', import.meta.url), {
-      workerData: { dir, id: PREDRAWN_ID },
+      workerData: { page, url: pathToFileURL(file).href, scripts, id: PREDRAWN_ID },
     });
     const finish = (frame: string) => {
       clearTimeout(timer);

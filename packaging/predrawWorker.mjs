@@ -2,28 +2,12 @@
 // so that the service's event loop is never held by it and a drawing that does not end can be
 // stopped. Plain JavaScript: a worker loads its file as Node does, without the TypeScript loader.
 //
-// The app page runs in jsdom with its own scripts only (the inline settings and the script
-// files it loads, in their order): nothing of the page's markup or of the document is run (no
-// handler attributes, no templates), nothing is fetched, and the engine's requests fail at once.
+// The app page runs in jsdom with the scripts the browser would run in it (predraw.ts picks
+// them) and nothing else: nothing of the page's markup or of the document is run (no handler
+// attributes, no templates), nothing is fetched, and the engine's requests fail at once.
 // The frame the bindings drew is copied without its binding attributes and comments.
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { parentPort, workerData } from 'node:worker_threads';
 import { JSDOM } from 'jsdom';
-
-/** The page's own scripts, in their order: the settings inline, then the files it loads. */
-async function pageScripts(page, dir) {
-  const scripts = [];
-  for (const [, attributes, body] of page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
-    if (/\btype="text\/html"/.test(attributes)) continue;
-    const src = /\bsrc="([^"]+)"/.exec(attributes)?.[1];
-    if (src === undefined) scripts.push(body);
-    else if (!/^[a-z]+:|^\/\/|\.\./i.test(src))
-      scripts.push(await readFile(path.join(dir, src), 'utf8'));
-  }
-  return scripts;
-}
 
 /** Resolves once the bindings have run: the page is no longer marked "unbound". */
 function bound(window) {
@@ -36,12 +20,11 @@ function bound(window) {
   });
 }
 
-/** The frame that the page in `dir` draws, as an element with the id `id`; empty when none. */
-async function draw(dir, id) {
-  const file = path.join(dir, 'main.html');
-  const page = await readFile(file, 'utf8');
+/** The frame that the page draws with its scripts, as an element with the id `id`; empty when
+ *  it draws none. */
+async function draw({ page, url, scripts, id }) {
   const { window } = new JSDOM(page, {
-    url: pathToFileURL(file).href,
+    url,
     runScripts: 'outside-only',
     pretendToBeVisual: true,
   });
@@ -51,7 +34,7 @@ async function draw(dir, id) {
     };
     window.XMLHttpRequest.prototype.open = refuse;
     Object.assign(window, { fetch: refuse, WebSocket: undefined, EventSource: undefined });
-    for (const script of await pageScripts(page, dir)) window.eval(script);
+    for (const script of scripts) window.eval(script);
     await bound(window);
     const parts = ['.site_background', '.app_form']
       .map((selector) => window.document.querySelector(selector))
@@ -74,7 +57,7 @@ async function draw(dir, id) {
   }
 }
 
-draw(workerData.dir, workerData.id).then(
+draw(workerData).then(
   (frame) => parentPort?.postMessage(frame),
   () => parentPort?.postMessage(''),
 );
