@@ -39,8 +39,25 @@ export default tseslint.config(
     },
   },
   {
+    // the editor page runs in the browser: it talks to the service over http only
+    files: ['editor/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/**', '**/tools/**'],
+              message: 'The editor page runs in the browser.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // no module imports from a layer above its own
-    files: ['www/**/*.ts', 'contract/**/*.ts'],
+    files: ['www/**/*.ts', 'contract/**/*.ts', 'editor/**/*.ts'],
     plugins: { vitrine: layersPlugin },
     rules: { 'vitrine/layers': 'error' },
   },

@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     globals: true,
-    include: ['{contract,packaging,www,server,tools}/**/*.test.ts'],
+    include: ['{contract,packaging,www,editor,server,tools}/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['tools/unitSetup.ts'],
     testTimeout: 20000,

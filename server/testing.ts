@@ -45,7 +45,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     dataDir: path.join(dir, 'data'),
     wwwDir: fakeWww(dir),
     // the page files as written, without their built script: enough to serve the pages
-    editorDir: path.join(import.meta.dirname, 'editor'),
+    editorDir: path.join(import.meta.dirname, '..', 'editor'),
     editorKey: EDITOR_KEY,
     ...options,
   };

@@ -16,8 +16,8 @@
 //   icons/, css/images/, css/fonts/  written by tools/assets
 //   sw.js                          www/sw.ts, the service worker of the app served over http(s),
 //                                  with the list of files it keeps and a version of the package
-// and the service's editor page into dist/editor/: the page files of server/editor/ (*.html,
-// *.css) as they are, and server/editor/editor.ts as js/editor.js; and the app definition
+// and the service's editor page into dist/editor/: the page files of editor/ (*.html,
+// *.css) as they are, and editor/editor.ts as js/editor.js; and the app definition
 // document's JSON Schema as dist/app-document.schema.json (from contract/document.ts).
 // Bundles take contract/tables.ts as the plain values it exports, not as code.
 // Scripts are classic, never modules: Chromium refuses module scripts from file://.
@@ -37,7 +37,7 @@ import { DEFINITION_FILE, definitionScript } from '../packaging/packager';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const www = path.join(root, 'www');
 export const outDir = path.join(root, 'dist', 'www');
-const editorSource = path.join(root, 'server', 'editor');
+const editorSource = path.join(root, 'editor');
 export const editorOutDir = path.join(root, 'dist', 'editor');
 /** The app definition document's JSON Schema, for authors and other tools. */
 export const documentSchemaFile = path.join(root, 'dist', 'app-document.schema.json');

@@ -1,5 +1,5 @@
 // The layers of the runtime, lowest first, and an eslint rule that keeps every import of a
-// module in www/ (and contract/) pointing at its own layer or one below it. A folder's README
+// module in www/ (and contract/, editor/) pointing at its own layer or one below it. A folder's README
 // says the same in words.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -21,6 +21,8 @@ const LAYERS = [
   ['www/screens', 7],
   ['www/editor', 8],
   ['www', 9],
+  // the editor page, a browser app of its own above the whole runtime
+  ['editor', 10],
 ];
 
 /** The module an import names: a `.ts` file of that name, else the folder's index. */

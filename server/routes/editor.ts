@@ -2,7 +2,7 @@
 // from the page's own form) it opens an editor session for that app and sends the browser
 // back to the address without the key; with a live session it shows the app in a frame,
 // the last save, a build with its progress and the push form. The pages are the files of
-// server/editor/ as the build writes them (Services.editorDir), their {{name}} places
+// editor/ as the build writes them (Services.editorDir), their {{name}} places
 // filled with escaped text; their script and style are files too, so the policy allows no
 // inline script at all.
 import { readFile } from 'node:fs/promises';

@@ -3,7 +3,7 @@
 // editing commands are told to write tags, never style attributes, which the page's policy
 // refuses; pasted content arrives as plain text. What goes back to the text record passes the
 // app's sanitiser, and any style attribute left is taken out.
-import { sanitizeHtml } from '../../../www/library/sanitize';
+import { sanitizeHtml } from '../../www/library/sanitize';
 import { h, uniqueId, type Scope } from './bind';
 import type { Text } from './runtime';
 

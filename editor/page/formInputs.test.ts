@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { formView } from '../../../www/engine/types';
+import { formView } from '../../www/engine/types';
 import { moveInput } from './formInputs';
 import type { InputModel, List } from './runtime';
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // Reordering works on the real app model: the new order is what the model derives its lists
 // from, so it survives the next change of the page set.
-import { appView } from '../../../www/engine/appView';
-import { pageView, type PageView } from '../../../www/engine/pageView';
+import { appView } from '../../www/engine/appView';
+import { pageView, type PageView } from '../../www/engine/pageView';
 import { movePage } from './pages';
 import type { AppModel } from './runtime';
 
