@@ -6,7 +6,8 @@
 // - a list field holds a list; a record field holds a record. Null, false, 0 and the empty
 //   text count as absent there; any other value is an error.
 // - every entry of an item list (and of `banners`, `userForm.inputs`) is a record; entries of
-//   `appEffects` and `userBackgrounds` are texts. Empty entries of the page list are skipped;
+//   `appEffects` and `userBackgrounds` are texts; `language` and `currency` are texts of their
+//   form (a language tag, a currency code). Empty entries of the page list are skipped;
 //   any other entry that is not a record is an error.
 // - members the reader ignores, lists kept as they are (such as RSS items) and members nobody
 //   knows are not checked. Only the page list that is read (`editorPages`, else `listPages`)
@@ -60,10 +61,14 @@ function makeChecker(rule: Rule): Checker {
       return (value, path) => {
         if (typeof value === 'object' && value !== null) throw new DocumentError(path, 'a text');
       };
-    case 'string':
+    case 'string': {
+      const form = rule.pattern === undefined ? undefined : new RegExp(rule.pattern);
       return (value, path) => {
         if (typeof value !== 'string') throw new DocumentError(path, 'a text');
+        if (form && !form.test(value))
+          throw new DocumentError(path, 'a text of the form ' + rule.pattern);
       };
+    }
     case 'list': {
       const checkEntry = rule.entry && checkerOf(rule.entry);
       return (value, path) => {

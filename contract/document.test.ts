@@ -58,6 +58,9 @@ const cases: Array<[string, unknown]> = [
   ['a list for the user form', { editorPages: [{ userForm: [] }] }],
   ['a text for a form input', { editorPages: [{ userForm: { inputs: ['Nome'] } }] }],
   ['a page that is true', [true]],
+  ['a language and a currency', { language: 'pt-BR', currency: 'BRL' }],
+  ['a language named in words', { language: 'Portuguese (Brazil)' }],
+  ['a currency in small letters', { currency: 'brl' }],
   ['a text', 'pages'],
 ];
 
@@ -67,5 +70,5 @@ it('accepts and refuses the same documents as the app', async () => {
   expect(cases.map(([name], i) => [name, bySchema[i]])).toEqual(
     cases.map(([name], i) => [name, byCheck[i]]),
   );
-  expect(byCheck.filter(Boolean)).toHaveLength(7);
+  expect(byCheck.filter(Boolean)).toHaveLength(8);
 });

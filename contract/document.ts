@@ -35,6 +35,11 @@ const Numeral = Type.Union([Type.Number(), Type.String(), Type.Null()]);
 
 const Optional = Type.Optional;
 
+/** A language tag's form: a language of letters, then subtags of letters and digits. */
+export const LANGUAGE_TAG = '^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})*$';
+/** A currency code: three capital letters. */
+export const CURRENCY_CODE = '^[A-Z]{3}$';
+
 /** A list, or absent. */
 const ListOf = <T extends TSchema>(entry: T, description?: string) =>
   Optional(Type.Union([Type.Array(entry), Absent], { description }));
@@ -217,6 +222,20 @@ export const AppRecord = Type.Object(
     version: Optional(Numeral),
     modelo: Optional(Numeral),
     appTemplate: Optional(Numeral),
+    language: Optional(
+      Type.String({
+        pattern: LANGUAGE_TAG,
+        description:
+          'a BCP 47 language tag (such as pt-BR): the texts the app shows its visitors, and how it writes dates and prices; without it the app keeps its own texts',
+      }),
+    ),
+    currency: Optional(
+      Type.String({
+        pattern: CURRENCY_CODE,
+        description:
+          'an ISO 4217 currency code (such as BRL): prices are shown as amounts of it; without it a price shows as typed',
+      }),
+    ),
     appEffects: ListOf(Type.String()),
     userBackgrounds: ListOf(Type.String()),
     banners: ListOf(ImageRecord),

@@ -9,8 +9,8 @@ import { methods, type Access, type MethodName } from './methods';
 export type Rule =
   /** a scalar: anything but a record or a list */
   | { kind: 'scalar' }
-  /** a text */
-  | { kind: 'string' }
+  /** a text, of the given form when there is one */
+  | { kind: 'string'; pattern?: string }
   /** a list (or absent), each entry checked by `entry` */
   | { kind: 'list'; orAbsent: boolean; entry?: Rule }
   /** a record (or absent), the members that have a rule checked; `title` names its kind */
@@ -22,6 +22,7 @@ export type ListRule = Extract<Rule, { kind: 'list' }>;
 interface Schema {
   type?: string;
   const?: unknown;
+  pattern?: string;
   anyOf?: Schema[];
   items?: Schema;
   properties?: Record<string, Schema>;
@@ -49,7 +50,8 @@ function ruleOf(schema: Schema): Rule | undefined {
   if (present.length === 1 && present[0].type === 'object') {
     return { ...recordRule(present[0]), orAbsent };
   }
-  if (!schema.anyOf && schema.type === 'string' && !('const' in schema)) return { kind: 'string' };
+  if (!schema.anyOf && schema.type === 'string' && !('const' in schema))
+    return schema.pattern ? { kind: 'string', pattern: schema.pattern } : { kind: 'string' };
   if (present.length > 0 && present.every((m) => m.type !== undefined && SCALARS.has(m.type)))
     return { kind: 'scalar' };
   return undefined;

@@ -158,6 +158,18 @@ it('reads back what it wrote: the same pages in the same order, with the same se
   expect(doc.pages.h.eventos).toHaveLength(1);
 });
 
+it('writes the language and the currency only when the document names them, or they are set', () => {
+  const plain = JSON.parse(serializeApp(settled({ appName: 'A', editorPages: [] })));
+  expect(['language' in plain, 'currency' in plain]).toEqual([false, false]);
+
+  const named = settled({ language: 'pt-BR', currency: 'BRL', editorPages: [] });
+  expect(JSON.parse(serializeApp(named))).toMatchObject({ language: 'pt-BR', currency: 'BRL' });
+  named.language('es');
+  named.currency(undefined);
+  const changed = JSON.parse(serializeApp(named));
+  expect([changed.language, 'currency' in changed]).toEqual(['es', false]);
+});
+
 // Every character class JSON treats apart: quotes, backslashes, control characters, the line
 // separators, a pair and lone halves of a surrogate, and the delete character it leaves as is.
 const awkward = 'say "hi" \\ back\u2028\u2029\u0000\u0001\t\n\u001f\u007f 😀 \ud800 \udfff é';
