@@ -290,6 +290,26 @@ describe('editor page', () => {
     );
   });
 
+  it('serves no page file of the editor outside its route, and its style with the policy', async () => {
+    const cookie = await editorCookie(t.app, APP);
+    for (const url of [
+      `/editor/editor.html?uid=${APP}&editor.aspx`,
+      '/editor/key.html',
+      '/editor/notice.html',
+      '/editor/',
+      '/editor/editor.ts',
+      '/editor/EDITOR.HTML',
+      '/editor/page/../editor.html',
+    ]) {
+      const res = await t.app.inject({ url, headers: { cookie } });
+      expect([url, res.statusCode]).toEqual([url, 404]);
+    }
+    const style = await t.app.inject({ url: '/editor/editor.css' });
+    expect(style.statusCode).toBe(200);
+    expect(style.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(style.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('opens a session from its own form, so the key need not be in the address', async () => {
     const res = await t.app.inject({
       method: 'POST',

@@ -25,6 +25,7 @@ import { COMPRESS_THRESHOLD } from './replyEncoding';
 import { redactedUrl } from './requestLog';
 import { editorKey } from './editorAccess';
 import { editorRoutes } from './editorRoutes';
+import { EDITOR_POLICY } from './routes/editor';
 import { type FileObjects, FolderObjects } from './fileObjects';
 import { FileStore } from './fileStore';
 import { healthRoutes } from './routes/health';
@@ -230,11 +231,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     manifestRoutes(app, services, wwwDir);
   } else app.log.warn(`${wwwDir} does not exist: the app page is not served (run npm run build)`);
   if (existsSync(editorDir)) {
+    // Only the editor page's script and style: its pages are templates served by its route,
+    // which opens a session and sends the page's policy. A page file served as it stands
+    // would be a working editor that any site could frame.
     await app.register(fastifyStatic, {
       root: editorDir,
       prefix: '/editor/',
       decorateReply: false,
       index: false,
+      allowedPath: (file) => /\.(js|css)$/.test(file),
+      setHeaders: (reply) => {
+        reply.header('Content-Security-Policy', EDITOR_POLICY);
+        reply.header('X-Content-Type-Options', 'nosniff');
+      },
     });
   } else
     app.log.warn(`${editorDir} does not exist: the editor page is not served (run npm run build)`);

@@ -19,7 +19,7 @@ const SAVED_AT = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'UTC',
 });
 
-const POLICY = [
+export const EDITOR_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
@@ -61,7 +61,7 @@ async function page(
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', POLICY)
+    .header('Content-Security-Policy', EDITOR_POLICY)
     .send(filled(template, values));
 }
 
