@@ -286,7 +286,7 @@ async function main(): Promise<void> {
       // own page in how it asks for the typeface
       await writeFile(path.join(folder, 'apps', dir, WEB_PAGE), embedInPage(appPage, { document }));
       const name_ = typeof document.appName === 'string' ? document.appName : '';
-      await service.store.saveApp(id, JSON.stringify(document), {
+      await service.store.apps.save(id, JSON.stringify(document), {
         name: name_,
         domain: '',
         link: '',

@@ -15,6 +15,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { buildServer } from '../server/app';
 import { generatedApp } from './documents';
+import { countVisitorData } from '../server/testing';
 
 const GOAL_RPS = 5000;
 const SEND_FORM_GOAL_RPS = 5000;
@@ -173,7 +174,7 @@ async function main(): Promise<number> {
     };
     const big = generatedApp(300);
     const bigId = String(big.id);
-    await app.store.saveApp(bigId, JSON.stringify(big), {
+    await app.store.apps.save(bigId, JSON.stringify(big), {
       name: '300 pages',
       domain: '',
       link: '',
@@ -192,7 +193,7 @@ async function main(): Promise<number> {
       productSerialized: JSON.stringify(product),
     });
 
-    const stored = await app.store.countVisitorData(guid);
+    const stored = await countVisitorData(app.store, guid);
     let failures = 0;
     const check = (ok: boolean, text: string) => {
       console.log(`${ok ? 'ok  ' : 'FAIL'} ${text}`);

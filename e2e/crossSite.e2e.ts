@@ -6,6 +6,7 @@ import { expect, test } from '@playwright/test';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startEditorService, type EditorService } from './fixtures/editorService';
+import { listPushMessages, listVersions } from '../server/testing';
 
 const KEY = 'cross-site-e2e-key-0123456789-abcdef';
 let running: EditorService;
@@ -64,7 +65,7 @@ test("another site's forms change nothing, even with the editor's session", asyn
   const uid = service.sampleAppId;
   await page.goto(`${origin}/editor.aspx?uid=${uid}&key=${KEY}`);
   await expect(page.locator('iframe.internalapp')).toBeVisible();
-  const versions = (await service.store.listVersions(uid)).length;
+  const versions = (await listVersions(service.store, uid)).length;
 
   for (const [path, status] of [
     ['/form.html', 415],
@@ -77,9 +78,9 @@ test("another site's forms change nothing, even with the editor's session", asyn
     await page.goto(`${attackerOrigin}${path}`);
     expect((await answer).status()).toBe(status);
   }
-  expect(await service.store.listVersions(uid)).toHaveLength(versions);
-  expect((await service.store.getApp(uid))?.name).not.toBe('Taken over');
-  expect(await service.store.listPushMessages(uid)).toEqual([]);
+  expect(await listVersions(service.store, uid)).toHaveLength(versions);
+  expect((await service.store.apps.get(uid))?.name).not.toBe('Taken over');
+  expect(await listPushMessages(service.store, uid)).toEqual([]);
 });
 
 test('another site cannot frame the app page; the editor does', async ({ page }) => {

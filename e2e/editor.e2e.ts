@@ -12,6 +12,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { addPage, pageItems, PIXEL, preview } from './fixtures/editorPage';
 import { startEditorService, type EditorService } from './fixtures/editorService';
+import { listPushMessages, listVersions } from '../server/testing';
 
 const KEY = 'editor-e2e-key-0123456789';
 
@@ -128,10 +129,10 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
   expect((await titles()).slice(-3)).toEqual(['Horário <b>novo</b>', 'Fotos', 'Equipe']);
   await expect(page.locator('#saveState')).toHaveText('Unsaved changes');
 
-  const versionsBefore = (await service.store.listVersions(uid)).length;
+  const versionsBefore = (await listVersions(service.store, uid)).length;
   await page.locator('#saveLink').click();
   await expect(page.locator('#saveState')).toHaveText('All changes saved');
-  const app = await service.store.getApp(uid);
+  const app = await service.store.apps.get(uid);
   const doc = JSON.parse(app?.document ?? '{}') as {
     version: string;
     editorPages: {
@@ -150,7 +151,7 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
   expect(doc.editorPages.at(-3)?.textListObservable?.[0]?.text).toBe(
     'Aberto <b>todos</b> os dias!',
   );
-  const versions = await service.store.listVersions(uid);
+  const versions = await listVersions(service.store, uid);
   expect(versions).toHaveLength(versionsBefore + 1);
 
   // the stored document reads back the same
@@ -195,7 +196,7 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
   await page.getByLabel('Message', { exact: true }).fill('Feijoada às 12h');
   await page.getByRole('button', { name: 'Send the message' }).click();
   await expect(page.locator('#pushForm .status')).toHaveText('Sent to 1 device(s).');
-  const messages = await service.store.listPushMessages(uid);
+  const messages = await listPushMessages(service.store, uid);
   expect(messages.map((m) => [m.title, m.message])).toContainEqual(['Hoje', 'Feijoada às 12h']);
   expect(dialogs).toContain('Push enviado com sucesso!');
   // the page's policy refused nothing the editor does

@@ -35,7 +35,7 @@ test.beforeAll(async () => {
         { id: 'news', pageType: 13, title: 'News', rss: 'http://example.invalid/feed' },
       ],
     };
-    await seeded.store.saveApp(APP, JSON.stringify(doc), {
+    await seeded.store.apps.save(APP, JSON.stringify(doc), {
       name: 'Editor test',
       domain: '',
       link: `${address}/main.html?uid=${APP}`,
@@ -63,7 +63,7 @@ async function openHost(page: Page): Promise<void> {
 // The stored text read back as parsed JSON, walked freely by the checks below.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function storedDocument(): Promise<Record<string, any>> {
-  return JSON.parse((await service.store.getApp(APP))!.document);
+  return JSON.parse((await service.store.apps.get(APP))!.document);
 }
 
 /** Holds the next SaveWebApp request until the returned function is called. */

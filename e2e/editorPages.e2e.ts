@@ -134,7 +134,7 @@ test('a page dragged by its handle moves in the list, the saved order and the pr
 
   await page.locator('#saveLink').click();
   await expect(page.locator('#saveState')).toHaveText('All changes saved');
-  const doc = JSON.parse((await service.store.getApp(uid))?.document ?? '{}') as {
+  const doc = JSON.parse((await service.store.apps.get(uid))?.document ?? '{}') as {
     editorPages: { title: string }[];
   };
   expect(doc.editorPages.map((p) => p.title).slice(-3)).toEqual(after.slice(-3));
@@ -181,7 +181,7 @@ test('the fields of a user form are added, named, required and reordered; the pr
 
   await page.locator('#saveLink').click();
   await expect(page.locator('#saveState')).toHaveText('All changes saved');
-  const doc = JSON.parse((await service.store.getApp(service.sampleAppId))?.document ?? '{}') as {
+  const doc = JSON.parse((await service.store.apps.get(service.sampleAppId))?.document ?? '{}') as {
     editorPages: { title: string; userForm?: { inputs: Record<string, unknown>[] } }[];
   };
   const form = doc.editorPages.find((p) => p.title === 'Contato')?.userForm;

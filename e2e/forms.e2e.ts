@@ -5,6 +5,7 @@
 import type { PageGlobals } from './fixtures/pageGlobals';
 import { expect, test, type Page } from '@playwright/test';
 import { openSamplePage, startService, type TestService } from './fixtures/service-harness';
+import { listFormEntries, listOrders } from '../server/testing';
 
 const PRICES = 'a1b2c3d4-0000-4000-8000-000000000007';
 const FORM = 'a1b2c3d4-0000-4000-8000-000000000006';
@@ -21,8 +22,8 @@ test.afterAll(() => at.stop());
 
 const openPage = (page: Page, pageId: string) => openSamplePage(page, at, pageId);
 
-const orders = () => service.store.listOrders(service.sampleAppId);
-const entries = () => service.store.listFormEntries(service.sampleAppId);
+const orders = () => listOrders(service.store, service.sampleAppId);
+const entries = () => listFormEntries(service.store, service.sampleAppId);
 
 test('an order from the price list reaches the service with its customer', async ({
   page,

@@ -31,8 +31,8 @@ test.beforeAll(async () => {
   );
   const document = JSON.parse(await readFile(path.resolve('server/sample/app.json'), 'utf8'));
   document.banners[0].urlImage = `${origin}/files/appfiles/${PICTURE}`;
-  const stored = await service.store.getApp(service.sampleAppId);
-  await service.store.saveApp(service.sampleAppId, JSON.stringify(document), stored!);
+  const stored = await service.store.apps.get(service.sampleAppId);
+  await service.store.apps.save(service.sampleAppId, JSON.stringify(document), stored!);
 });
 
 test.afterAll(() => at.stop());
@@ -95,7 +95,7 @@ test('opened once, the app opens and moves between its pages with the network of
 
   // with the network back, the next start shows what the author saved meanwhile
   await context.setOffline(false);
-  const document = JSON.parse((await service.store.getApp(service.sampleAppId))!.document);
+  const document = JSON.parse((await service.store.apps.get(service.sampleAppId))!.document);
   document.appName = 'Cantina Nova';
   await page.request.get(`${origin}/editor.aspx?uid=${service.sampleAppId}&key=${KEY}`);
   // as the editor page sends it: from the service's own origin

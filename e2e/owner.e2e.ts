@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { startEditorService, type EditorService } from './fixtures/editorService';
+import { listVersions } from '../server/testing';
 
 const KEY = 'owner-e2e-key-0123456789abcdef';
 
@@ -25,7 +26,7 @@ let uid: string;
 async function seed(s: FastifyInstance, origin: string): Promise<void> {
   const app = s.sampleAppId;
   const at = (n: number) => new Promise((r) => setTimeout(r, n));
-  await s.store.addOrder(
+  await s.store.sends.addOrder(
     app,
     JSON.stringify({
       name: 'Feijoada completa',
@@ -34,7 +35,7 @@ async function seed(s: FastifyInstance, origin: string): Promise<void> {
     }),
   );
   await at(5);
-  await s.store.addFormEntry(
+  await s.store.sends.addFormEntry(
     app,
     JSON.stringify({
       formname: 'Reservas',
@@ -47,9 +48,9 @@ async function seed(s: FastifyInstance, origin: string): Promise<void> {
     hostileTable(origin),
   );
   await at(5);
-  await s.store.addOrder(app, 'this is not what the app sends{');
+  await s.store.sends.addOrder(app, 'this is not what the app sends{');
   await at(5);
-  await s.store.addOrder(
+  await s.store.sends.addOrder(
     app,
     JSON.stringify({
       name: 'Pastel de queijo',
@@ -58,17 +59,17 @@ async function seed(s: FastifyInstance, origin: string): Promise<void> {
     }),
   );
   // two saves after the sample's first: a page added, one renamed, the name changed
-  const stored = await s.store.getApp(app);
+  const stored = await s.store.apps.get(app);
   const doc = JSON.parse(stored?.document ?? '{}');
   const pages = doc.editorPages as { id: string; title: string }[];
   const added = { ...pages[pages.length - 1], id: 'new-page-1', title: 'Delivery' };
-  await s.store.saveApp(app, JSON.stringify({ ...doc, editorPages: [...pages, added] }), {
+  await s.store.apps.save(app, JSON.stringify({ ...doc, editorPages: [...pages, added] }), {
     name: '',
     domain: '',
     link: '',
   });
   const renamed = [{ ...pages[0], title: `${pages[0].title} (novo)` }, ...pages.slice(1), added];
-  await s.store.saveApp(
+  await s.store.apps.save(
     app,
     JSON.stringify({ ...doc, appName: 'Cantina Nova', editorPages: renamed }),
     { name: '', domain: '', link: '' },
@@ -190,8 +191,8 @@ test('versions: the list, what changed, and a restore as a new save', async ({ p
   expect(dialogs[0]).toContain('Bring back version 1');
   // the editor reloads with the restored document, now the fourth version
   await expect(page.locator('body')).toHaveAttribute('data-app', 'drawn');
-  await expect.poll(async () => (await service.store.listVersions(uid)).length).toBe(4);
-  const versions = await service.store.listVersions(uid);
+  await expect.poll(async () => (await listVersions(service.store, uid)).length).toBe(4);
+  const versions = await listVersions(service.store, uid);
   expect(versions[3].document).toBe(versions[0].document);
   await page.getByRole('button', { name: 'Versions' }).click();
   await expect(rows).toHaveCount(4);

@@ -63,7 +63,7 @@ test('inside the shell the device registers and its id reaches the push service'
   await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
 
   await expect
-    .poll(() => at.service.store.listPushRegistrations(at.service.sampleAppId))
+    .poll(() => at.service.store.push.registrations(at.service.sampleAppId))
     .toMatchObject([{ regId: 'APA91-e2e-device' }]);
   const calls = await page.evaluate(() => (window as unknown as PageGlobals).shellCalls);
   expect(calls.options).toEqual([

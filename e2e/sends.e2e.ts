@@ -4,6 +4,7 @@
 import type { PageGlobals } from './fixtures/pageGlobals';
 import { expect, test, type Page } from '@playwright/test';
 import { openSamplePage, startService, type TestService } from './fixtures/service-harness';
+import { listFormEntries, listOrders } from '../server/testing';
 
 const PRICES = 'a1b2c3d4-0000-4000-8000-000000000007';
 const FORM = 'a1b2c3d4-0000-4000-8000-000000000006';
@@ -23,11 +24,11 @@ const openPage = (page: Page, pageId: string) => openSamplePage(page, at, pageId
 const message = (page: Page) => page.locator('.alert_message p');
 /** The orders and entries stored with `name` (the two tests may share a service). */
 const orders = async (name: string) =>
-  (await service.store.listOrders(service.sampleAppId)).filter(
+  (await listOrders(service.store, service.sampleAppId)).filter(
     (o) => (o.product as { customer: { name: string } }).customer.name === name,
   );
 const entries = async (name: string) =>
-  (await service.store.listFormEntries(service.sampleAppId)).filter((e) =>
+  (await listFormEntries(service.store, service.sampleAppId)).filter((e) =>
     JSON.stringify(e.form).includes(name),
   );
 

@@ -7,8 +7,12 @@ import { buildServer } from './app';
 import { method } from './routes/wire';
 import {
   call,
+  countVisitorData,
   EDITOR_KEY,
   editorCookie,
+  listFormEntries,
+  listOrders,
+  listVersions,
   postgresSchema,
   tempDir,
   testServer,
@@ -76,7 +80,7 @@ describe('SaveWebApp', () => {
       JSON.parse((await call(t.app, 'GetWebApp', { guid: APP })).json().d.SerializedWebApp).version,
     ).toBe('1.0.2');
     expect(
-      (await t.app.store.listVersions(APP)).map((v) => JSON.parse(v.document).version),
+      (await listVersions(t.app.store, APP)).map((v) => JSON.parse(v.document).version),
     ).toEqual(['1.0.1', '1.0.2']);
   });
 
@@ -87,7 +91,7 @@ describe('SaveWebApp', () => {
       call(t.app, 'SaveWebApp', { guid: APP, json: doc('2.0.1') }, cookie),
     ]);
     expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
-    const versions = (await t.app.store.listVersions(APP)).map(
+    const versions = (await listVersions(t.app.store, APP)).map(
       (v) => JSON.parse(v.document).version,
     );
     expect(versions.sort()).toEqual(['2.0.0', '2.0.1']);
@@ -107,8 +111,8 @@ describe('SaveWebApp', () => {
     const res = await call(t.app, 'SaveWebApp', { guid: APP, json: doc('9.9.9') }, cookie);
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toMatch(/session/);
-    expect(await t.app.store.getApp(APP)).toBeUndefined();
-    expect(await t.app.store.listVersions(APP)).toEqual([]);
+    expect(await t.app.store.apps.get(APP)).toBeUndefined();
+    expect(await listVersions(t.app.store, APP)).toEqual([]);
   });
 
   it.each([
@@ -121,7 +125,7 @@ describe('SaveWebApp', () => {
     const res = await call(t.app, 'SaveWebApp', args, await editorCookie(t.app, APP));
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(message);
-    expect(await t.app.store.listVersions(APP)).toEqual([]);
+    expect(await listVersions(t.app.store, APP)).toEqual([]);
   });
 
   it.each([
@@ -150,7 +154,7 @@ describe('SaveWebApp', () => {
       );
       expect(res.statusCode).toBe(400);
       expect(res.json().message).toContain(message);
-      expect((await t.app.store.listVersions(APP)).length).toBe(1);
+      expect((await listVersions(t.app.store, APP)).length).toBe(1);
       expect((await call(t.app, 'GetWebApp', { guid: APP })).json().d.SerializedWebApp).toBe(
         doc('1.0.1'),
       );
@@ -165,7 +169,7 @@ describe('SaveWebApp', () => {
     ]) {
       await saved(cookie, JSON.stringify(document));
     }
-    expect(await t.app.store.listVersions(APP)).toHaveLength(2);
+    expect(await listVersions(t.app.store, APP)).toHaveLength(2);
   });
 
   it('refuses a body over the size limit with 413', async () => {
@@ -209,8 +213,8 @@ describe('orders and form entries', () => {
       table: '<table><tr><td>Ana</td></tr></table>',
     });
     expect(send.json()).toEqual({ d: null });
-    expect(await t.app.store.listOrders(APP)).toMatchObject([{ product }]);
-    expect(await t.app.store.listFormEntries(APP)).toMatchObject([
+    expect(await listOrders(t.app.store, APP)).toMatchObject([{ product }]);
+    expect(await listFormEntries(t.app.store, APP)).toMatchObject([
       { form, table: '<table><tr><td>Ana</td></tr></table>' },
     ]);
   });
@@ -228,7 +232,7 @@ describe('orders and form entries', () => {
     const res = await call(t.app, name, args);
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().message).toBe('string');
-    expect(await t.app.store.countVisitorData(APP)).toEqual({ orders: 0, formEntries: 0 });
+    expect(await countVisitorData(t.app.store, APP)).toEqual({ orders: 0, formEntries: 0 });
   });
 });
 
@@ -364,10 +368,10 @@ describe('restart', () => {
     expect((await call(app, 'GetWebApp', { guid: APP })).json().d.SerializedWebApp).toBe(
       doc('1.0.1'),
     );
-    expect(await app.store.countVisitorData(APP)).toEqual({ orders: 1, formEntries: 1 });
-    expect(await app.store.listVersions(APP)).toHaveLength(1);
+    expect(await countVisitorData(app.store, APP)).toEqual({ orders: 1, formEntries: 1 });
+    expect(await listVersions(app.store, APP)).toHaveLength(1);
     await saved(cookie, doc('1.0.2'));
-    expect(await app.store.listVersions(APP)).toHaveLength(2);
+    expect(await listVersions(app.store, APP)).toHaveLength(2);
   });
 
   it.runIf(process.env.TEST_DATABASE_URL)('does the same on PostgreSQL', async () => {
@@ -387,7 +391,7 @@ describe('restart', () => {
       expect((await call(app, 'GetWebApp', { guid: APP })).json().d.SerializedWebApp).toBe(
         doc('3.0.0'),
       );
-      expect(await app.store.countVisitorData(APP)).toEqual({ orders: 1, formEntries: 0 });
+      expect(await countVisitorData(app.store, APP)).toEqual({ orders: 1, formEntries: 0 });
     } finally {
       await pgServer.cleanup();
       await pg.drop();

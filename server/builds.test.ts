@@ -83,7 +83,7 @@ describe('builds', () => {
     const buildId = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      await t.app.store.createBuild(buildId, APP);
+      await t.app.store.builds.create(buildId, APP);
       expect(await progress(buildId)).toEqual({ Total: 1, File: '' });
       vi.setSystemTime(Date.now() + BUILD_STALL_MS + 1);
       expect(await progress(buildId)).toMatchObject({ Total: -1, File: '' });

@@ -38,10 +38,10 @@ async function folderContents(dir: string): Promise<Zippable> {
 export async function runBuild(ctx: BuildContext, id: string, appId: string): Promise<void> {
   const work = await mkdtemp(path.join(tmpdir(), 'vitrine-build-'));
   try {
-    const app = await ctx.store.getApp(appId);
+    const app = await ctx.store.apps.get(appId);
     if (!app) throw new Error('the app is no longer stored');
     const document = app.document === '' ? null : JSON.parse(app.document);
-    await ctx.store.updateBuild(id, { total: 10 });
+    await ctx.store.builds.update(id, { total: 10 });
     const outDir = path.join(work, 'www');
     await packageApp({
       wwwDir: ctx.wwwDir,
@@ -50,15 +50,15 @@ export async function runBuild(ctx: BuildContext, id: string, appId: string): Pr
       appName: app.name,
       settings: packagedSettings(ctx.publicUrl),
     });
-    await ctx.store.updateBuild(id, { total: 50 });
+    await ctx.store.builds.update(id, { total: 50 });
     const archive = await zipped(await folderContents(outDir));
-    await ctx.store.updateBuild(id, { total: 90 });
+    await ctx.store.builds.update(id, { total: 90 });
     const name = await ctx.files.write(archive, 'zip', `${id}.zip`);
-    await ctx.store.updateBuild(id, { total: 100, file: ctx.files.address(name) });
+    await ctx.store.builds.update(id, { total: 100, file: ctx.files.address(name) });
   } catch (err) {
     ctx.log.error({ err, build: id }, 'build failed');
-    await ctx.store
-      .updateBuild(id, { total: -1, error: 'The build failed.' })
+    await ctx.store.builds
+      .update(id, { total: -1, error: 'The build failed.' })
       .catch((storeErr: unknown) =>
         ctx.log.error({ err: storeErr, build: id }, 'the failed build could not be recorded'),
       );
@@ -106,7 +106,7 @@ export class Builder {
   /** Records a build of the app and queues it; answers its id at once. */
   async start(app: StoredApp): Promise<string> {
     const id = newGuid();
-    await this.store.createBuild(id, app.id);
+    await this.store.builds.create(id, app.id);
     await this.queue.add({ buildId: id, appId: app.id });
     return id;
   }

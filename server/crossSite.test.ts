@@ -5,7 +5,13 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { InjectOptions } from 'fastify';
-import { editorCookie, testServer, type TestServer } from './testing';
+import {
+  editorCookie,
+  listPushMessages,
+  listVersions,
+  testServer,
+  type TestServer,
+} from './testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const OWN = 'http://localhost:8080'; // the test service's public address
@@ -43,7 +49,7 @@ const writes: [string, () => InjectOptions, () => Promise<unknown>][] = [
   [
     'a save',
     () => json('SaveWebApp', { guid: APP, json: '{"appName":"Taken over"}' }),
-    async () => (await t.app.store.listVersions(APP)).length,
+    async () => (await listVersions(t.app.store, APP)).length,
   ],
   ['a build', () => json('BuildApp', { guid: APP }), files],
   [
@@ -54,7 +60,7 @@ const writes: [string, () => InjectOptions, () => Promise<unknown>][] = [
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `SendTo=all&AppID=${APP}&Title=T&Message=M`,
     }),
-    async () => (await t.app.store.listPushMessages(APP)).length,
+    async () => (await listPushMessages(t.app.store, APP)).length,
   ],
   ['an upload', () => upload('/WebAppUpload?destiny=appfiles'), files],
   ['a multi-file upload', () => upload('/FileUpload'), files],
@@ -92,7 +98,7 @@ describe('editor writes from another site', () => {
   ])('accept a save from %s', async (_from, headers) => {
     const [, request] = writes[0];
     expect((await send(request(), headers)).statusCode).toBe(200);
-    expect(await t.app.store.listVersions(APP)).toHaveLength(1);
+    expect(await listVersions(t.app.store, APP)).toHaveLength(1);
   });
 });
 
@@ -113,6 +119,6 @@ describe('builder methods', () => {
       expect(res.statusCode).toBe(415);
       expect(res.json().message).toMatch(/JSON/);
     }
-    expect(await t.app.store.listVersions(APP)).toEqual([]);
+    expect(await listVersions(t.app.store, APP)).toEqual([]);
   });
 });

@@ -41,8 +41,8 @@ export async function editorKey(store: Store, override?: string): Promise<Editor
     hash = hashSecret(override);
   } else {
     const fresh = randomBytes(32).toString('base64url');
-    if (await store.addSecretHash(KEY_NAME, hashSecret(fresh))) created = fresh;
-    hash = (await store.getSecretHash(KEY_NAME)) as string;
+    if (await store.access.addSecretHash(KEY_NAME, hashSecret(fresh))) created = fresh;
+    hash = (await store.access.secretHash(KEY_NAME)) as string;
   }
   return {
     created,
@@ -60,7 +60,7 @@ export async function openSession(
   secure: boolean,
 ): Promise<void> {
   const id = randomBytes(32).toString('base64url');
-  await a.store.addSession(
+  await a.store.access.addSession(
     hashSecret(id),
     appId,
     Date.now() + SESSION_HOURS * 3600_000,
@@ -79,5 +79,5 @@ export async function openSession(
 export async function sessionApp(a: Access, req: FastifyRequest): Promise<string | undefined> {
   const id = req.cookies[SESSION_COOKIE];
   if (!id) return undefined;
-  return (await a.store.getSession(hashSecret(id), a.editorKey.id))?.appId;
+  return (await a.store.access.session(hashSecret(id), a.editorKey.id))?.appId;
 }

@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   if (arg !== undefined && !appId) throw new Error(`"${arg}" is not an app identifier (a GUID)`);
   const store = await Store.open(loadConfig());
   try {
-    const ended = await store.endSessions(appId);
+    const ended = await store.access.endSessions(appId);
     console.log(`${ended} editor session(s) ended, ${appId ? `of app ${appId}` : 'of every app'}.`);
   } finally {
     await store.close();

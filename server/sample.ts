@@ -40,8 +40,8 @@ export function sampleFeedRoute(app: FastifyInstance): void {
 /** Stores the sample app unless it is there; answers its identifier. */
 export async function seedSample(store: Store, publicUrl: string): Promise<string> {
   const document = sampleDocument(publicUrl);
-  if (!(await store.getApp(document.id))) {
-    await store.saveApp(document.id, JSON.stringify(document), {
+  if (!(await store.apps.get(document.id))) {
+    await store.apps.save(document.id, JSON.stringify(document), {
       name: document.appName,
       domain: domainOf(document.appName),
       link: appLink(publicUrl, document.id),

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from './app';
 import type { S3Settings } from './s3Objects';
+import type { AppVersion, FormEntry, Order, PushMessage, Store } from './store/store';
 
 export const EDITOR_KEY = 'test-editor-key-0123456789';
 
@@ -200,4 +201,52 @@ export async function serviceProcess(env: Record<string, string>): Promise<Servi
   }
   kill();
   throw new Error(`the service did not become ready: ${output.join('')}`);
+}
+
+// What the tests read back behind the service's back; the service itself never lists these.
+
+export function listVersions(store: Store, appId: string): Promise<AppVersion[]> {
+  return store.db.all<AppVersion>(
+    `SELECT id, app_id AS "appId", document, saved_at AS "savedAt" FROM app_versions WHERE app_id = ? ORDER BY id`,
+    [appId],
+  );
+}
+
+export async function listOrders(store: Store, appId: string): Promise<Order[]> {
+  const rows = await store.db.all<Omit<Order, 'product'> & { product: string }>(
+    `SELECT id, app_id AS "appId", product, created_at AS "createdAt" FROM orders WHERE app_id = ? ORDER BY id`,
+    [appId],
+  );
+  return rows.map((r) => ({ ...r, product: JSON.parse(r.product) }));
+}
+
+export async function listFormEntries(store: Store, appId: string): Promise<FormEntry[]> {
+  const rows = await store.db.all<Omit<FormEntry, 'form'> & { form: string }>(
+    `SELECT id, app_id AS "appId", form, summary_table AS "table", created_at AS "createdAt"
+     FROM form_entries WHERE app_id = ? ORDER BY id`,
+    [appId],
+  );
+  return rows.map((r) => ({ ...r, form: JSON.parse(r.form) }));
+}
+
+/** Counts for the load check: every accepted order and form entry must be there. */
+export async function countVisitorData(
+  store: Store,
+  appId: string,
+): Promise<{ orders: number; formEntries: number }> {
+  const [o, f] = await Promise.all([
+    store.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE app_id = ?', [appId]),
+    store.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM form_entries WHERE app_id = ?', [appId]),
+  ]);
+  return { orders: Number(o?.n ?? 0), formEntries: Number(f?.n ?? 0) };
+}
+
+export async function listPushMessages(store: Store, appId: string): Promise<PushMessage[]> {
+  const rows = await store.db.all<PushMessage>(
+    `SELECT m.id, m.app_id AS "appId", m.send_to AS "sendTo", m.title, m.message, m.created_at AS "createdAt",
+            (SELECT COUNT(*) FROM push_deliveries d WHERE d.message_id = m.id) AS recipients
+     FROM push_messages m WHERE m.app_id = ? ORDER BY m.created_at, m.id`,
+    [appId],
+  );
+  return rows.map((r) => ({ ...r, recipients: Number(r.recipients) }));
 }

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
-import { call, editorCookie, testServer, type TestServer } from '../testing';
+import { call, countVisitorData, editorCookie, testServer, type TestServer } from '../testing';
 import { Permanent, Retrier } from './retry';
 import { signature } from './webhook';
 
@@ -180,7 +180,7 @@ describe('the webhook', () => {
     const t = await serverWith(webhook());
     const reply = await buy(t);
     expect(reply.statusCode).toBe(200);
-    expect(await t.app.store.countVisitorData(APP)).toMatchObject({ orders: 1 });
+    expect(await countVisitorData(t.app.store, APP)).toMatchObject({ orders: 1 });
     await vi.waitFor(() => expect(received).toHaveLength(1));
     receiver.closeAllConnections();
     await t.cleanup();

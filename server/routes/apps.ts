@@ -51,7 +51,7 @@ export function appMethods(app: FastifyInstance, s: Services): void {
         let body = cache.get(id);
         if (!body) {
           const ticket = cache.ticket();
-          const stored = await s.store.getApp(id);
+          const stored = await s.store.apps.get(id);
           const d = stored && {
             SerializedWebApp: stored.document,
             AppName: stored.name,
@@ -68,7 +68,7 @@ export function appMethods(app: FastifyInstance, s: Services): void {
   method(app, 'GetBuildProgress', async (args) => {
     // Build ids are GUIDs like app ids; anything else names no build.
     const id = parseAppId(args.buildId);
-    const build = id ? await s.store.getBuild(id) : undefined;
+    const build = id ? await s.store.builds.get(id) : undefined;
     if (!build) return JSON.stringify({ Total: 0, File: '' });
     // A build moves on every few seconds; one silent for long was cut off (the service
     // stopped under it) and will never finish, so it is reported as failed.
@@ -95,11 +95,11 @@ export function appMethods(app: FastifyInstance, s: Services): void {
         throw new MethodError('productSerialized must hold the customer (name, email, tel)');
       }
       entrySize(s, args.productSerialized as string);
-      const stored = await s.store.getApp(id);
+      const stored = await s.store.apps.get(id);
       if (!stored) throw new MethodError('no app is stored under this identifier', 404);
       const body = args.productSerialized as string;
       const added = await withinHourlyBound(() =>
-        s.store.addOrder(id, body, visitorSend(args, s), s.bounds.entriesPerAppHour),
+        s.store.sends.addOrder(id, body, visitorSend(args, s), s.bounds.entriesPerAppHour),
       );
       if (added) s.notifier.arrived(arrival(stored, 'order', body, null));
       return null;
@@ -116,12 +116,18 @@ export function appMethods(app: FastifyInstance, s: Services): void {
       if (!Array.isArray(form.inputs))
         throw new MethodError('formSerialized must hold the list of inputs');
       entrySize(s, args.formSerialized as string, args.table as string);
-      const stored = await s.store.getApp(id);
+      const stored = await s.store.apps.get(id);
       if (!stored) throw new MethodError('no app is stored under this identifier', 404);
       const body = args.formSerialized as string;
       const table = args.table as string;
       const added = await withinHourlyBound(() =>
-        s.store.addFormEntry(id, body, table, visitorSend(args, s), s.bounds.entriesPerAppHour),
+        s.store.sends.addFormEntry(
+          id,
+          body,
+          table,
+          visitorSend(args, s),
+          s.bounds.entriesPerAppHour,
+        ),
       );
       if (added) s.notifier.arrived(arrival(stored, 'form', body, table));
       return null;

@@ -2,7 +2,7 @@
 // registration id, and how many of each it accepts per hour, answered with a clear 4xx that
 // stores nothing.
 import type { Bounds } from '../config';
-import { call, editorCookie, testServer, type TestServer } from '../testing';
+import { call, countVisitorData, editorCookie, testServer, type TestServer } from '../testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const customer = { name: 'Ana', email: '', tel: '' };
@@ -50,7 +50,7 @@ describe('sizes', () => {
     const res = await send();
     expect(res.statusCode).toBe(413);
     expect(res.json().message).toMatch(/accepts 4096 at most/);
-    expect(await t.app.store.countVisitorData(APP)).toEqual({ orders: 0, formEntries: 0 });
+    expect(await countVisitorData(t.app.store, APP)).toEqual({ orders: 0, formEntries: 0 });
   });
 
   it('refuses a registration id over the bound with 400', async () => {
@@ -59,7 +59,7 @@ describe('sizes', () => {
     const res = await register('d'.repeat(101));
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/longer than 100/);
-    expect(await t.app.store.listPushRegistrations(APP)).toHaveLength(1);
+    expect(await t.app.store.push.registrations(APP)).toHaveLength(1);
   });
 });
 
@@ -89,7 +89,7 @@ describe('per app and hour', () => {
     expect(
       (await call(t.app, 'SendForm', { guid: APP, formSerialized: form(3), table: '' })).statusCode,
     ).toBe(429);
-    expect(await t.app.store.countVisitorData(APP)).toEqual({ orders: 2, formEntries: 2 });
+    expect(await countVisitorData(t.app.store, APP)).toEqual({ orders: 2, formEntries: 2 });
 
     vi.setSystemTime(new Date('2026-12-24T11:00:01Z'));
     expect(
@@ -105,7 +105,7 @@ describe('per app and hour', () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.json().message).toMatch(/push registrations/);
     expect((await register('device-1')).statusCode).toBe(200);
-    expect((await t.app.store.listPushRegistrations(APP)).map((r) => r.regId)).toEqual([
+    expect((await t.app.store.push.registrations(APP)).map((r) => r.regId)).toEqual([
       'device-1',
       'device-2',
     ]);

@@ -46,7 +46,7 @@ export async function saveDocument(s: Services, id: string, json: string): Promi
   const document = buildableDocument(json);
   const appName = (document as { appName?: unknown }).appName;
   const name = typeof appName === 'string' ? appName.trim().slice(0, 200) : '';
-  await s.store.saveApp(id, json, {
+  await s.store.apps.save(id, json, {
     name,
     domain: domainOf(name),
     link: appLink(s.publicUrl, id),
@@ -62,7 +62,7 @@ export function editingMethods(app: FastifyInstance, s: Services): void {
 
   method(app, 'BuildApp', async (args) => {
     const id = appIdArgument(args.guid);
-    const stored = await s.store.getApp(id);
+    const stored = await s.store.apps.get(id);
     if (!stored)
       throw new MethodError('no app is stored under this identifier: save it first', 404);
     return s.builder.start(stored);

@@ -120,7 +120,7 @@ export function editorPageRoute(app: FastifyInstance, s: Services): void {
     },
     async (req, reply) => {
       const appId = req.editorApp;
-      const stored = await s.store.getApp(appId);
+      const stored = await s.store.apps.get(appId);
       return page(s, reply, 200, 'editor', {
         uid: appId,
         name: stored?.name || 'New app',

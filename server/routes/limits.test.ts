@@ -1,7 +1,7 @@
 // The public writes under load from one address: each is limited per client address and
 // minute, answering 429 with a message for the visitor; and a repeated send is stored once.
 import { TOO_MANY_MESSAGE } from '../limits';
-import { call, editorCookie, testServer, type TestServer } from '../testing';
+import { call, countVisitorData, editorCookie, testServer, type TestServer } from '../testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const SEND = '3e1f0b6c-2a4d-4e8f-9b7a-1c2d3e4f5a6b';
@@ -70,7 +70,7 @@ describe('limits per client address', () => {
     await withApp({});
     for (let n = 0; n < 100; n++)
       expect((await calls[0][1]('203.0.113.7', n)).statusCode).toBe(200);
-    expect(await t.app.store.countVisitorData(APP)).toEqual({ orders: 100, formEntries: 0 });
+    expect(await countVisitorData(t.app.store, APP)).toEqual({ orders: 100, formEntries: 0 });
   });
 
   it('reading the app is not limited', async () => {
@@ -88,7 +88,7 @@ describe('repeated sends', () => {
     const orders = await twice('BuyProduct', { guid: APP, productSerialized: product });
     const entries = await twice('SendForm', { guid: APP, formSerialized: form, table: '<t/>' });
     for (const res of [...orders, ...entries]) expect(res.json()).toEqual({ d: null });
-    expect(await t.app.store.countVisitorData(APP)).toEqual({ orders: 1, formEntries: 1 });
+    expect(await countVisitorData(t.app.store, APP)).toEqual({ orders: 1, formEntries: 1 });
   });
 
   it('a resend with the send id of a stored order is stored once, however late', async () => {
@@ -98,6 +98,6 @@ describe('repeated sends', () => {
     await call(t.app, 'BuyProduct', args);
     await call(t.app, 'BuyProduct', { ...args, sendId: null });
     // without a window, the same text without a send id is a new order
-    expect(await t.app.store.countVisitorData(APP)).toEqual({ orders: 2, formEntries: 0 });
+    expect(await countVisitorData(t.app.store, APP)).toEqual({ orders: 2, formEntries: 0 });
   });
 });

@@ -73,7 +73,7 @@ export function manifestRoutes(app: FastifyInstance, s: Services, wwwDir: string
 
   async function storedApp(raw: unknown, reply: FastifyReply) {
     const id = parseAppId(raw);
-    const stored = id ? await s.store.getApp(id) : undefined;
+    const stored = id ? await s.store.apps.get(id) : undefined;
     if (!id || !stored) {
       reply.code(404).send({ message: 'no app is stored under this identifier' });
       return undefined;

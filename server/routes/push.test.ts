@@ -1,4 +1,11 @@
-import { call, editorCookie, FROM_OWN_PAGE, testServer, type TestServer } from '../testing';
+import {
+  call,
+  editorCookie,
+  FROM_OWN_PAGE,
+  listPushMessages,
+  testServer,
+  type TestServer,
+} from '../testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const BARE = APP.replaceAll('-', '');
@@ -39,7 +46,7 @@ describe('push registration', () => {
       const res = await register({ AppId: BARE, RegId: regId });
       expect(res.statusCode).toBe(200);
     }
-    expect((await t.app.store.listPushRegistrations(APP)).map((r) => r.regId)).toEqual([
+    expect((await t.app.store.push.registrations(APP)).map((r) => r.regId)).toEqual([
       'APA91b-device-1',
       'APA91b-device-2',
     ]);
@@ -52,7 +59,7 @@ describe('push registration', () => {
     [{ AppId: OTHER.replaceAll('-', ''), RegId: 'x' }, 404],
   ])('refuses %j', async (fields, status) => {
     expect((await register(fields as Record<string, string>)).statusCode).toBe(status);
-    expect(await t.app.store.listPushRegistrations(APP)).toEqual([]);
+    expect(await t.app.store.push.registrations(APP)).toEqual([]);
   });
 });
 
@@ -63,7 +70,7 @@ describe('push send', () => {
     const res = await send(message);
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('OK:2');
-    expect(await t.app.store.listPushMessages(APP)).toMatchObject([
+    expect(await listPushMessages(t.app.store, APP)).toMatchObject([
       { title: 'Hoje', message: 'Feijoada!', recipients: 2 },
     ]);
   });
@@ -82,7 +89,7 @@ describe('push send', () => {
       const [err, gotCode, text] = res.body.split(':');
       expect([err, gotCode]).toEqual(['ERR', code]);
       expect(text.length).toBeGreaterThan(0);
-      expect(await t.app.store.listPushMessages(APP)).toEqual([]);
+      expect(await listPushMessages(t.app.store, APP)).toEqual([]);
     },
   );
 
@@ -95,6 +102,6 @@ describe('push send', () => {
     const res = await send(message, otherCookie);
     expect(res.statusCode).toBe(status);
     expect(res.body).toMatch(/^ERR:AUTH:/);
-    expect(await t.app.store.listPushMessages(APP)).toEqual([]);
+    expect(await listPushMessages(t.app.store, APP)).toEqual([]);
   });
 });

@@ -37,10 +37,10 @@ export function pushRegisterRoute(app: FastifyInstance, s: Services): void {
         message: `RegId is longer than ${s.bounds.maxRegistrationIdLength} characters`,
       });
     }
-    if (!(await s.store.getApp(appId)))
+    if (!(await s.store.apps.get(appId)))
       return reply.code(404).send({ message: 'no app is stored under this identifier' });
     try {
-      await s.store.registerPush(appId, regId, s.bounds.registrationsPerAppHour);
+      await s.store.push.register(appId, regId, s.bounds.registrationsPerAppHour);
     } catch (e) {
       if (e instanceof HourlyBoundReached) return reply.code(429).send({ message: e.message });
       throw e;
@@ -66,10 +66,10 @@ export function pushSendRoute(app: FastifyInstance, s: Services): void {
       return reply.send(err('EMPTY', 'Title and message are both required.'));
     if (title.length > 200 || message.length > 4000)
       return reply.send(err('LENGTH', 'Title or message is too long.'));
-    const registrations = await s.store.listPushRegistrations(appId);
+    const registrations = await s.store.push.registrations(appId);
     if (registrations.length === 0)
       return reply.send(err('NOREG', 'No device is registered for this app yet.'));
-    await s.store.addPushMessage({ id: newGuid(), appId, sendTo: 'all', title, message });
+    await s.store.push.addMessage({ id: newGuid(), appId, sendTo: 'all', title, message });
     return reply.send(`OK:${registrations.length}`);
   });
 }

@@ -64,7 +64,7 @@ describe('uploads', () => {
     expect(back.statusCode).toBe(200);
     expect(back.headers['content-type']).toMatch(/image\/png/);
     expect(back.rawPayload.equals(PNG)).toBe(true);
-    expect(await t.app.store.getUpload(name)).toMatchObject({
+    expect(await t.app.store.uploads.get(name)).toMatchObject({
       appId: APP,
       originalName: 'logo.png',
       size: PNG.length,

@@ -66,7 +66,7 @@ async function storeFile(
     received.extension,
     acceptedProposal(proposal, received.extension),
   );
-  await s.store.addUpload({
+  await s.store.uploads.add({
     storedName: name,
     appId,
     originalName: received.originalName,

@@ -1,5 +1,5 @@
 import { compareDocuments } from '../versionDiff';
-import { call, editorCookie, testServer, type TestServer } from '../testing';
+import { call, editorCookie, listVersions, testServer, type TestServer } from '../testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const ORIGIN = 'http://localhost:8080';
@@ -98,7 +98,7 @@ describe('versions over HTTP', () => {
     });
     expect(restored.statusCode).toBe(200);
     expect(restored.json()).toMatchObject({ restored: 1, version: { number: 3 } });
-    const versions = await t.app.store.listVersions(APP);
+    const versions = await listVersions(t.app.store, APP);
     expect(versions.map((v) => v.document)).toEqual([
       versions[0].document,
       versions[1].document,

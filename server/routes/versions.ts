@@ -35,7 +35,7 @@ export function versionRoutes(app: FastifyInstance, s: Services): void {
     },
     async (req, reply) => {
       const page = req.query.page ?? 0;
-      const list = await s.store.versionSummaries(req.editorApp, page, VERSIONS_PAGE_SIZE);
+      const list = await s.store.apps.versionSummaries(req.editorApp, page, VERSIONS_PAGE_SIZE);
       reply.header('Cache-Control', 'no-store');
       return { ...list, page, pageSize: VERSIONS_PAGE_SIZE };
     },
@@ -55,8 +55,8 @@ export function versionRoutes(app: FastifyInstance, s: Services): void {
     },
     async (req, reply) => {
       const [a, b] = await Promise.all([
-        s.store.getVersion(req.editorApp, req.query.from),
-        s.store.getVersion(req.editorApp, req.query.to),
+        s.store.apps.version(req.editorApp, req.query.from),
+        s.store.apps.version(req.editorApp, req.query.to),
       ]);
       if (!a || !b) return reply.code(404).send({ message: 'the app has no such version' });
       const head = (v: typeof a) => ({ id: v.id, number: v.number, savedAt: v.savedAt });
@@ -82,7 +82,7 @@ export function versionRoutes(app: FastifyInstance, s: Services): void {
       },
     },
     async (req, reply) => {
-      const version = await s.store.getVersion(req.editorApp, req.body.id);
+      const version = await s.store.apps.version(req.editorApp, req.body.id);
       if (!version) return reply.code(404).send({ message: 'the app has no such version' });
       try {
         await saveDocument(s, req.editorApp, version.document);
@@ -91,7 +91,7 @@ export function versionRoutes(app: FastifyInstance, s: Services): void {
           return reply.code(err.statusCode).send({ message: err.message });
         throw err;
       }
-      const newest = await s.store.versionSummaries(req.editorApp, 0, 1);
+      const newest = await s.store.apps.versionSummaries(req.editorApp, 0, 1);
       return { restored: version.number, version: newest.versions[0] };
     },
   );

@@ -1,5 +1,14 @@
 import { rmSync } from 'node:fs';
-import { POSTGRES_SKIP_NOTE, postgresSchema, tempDir } from '../testing';
+import {
+  countVisitorData,
+  listFormEntries,
+  listOrders,
+  listPushMessages,
+  listVersions,
+  POSTGRES_SKIP_NOTE,
+  postgresSchema,
+  tempDir,
+} from '../testing';
 import { migrationFiles } from './migrate';
 import { HourlyBoundReached, Store, type StoreOptions } from './store';
 
@@ -56,31 +65,31 @@ describe.each(targets)('store on %s', (dialect, make) => {
 
   it('migrates once: opening again applies nothing and keeps the data', async () => {
     expect(store.dialect).toBe(dialect);
-    await store.saveApp(A, '{"v":1}', meta);
+    await store.apps.save(A, '{"v":1}', meta);
     await store.close();
     store = await Store.open(target.options);
-    expect((await store.getApp(A))?.document).toBe('{"v":1}');
+    expect((await store.apps.get(A))?.document).toBe('{"v":1}');
     expect(migrationFiles()[0]).toMatch(/^001-/);
   });
 
   it('keeps every saved document as a version, concurrent saves included', async () => {
-    await store.saveApp(A, '{"v":1}', meta);
+    await store.apps.save(A, '{"v":1}', meta);
     await Promise.all([
-      store.saveApp(A, '{"v":2}', { ...meta, name: '' }),
-      store.saveApp(A, '{"v":3}', meta),
+      store.apps.save(A, '{"v":2}', { ...meta, name: '' }),
+      store.apps.save(A, '{"v":3}', meta),
     ]);
-    const versions = await store.listVersions(A);
+    const versions = await listVersions(store, A);
     expect(versions.map((v) => v.document).sort()).toEqual(['{"v":1}', '{"v":2}', '{"v":3}']);
-    const app = await store.getApp(A);
+    const app = await store.apps.get(A);
     expect(app?.document).toBe(versions[2].document);
     expect(app?.name).toBe('Shop');
-    expect(await store.listVersions(B)).toEqual([]);
+    expect(await listVersions(store, B)).toEqual([]);
   });
 
   it('a later save keeps domain and link once set and takes a new non-empty name', async () => {
-    await store.saveApp(A, '{}', meta);
-    await store.saveApp(A, '{}', { name: 'New name', domain: 'other', link: 'other' });
-    expect(await store.getApp(A)).toMatchObject({
+    await store.apps.save(A, '{}', meta);
+    await store.apps.save(A, '{}', { name: 'New name', domain: 'other', link: 'other' });
+    expect(await store.apps.get(A)).toMatchObject({
       name: 'New name',
       domain: 'shop',
       link: meta.link,
@@ -88,25 +97,25 @@ describe.each(targets)('store on %s', (dialect, make) => {
   });
 
   it('stores orders and form entries per app, in order', async () => {
-    await store.saveApp(A, '{}', meta);
-    await store.saveApp(B, '{}', meta);
-    await store.addOrder(A, '{"name":"Feijoada","customer":{"name":"Ana"}}');
-    await store.addOrder(A, '{"name":"Moqueca","customer":{"name":"Rui"}}');
-    await store.addFormEntry(A, '{"inputs":[],"formname":"Opinion"}', '<table></table>');
-    expect((await store.listOrders(A)).map((o) => (o.product as { name: string }).name)).toEqual([
+    await store.apps.save(A, '{}', meta);
+    await store.apps.save(B, '{}', meta);
+    await store.sends.addOrder(A, '{"name":"Feijoada","customer":{"name":"Ana"}}');
+    await store.sends.addOrder(A, '{"name":"Moqueca","customer":{"name":"Rui"}}');
+    await store.sends.addFormEntry(A, '{"inputs":[],"formname":"Opinion"}', '<table></table>');
+    expect((await listOrders(store, A)).map((o) => (o.product as { name: string }).name)).toEqual([
       'Feijoada',
       'Moqueca',
     ]);
-    expect(await store.listFormEntries(A)).toMatchObject([
+    expect(await listFormEntries(store, A)).toMatchObject([
       { form: { formname: 'Opinion' }, table: '<table></table>' },
     ]);
-    expect(await store.listOrders(B)).toEqual([]);
-    expect(await store.countVisitorData(A)).toEqual({ orders: 2, formEntries: 1 });
+    expect(await listOrders(store, B)).toEqual([]);
+    expect(await countVisitorData(store, A)).toEqual({ orders: 2, formEntries: 1 });
   });
 
   it('stores a repeated order or entry once: same send id at any time, same text within the window', async () => {
-    await store.saveApp(A, '{}', meta);
-    await store.saveApp(B, '{}', meta);
+    await store.apps.save(A, '{}', meta);
+    await store.apps.save(B, '{}', meta);
     const id1 = '0f8fad5b-d9cb-469f-a165-70867728950e';
     const id2 = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
     const window10s = (sendId: string | null) => ({ sendId, duplicateWindowMs: 10_000 });
@@ -115,88 +124,92 @@ describe.each(targets)('store on %s', (dialect, make) => {
     const at = (ms: number) => vi.spyOn(Date, 'now').mockReturnValue(t0 + ms);
     try {
       at(0);
-      expect(await store.addOrder(A, order, window10s(id1))).toBe(true);
+      expect(await store.sends.addOrder(A, order, window10s(id1))).toBe(true);
       at(3_000);
-      expect(await store.addOrder(A, order, window10s(null))).toBe(false); // a double tap
-      expect(await store.addOrder(A, order, window10s(id2))).toBe(false);
-      expect(await store.addOrder(B, order, window10s(null))).toBe(true); // another app
+      expect(await store.sends.addOrder(A, order, window10s(null))).toBe(false); // a double tap
+      expect(await store.sends.addOrder(A, order, window10s(id2))).toBe(false);
+      expect(await store.sends.addOrder(B, order, window10s(null))).toBe(true); // another app
       at(60_000);
-      expect(await store.addOrder(A, order, window10s(id1))).toBe(false); // a late resend
-      expect(await store.addOrder(A, order, window10s(id2))).toBe(true); // ordered again
-      expect(await store.addOrder(A, '{"name":"Bolo","customer":{}}', window10s(id2))).toBe(false);
-      at(61_000);
-      const entry = ['{"inputs":[],"formname":"Opinion"}', '<table></table>'] as const;
-      expect(await store.addFormEntry(A, ...entry, window10s(id1))).toBe(true);
-      // the table of a new send has a new id: the same entry is still a repeat
-      expect(await store.addFormEntry(A, entry[0], '<table id="b"></table>', window10s(null))).toBe(
+      expect(await store.sends.addOrder(A, order, window10s(id1))).toBe(false); // a late resend
+      expect(await store.sends.addOrder(A, order, window10s(id2))).toBe(true); // ordered again
+      expect(await store.sends.addOrder(A, '{"name":"Bolo","customer":{}}', window10s(id2))).toBe(
         false,
       );
-      expect(await store.addFormEntry(A, '{"inputs":[1]}', entry[1], window10s(null))).toBe(true);
+      at(61_000);
+      const entry = ['{"inputs":[],"formname":"Opinion"}', '<table></table>'] as const;
+      expect(await store.sends.addFormEntry(A, ...entry, window10s(id1))).toBe(true);
+      // the table of a new send has a new id: the same entry is still a repeat
+      expect(
+        await store.sends.addFormEntry(A, entry[0], '<table id="b"></table>', window10s(null)),
+      ).toBe(false);
+      expect(await store.sends.addFormEntry(A, '{"inputs":[1]}', entry[1], window10s(null))).toBe(
+        true,
+      );
     } finally {
       vi.restoreAllMocks();
     }
-    expect(await store.countVisitorData(A)).toEqual({ orders: 2, formEntries: 2 });
+    expect(await countVisitorData(store, A)).toEqual({ orders: 2, formEntries: 2 });
   });
 
   it('keeps one push registration per app and id, and queues a message for each', async () => {
-    await store.saveApp(A, '{}', meta);
-    await store.registerPush(A, 'reg-1');
-    await store.registerPush(A, 'reg-1');
-    await store.registerPush(A, 'reg-2');
-    expect((await store.listPushRegistrations(A)).map((r) => r.regId)).toEqual(['reg-1', 'reg-2']);
-    await store.addPushMessage({ id: B, appId: A, sendTo: 'all', title: 'Hi', message: 'News' });
-    expect(await store.listPushMessages(A)).toMatchObject([
+    await store.apps.save(A, '{}', meta);
+    await store.push.register(A, 'reg-1');
+    await store.push.register(A, 'reg-1');
+    await store.push.register(A, 'reg-2');
+    expect((await store.push.registrations(A)).map((r) => r.regId)).toEqual(['reg-1', 'reg-2']);
+    await store.push.addMessage({ id: B, appId: A, sendTo: 'all', title: 'Hi', message: 'News' });
+    expect(await listPushMessages(store, A)).toMatchObject([
       { title: 'Hi', message: 'News', recipients: 2 },
     ]);
   });
 
   it('records builds, uploads, secrets and sessions', async () => {
-    await store.saveApp(A, '{}', meta);
-    await store.createBuild(B, A);
-    expect(await store.getBuild(B)).toMatchObject({ appId: A, total: 1, file: '' });
-    await store.updateBuild(B, { total: 100, file: 'http://x/files/appfiles/b.zip' });
-    expect(await store.getBuild(B)).toMatchObject({
+    await store.apps.save(A, '{}', meta);
+    await store.builds.create(B, A);
+    expect(await store.builds.get(B)).toMatchObject({ appId: A, total: 1, file: '' });
+    await store.builds.update(B, { total: 100, file: 'http://x/files/appfiles/b.zip' });
+    expect(await store.builds.get(B)).toMatchObject({
       total: 100,
       file: 'http://x/files/appfiles/b.zip',
     });
 
-    await store.addUpload({
+    await store.uploads.add({
       storedName: `${B}.png`,
       appId: A,
       originalName: 'a.png',
       contentType: 'image/png',
       size: 3,
     });
-    expect(await store.getUpload(`${B}.png`)).toMatchObject({ appId: A, size: 3 });
+    expect(await store.uploads.get(`${B}.png`)).toMatchObject({ appId: A, size: 3 });
 
-    expect(await store.addSecretHash('k', 'h1')).toBe(true);
-    expect(await store.addSecretHash('k', 'h2')).toBe(false);
-    expect(await store.getSecretHash('k')).toBe('h1');
+    expect(await store.access.addSecretHash('k', 'h1')).toBe(true);
+    expect(await store.access.addSecretHash('k', 'h2')).toBe(false);
+    expect(await store.access.secretHash('k')).toBe('h1');
 
-    await store.addSession('live', A, Date.now() + 60_000, 'key-1');
-    await store.addSession('dead', A, Date.now() - 1, 'key-1');
-    expect(await store.getSession('live', 'key-1')).toMatchObject({ appId: A });
-    expect(await store.getSession('live', 'key-2')).toBeUndefined();
-    expect(await store.getSession('dead', 'key-1')).toBeUndefined();
-    await store.addSession('other', B, Date.now() + 60_000, 'key-1');
-    await store.addSession('third', B, Date.now() + 60_000, 'key-1');
-    expect(await store.endSessions(B)).toBe(2);
-    expect(await store.getSession('live', 'key-1')).toBeDefined();
-    expect(await store.endSessions()).toBe(1);
-    expect(await store.getSession('live', 'key-1')).toBeUndefined();
+    await store.access.addSession('live', A, Date.now() + 60_000, 'key-1');
+    await store.access.addSession('dead', A, Date.now() - 1, 'key-1');
+    expect(await store.access.session('live', 'key-1')).toMatchObject({ appId: A });
+    expect(await store.access.session('live', 'key-2')).toBeUndefined();
+    expect(await store.access.session('dead', 'key-1')).toBeUndefined();
+    await store.access.addSession('other', B, Date.now() + 60_000, 'key-1');
+    await store.access.addSession('third', B, Date.now() + 60_000, 'key-1');
+    expect(await store.access.endSessions(B)).toBe(2);
+    expect(await store.access.session('live', 'key-1')).toBeDefined();
+    expect(await store.access.endSessions()).toBe(1);
+    expect(await store.access.session('live', 'key-1')).toBeUndefined();
   });
 
   it('refuses an order for an app it does not hold (foreign key)', async () => {
-    await expect(store.addOrder(B, '{}')).rejects.toThrow();
+    await expect(store.sends.addOrder(B, '{}')).rejects.toThrow();
   });
 
   it('keeps concurrent writes apart: one that fails takes back only itself', async () => {
-    await store.saveApp(A, '{}', meta);
+    await store.apps.save(A, '{}', meta);
     const results = await Promise.allSettled([
-      store.addOrder(A, '{"n":1}'),
-      store.addOrder(B, '{"n":2}'),
-      store.addFormEntry(A, '{"inputs":[]}', '<table></table>'),
-      store.addOrder(A, '{"n":3}'),
+      store.sends.addOrder(A, '{"n":1}'),
+      store.sends.addOrder(B, '{"n":2}'),
+      store.sends.addFormEntry(A, '{"inputs":[]}', '<table></table>'),
+      store.sends.addOrder(A, '{"n":3}'),
     ]);
     expect(results.map((r) => r.status)).toEqual([
       'fulfilled',
@@ -204,40 +217,40 @@ describe.each(targets)('store on %s', (dialect, make) => {
       'fulfilled',
       'fulfilled',
     ]);
-    expect((await store.listOrders(A)).map((o) => o.product)).toEqual([{ n: 1 }, { n: 3 }]);
-    expect(await store.listFormEntries(A)).toHaveLength(1);
+    expect((await listOrders(store, A)).map((o) => o.product)).toEqual([{ n: 1 }, { n: 3 }]);
+    expect(await listFormEntries(store, A)).toHaveLength(1);
   });
 
   it('bounds what one app receives per hour, repeats and known devices aside', async () => {
-    await store.saveApp(A, '{}', meta);
-    await store.saveApp(B, '{}', meta);
+    await store.apps.save(A, '{}', meta);
+    await store.apps.save(B, '{}', meta);
     const once = { sendId: null, duplicateWindowMs: 10_000 };
-    expect(await store.addOrder(A, '{"n":1}', once, 1)).toBe(true);
-    expect(await store.addOrder(A, '{"n":1}', once, 1)).toBe(false); // a repeat, not refused
-    await expect(store.addOrder(A, '{"n":2}', once, 1)).rejects.toThrow(HourlyBoundReached);
-    expect(await store.addOrder(B, '{"n":2}', once, 1)).toBe(true);
-    expect(await store.addFormEntry(A, '{"inputs":[]}', '', once, 1)).toBe(true);
-    await expect(store.addFormEntry(A, '{"inputs":[1]}', '', once, 1)).rejects.toThrow(
+    expect(await store.sends.addOrder(A, '{"n":1}', once, 1)).toBe(true);
+    expect(await store.sends.addOrder(A, '{"n":1}', once, 1)).toBe(false); // a repeat, not refused
+    await expect(store.sends.addOrder(A, '{"n":2}', once, 1)).rejects.toThrow(HourlyBoundReached);
+    expect(await store.sends.addOrder(B, '{"n":2}', once, 1)).toBe(true);
+    expect(await store.sends.addFormEntry(A, '{"inputs":[]}', '', once, 1)).toBe(true);
+    await expect(store.sends.addFormEntry(A, '{"inputs":[1]}', '', once, 1)).rejects.toThrow(
       /form entries/,
     );
-    await store.registerPush(A, 'reg-1', 1);
-    await store.registerPush(A, 'reg-1', 1);
-    await expect(store.registerPush(A, 'reg-2', 1)).rejects.toThrow(/push registrations/);
-    expect((await store.listOrders(A)).length).toBe(1);
-    expect((await store.listPushRegistrations(A)).map((r) => r.regId)).toEqual(['reg-1']);
+    await store.push.register(A, 'reg-1', 1);
+    await store.push.register(A, 'reg-1', 1);
+    await expect(store.push.register(A, 'reg-2', 1)).rejects.toThrow(/push registrations/);
+    expect((await listOrders(store, A)).length).toBe(1);
+    expect((await store.push.registrations(A)).map((r) => r.regId)).toEqual(['reg-1']);
   });
 
   it('lists orders and entries together, newest first, paged, filtered and read in slices', async () => {
-    await store.saveApp(A, '{}', meta);
-    await store.saveApp(B, '{}', meta);
+    await store.apps.save(A, '{}', meta);
+    await store.apps.save(B, '{}', meta);
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       for (let i = 1; i <= 3; i++) {
         vi.setSystemTime(1000 * i);
-        await store.addOrder(A, `{"n":${i}}`);
-        await store.addFormEntry(A, `{"f":${i}}`, `<table>${i}</table>`);
+        await store.sends.addOrder(A, `{"n":${i}}`);
+        await store.sends.addFormEntry(A, `{"f":${i}}`, `<table>${i}</table>`);
       }
-      await store.addOrder(B, '{"other":true}');
+      await store.sends.addOrder(B, '{"other":true}');
     } finally {
       vi.useRealTimers();
     }
@@ -277,18 +290,18 @@ describe.each(targets)('store on %s', (dialect, make) => {
   });
 
   it('lists versions with their number and size, and finds one only for its app', async () => {
-    await store.saveApp(A, '{"v":1}', meta);
-    await store.saveApp(B, '{"b":1}', meta);
-    await store.saveApp(A, '{"v":"é2"}', meta);
-    const { versions, total } = await store.versionSummaries(A, 0, 10);
+    await store.apps.save(A, '{"v":1}', meta);
+    await store.apps.save(B, '{"b":1}', meta);
+    await store.apps.save(A, '{"v":"é2"}', meta);
+    const { versions, total } = await store.apps.versionSummaries(A, 0, 10);
     expect(total).toBe(2);
     expect(versions.map((v) => [v.number, v.size])).toEqual([
       [2, 11],
       [1, 7],
     ]);
-    const second = await store.getVersion(A, versions[0].id);
+    const second = await store.apps.version(A, versions[0].id);
     expect(second).toMatchObject({ number: 2, document: '{"v":"é2"}' });
-    expect(await store.getVersion(B, versions[0].id)).toBeUndefined();
-    expect((await store.versionSummaries(A, 1, 1)).versions.map((v) => v.number)).toEqual([1]);
+    expect(await store.apps.version(B, versions[0].id)).toBeUndefined();
+    expect((await store.apps.versionSummaries(A, 1, 1)).versions.map((v) => v.number)).toEqual([1]);
   });
 });

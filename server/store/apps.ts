@@ -1,0 +1,115 @@
+// Apps and their saved versions: the current document of each app and every document saved.
+import type { Db } from './db';
+import { saveNotice } from './saveNotices';
+
+export interface StoredApp {
+  id: string;
+  name: string;
+  domain: string;
+  link: string;
+  document: string;
+  createdAt: number;
+  updatedAt: number;
+}
+export interface AppVersion {
+  id: number;
+  appId: string;
+  document: string;
+  savedAt: number;
+}
+/** A saved version as listed: its number counts the app's saves from 1; size in bytes. */
+export interface VersionSummary {
+  id: number;
+  number: number;
+  savedAt: number;
+  size: number;
+}
+
+export class Apps {
+  constructor(private readonly db: Db) {}
+
+  async get(appId: string): Promise<StoredApp | undefined> {
+    return this.db.get<StoredApp>(
+      `SELECT id, name, domain, link, document, created_at AS "createdAt", updated_at AS "updatedAt"
+       FROM apps WHERE id = ?`,
+      [appId],
+    );
+  }
+
+  /**
+   * Stores a document as the app's current one and as a new version; the app is created on
+   * its first save. A non-empty name replaces the stored one; domain and link are kept once set.
+   */
+  async save(
+    appId: string,
+    document: string,
+    meta: { name: string; domain: string; link: string },
+  ): Promise<void> {
+    const now = Date.now();
+    await this.db.batch([
+      {
+        sql: `INSERT INTO apps (id, name, domain, link, document, created_at, updated_at)
+              VALUES (?, ?, ?, ?, ?, ?, ?)
+              ON CONFLICT (id) DO UPDATE SET
+                document = excluded.document,
+                name = CASE WHEN excluded.name <> '' THEN excluded.name ELSE apps.name END,
+                domain = CASE WHEN apps.domain = '' THEN excluded.domain ELSE apps.domain END,
+                link = CASE WHEN apps.link = '' THEN excluded.link ELSE apps.link END,
+                updated_at = excluded.updated_at`,
+        params: [appId, meta.name, meta.domain, meta.link, document, now, now],
+      },
+      {
+        sql: 'INSERT INTO app_versions (app_id, document, saved_at) VALUES (?, ?, ?)',
+        params: [appId, document, now],
+      },
+      // Other instances on the same database drop their copy of the reply once this commits.
+      ...(this.db.dialect === 'postgres' ? [saveNotice(appId)] : []),
+    ]);
+  }
+
+  /** One page of the app's versions, newest first, with how many there are. */
+  async versionSummaries(
+    appId: string,
+    page: number,
+    pageSize: number,
+  ): Promise<{ versions: VersionSummary[]; total: number }> {
+    const [rows, count] = await Promise.all([
+      this.db.all<VersionSummary>(
+        `SELECT id, ROW_NUMBER() OVER (ORDER BY id) AS number, saved_at AS "savedAt",
+                octet_length(document) AS size
+         FROM app_versions WHERE app_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        [appId, pageSize, page * pageSize],
+      ),
+      this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM app_versions WHERE app_id = ?', [
+        appId,
+      ]),
+    ]);
+    return {
+      versions: rows.map((r) => ({
+        id: Number(r.id),
+        number: Number(r.number),
+        savedAt: Number(r.savedAt),
+        size: Number(r.size),
+      })),
+      total: Number(count?.n ?? 0),
+    };
+  }
+
+  /** One version of the app, with its number; undefined when the app has no such version. */
+  async version(appId: string, id: number): Promise<(AppVersion & { number: number }) | undefined> {
+    const row = await this.db.get<AppVersion & { number: number }>(
+      `SELECT id, app_id AS "appId", document, saved_at AS "savedAt",
+              (SELECT COUNT(*) FROM app_versions e WHERE e.app_id = v.app_id AND e.id <= v.id) AS number
+       FROM app_versions v WHERE app_id = ? AND id = ?`,
+      [appId, id],
+    );
+    return (
+      row && {
+        ...row,
+        id: Number(row.id),
+        savedAt: Number(row.savedAt),
+        number: Number(row.number),
+      }
+    );
+  }
+}

@@ -1,0 +1,100 @@
+// What visitors send: orders and form entries, each stored once however often it arrives.
+import { createHash } from 'node:crypto';
+import type { Db } from './db';
+import { HourlyBoundReached, underHourlyBound } from './hourlyBound';
+
+export interface Order {
+  id: number;
+  appId: string;
+  product: unknown;
+  createdAt: number;
+}
+export interface FormEntry {
+  id: number;
+  appId: string;
+  form: unknown;
+  table: string;
+  createdAt: number;
+}
+
+/**
+ * How a repeated order or form entry is recognised: the same send id of the same app at any
+ * time (the app keeps one per send, also when it sends a queued one again later), or the same
+ * order or entry text for the same app within `duplicateWindowMs` (a double tap sends twice;
+ * the summary table of an entry is left out, as each send makes it with a new id).
+ */
+export interface SendIdentity {
+  sendId: string | null;
+  duplicateWindowMs: number;
+}
+
+const ONCE_BY_ID: SendIdentity = { sendId: null, duplicateWindowMs: 0 };
+
+export class Sends {
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Stores an order unless it repeats one (see SendIdentity); answers whether it stored it.
+   * Throws HourlyBoundReached when the app has `perHour` orders of the last hour already.
+   */
+  async addOrder(
+    appId: string,
+    product: string,
+    send: SendIdentity = ONCE_BY_ID,
+    perHour = Number.POSITIVE_INFINITY,
+  ): Promise<boolean> {
+    return this.addOnce('orders', ['product'], appId, [product], send, product, perHour);
+  }
+
+  /** Stores a form entry like addOrder stores an order. */
+  async addFormEntry(
+    appId: string,
+    form: string,
+    table: string,
+    send: SendIdentity = ONCE_BY_ID,
+    perHour = Number.POSITIVE_INFINITY,
+  ): Promise<boolean> {
+    // the summary table is made from the entry with a new id each time: the entry alone tells a repeat
+    return this.addOnce(
+      'form_entries',
+      ['form', 'summary_table'],
+      appId,
+      [form, table],
+      send,
+      form,
+      perHour,
+    );
+  }
+
+  // One statement checks and inserts, so that two calls of one service never both store.
+  private async addOnce(
+    table: 'orders' | 'form_entries',
+    columns: readonly string[],
+    appId: string,
+    values: readonly string[],
+    send: SendIdentity,
+    sentText: string,
+    perHour: number,
+  ): Promise<boolean> {
+    const now = Date.now();
+    const digest = createHash('sha256').update(sentText).digest('hex');
+    const since = send.duplicateWindowMs > 0 ? now - send.duplicateWindowMs : now + 1;
+    const names = [...columns, 'app_id', 'digest', 'send_id', 'created_at'].join(', ');
+    const marks = [...columns, 'app_id', 'digest', 'send_id', 'created_at'].map(() => '?');
+    const repeat = `SELECT 1 FROM ${table} WHERE app_id = ?
+         AND ((digest = ? AND created_at >= ?) OR send_id = ?)`;
+    const repeatParams = [appId, digest, since, send.sendId];
+    const bound = underHourlyBound(table, appId, now, perHour);
+    const changes = await this.db.run(
+      `INSERT INTO ${table} (${names}) SELECT ${marks.join(', ')}
+       WHERE NOT EXISTS (${repeat}) AND ${bound.sql}
+       ON CONFLICT DO NOTHING`,
+      [...values, appId, digest, send.sendId, now, ...repeatParams, ...bound.params],
+    );
+    if (changes > 0) return true;
+    // Not stored: a repeat (which counts as done), or the app's hourly bound.
+    if (Number.isFinite(perHour) && !(await this.db.get(`${repeat} LIMIT 1`, repeatParams)))
+      throw new HourlyBoundReached(table === 'orders' ? 'orders' : 'form entries');
+    return false;
+  }
+}
