@@ -26,7 +26,7 @@ import { redactedUrl } from './requestLog';
 import { editorKey } from './editorAccess';
 import { editorRoutes } from './editorRoutes';
 import { EDITOR_POLICY } from './routes/editor';
-import { type FileObjects, FolderObjects } from './fileObjects';
+import { type FileObjects, FileStoreUnavailable, FolderObjects } from './fileObjects';
 import { FileStore } from './fileStore';
 import { healthRoutes } from './routes/health';
 import { fileRoutes } from './routes/files';
@@ -79,6 +79,8 @@ export interface ServerOptions {
   notify?: NotifySettings;
   /** The pauses between attempts of a notification (tests shorten them). */
   notifyPausesMs?: readonly number[];
+  /** The first pause of a build waiting for the file store to answer again (tests shorten it). */
+  fileStorePauseMs?: number;
   /** Whether GetWebApp keeps its finished replies (the default; false measures without). */
   appCache?: boolean;
 }
@@ -99,6 +101,9 @@ declare module 'fastify' {
     keyFailures: ReturnType<FastifyInstance['createRateLimit']>;
   }
 }
+
+/** How long a build waits for the file store to answer again before it fails. */
+const FILE_STORE_WAIT_MS = 10 * 60_000;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const publicUrl = (options.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, '');
@@ -123,8 +128,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ? new S3Objects(options.s3)
     : new FolderObjects(path.join(options.dataDir, 'files', 'appfiles'));
   const files = new FileStore(options.dataDir, publicUrl, objects);
+  // Said once at start, so that a bucket never made is not first found by an author's upload.
+  await objects
+    .check()
+    .catch((err: Error) =>
+      app.log.warn(
+        `The file store does not answer: ${err.message}. Uploads and file reads answer 503, and builds wait, until it does.`,
+      ),
+    );
   const appCache = new AppCache(options.appCache ?? true);
-  const buildContext = { store, files, wwwDir, publicUrl, log: app.log };
+  const buildJobs = { ...DEFAULT_BUILD_JOBS, ...options.buildJobs };
+  const stopping = new AbortController();
+  const buildContext = {
+    store,
+    files,
+    wwwDir,
+    publicUrl,
+    log: app.log,
+    // A queued build's worker is taken for dead past its expiry: it waits for half of it at most.
+    fileStoreWait: {
+      totalMs: options.databaseUrl
+        ? Math.min(FILE_STORE_WAIT_MS, buildJobs.expireSeconds * 500)
+        : FILE_STORE_WAIT_MS,
+      firstPauseMs: options.fileStorePauseMs ?? 1000,
+    },
+    stopping: stopping.signal,
+  };
   const build = ({ buildId, appId }: { buildId: string; appId: string }) =>
     runBuild(buildContext, buildId, appId);
   let queue: BuildQueue;
@@ -136,8 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       {
         databaseUrl: options.databaseUrl,
         schema: `${options.databaseSchema ?? 'vitrine'}_jobs`,
-        ...DEFAULT_BUILD_JOBS,
-        ...options.buildJobs,
+        ...buildJobs,
       },
       build,
       (err) => app.log.error({ err }, 'build queue'),
@@ -175,6 +203,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('editorKeyCreated', services.editorKey.created);
   app.decorate('sampleAppId', await seedSample(store, publicUrl));
   app.addHook('onClose', async () => {
+    stopping.abort();
     await builder.settle();
     await notifier.close();
     await notices?.close();
@@ -191,12 +220,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500) req.failure = err;
-    if (status >= 500 && status !== 502) return reply.code(500).send({ message: 'Internal error' });
+    // An outside part that failed says so; any other failure is ours, and its details stay in the log.
+    if (status >= 500 && status !== 502 && status !== 503)
+      return reply.code(500).send({ message: 'Internal error' });
     return reply.code(status).send({ statusCode: status, message: err.message });
   });
   // Every failed request is reported here, once, with its error when one was thrown: a fault
-  // of the service (500) or an outside source that failed (502). Without a log there is
-  // nothing to report, and no hook to run on every reply.
+  // of the service (500), an outside source that failed (502) or the file store down (503).
+  // Without a log there is nothing to report, and no hook to run on every reply.
   if (logging)
     app.addHook('onResponse', (req, reply, done) => {
       if (reply.statusCode >= 500) {
@@ -207,6 +238,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         };
         if (reply.statusCode === 502)
           req.log.warn({ ...line, reason: req.failure?.message }, 'an outside source failed');
+        else if (req.failure instanceof FileStoreUnavailable)
+          req.log.warn(
+            { ...line, reason: (req.failure.cause as Error | undefined)?.message },
+            'the file store does not answer',
+          );
         else req.log.error({ ...line, err: req.failure }, 'request failed');
       }
       done();

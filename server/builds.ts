@@ -3,8 +3,10 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { zip, type Zippable } from 'fflate';
 import { packageApp } from '../packaging/packager';
+import { FileStoreUnavailable } from './fileObjects';
 import type { FileStore } from './fileStore';
 import { newGuid } from './ids';
 import { packagedSettings } from './services';
@@ -15,7 +17,44 @@ export interface BuildContext {
   files: FileStore;
   wwwDir: string;
   publicUrl: string;
-  log: { error(obj: unknown, msg: string): void };
+  log: { error(obj: unknown, msg: string): void; warn(obj: unknown, msg: string): void };
+  /** How a package waits for a file store that does not answer. */
+  fileStoreWait: { totalMs: number; firstPauseMs: number };
+  /** Ends the waits when the service stops. */
+  stopping: AbortSignal;
+}
+
+/** The longest pause between two tries of a file store that does not answer. */
+const LONGEST_PAUSE_MS = 15_000;
+
+/**
+ * Writes the package, trying again with growing pauses while the file store does not answer,
+ * so that a build asked during a short outage finishes once the store is back. The build's
+ * row is touched at every try: it is waiting, not stalled.
+ */
+async function storePackage(ctx: BuildContext, id: string, archive: Uint8Array): Promise<string> {
+  const until = Date.now() + ctx.fileStoreWait.totalMs;
+  for (
+    let pause = ctx.fileStoreWait.firstPauseMs;
+    ;
+    pause = Math.min(pause * 2, LONGEST_PAUSE_MS)
+  ) {
+    try {
+      return await ctx.files.write(archive, 'zip', `${id}.zip`);
+    } catch (err) {
+      if (!(err instanceof FileStoreUnavailable) || Date.now() + pause > until) throw err;
+      ctx.log.warn(
+        { build: id, reason: (err.cause as Error)?.message },
+        'build waits for the file store',
+      );
+      await ctx.store.builds.update(id, { total: 90 });
+      try {
+        await sleep(pause, undefined, { signal: ctx.stopping });
+      } catch {
+        throw err;
+      }
+    }
+  }
 }
 
 function zipped(files: Zippable): Promise<Uint8Array> {
@@ -53,7 +92,7 @@ export async function runBuild(ctx: BuildContext, id: string, appId: string): Pr
     await ctx.store.builds.update(id, { total: 50 });
     const archive = await zipped(await folderContents(outDir));
     await ctx.store.builds.update(id, { total: 90 });
-    const name = await ctx.files.write(archive, 'zip', `${id}.zip`);
+    const name = await storePackage(ctx, id, archive);
     await ctx.store.builds.update(id, { total: 100, file: ctx.files.address(name) });
   } catch (err) {
     ctx.log.error({ err, build: id }, 'build failed');

@@ -141,17 +141,27 @@ describe.each([
 
   it('is ready while its database and its files answer', async () => {
     expect((await t.app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok' });
-    expect((await t.app.inject({ url: '/readyz' })).json()).toEqual({ status: 'ready' });
+    expect((await t.app.inject({ url: '/readyz' })).json()).toEqual({
+      status: 'ready',
+      files: 'ok',
+    });
   });
 });
 
-it('a service whose bucket does not answer is alive but not ready', async () => {
-  const t = await testServer({ s3: { ...s3.settings, bucket: 'no-such-bucket' } });
+it('a service whose bucket does not exist says so at start and serves visitors', async () => {
+  const lines: string[] = [];
+  const t = await testServer({
+    s3: { ...s3.settings, bucket: 'no-such-bucket' },
+    logStream: { write: (line) => lines.push(line) },
+  });
   try {
-    expect((await t.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+    const said = lines.map((l) => JSON.parse(l).msg).filter((m) => /file store/.test(m));
+    expect(said).toEqual([
+      `The file store does not answer: the bucket "no-such-bucket" does not exist at ${s3.settings.endpoint}. Uploads and file reads answer 503, and builds wait, until it does.`,
+    ]);
     const ready = await t.app.inject({ url: '/readyz' });
-    expect(ready.statusCode).toBe(503);
-    expect(ready.json()).toEqual({ status: 'unavailable', failed: ['files'] });
+    expect(ready.statusCode).toBe(200);
+    expect(ready.json()).toEqual({ status: 'ready', files: 'unavailable' });
   } finally {
     await t.cleanup();
   }

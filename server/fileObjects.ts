@@ -88,3 +88,36 @@ export class FolderObjects implements FileObjects {
 
   close(): void {}
 }
+
+/** The file store failed to answer (stopped, unreachable, refusing us): not the caller's fault. */
+export class FileStoreUnavailable extends Error {
+  readonly statusCode = 503;
+  constructor(readonly cause: unknown) {
+    super('The file store is not available at the moment. Please try again in a few minutes.');
+  }
+}
+
+/**
+ * The store's calls with every failure of the store itself (its own answers "no such file" and
+ * "name taken" are not failures) turned into FileStoreUnavailable, which the routes answer
+ * with 503 while the rest of the service keeps serving.
+ */
+export function guarded(objects: FileObjects): FileObjects {
+  const wrap =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      try {
+        return await call(...args);
+      } catch (err) {
+        throw err instanceof FileStoreUnavailable ? err : new FileStoreUnavailable(err);
+      }
+    };
+  return {
+    kind: objects.kind,
+    putNew: wrap(objects.putNew.bind(objects)),
+    get: wrap(objects.get.bind(objects)),
+    read: wrap(objects.read.bind(objects)),
+    check: objects.check.bind(objects),
+    close: () => objects.close(),
+  };
+}

@@ -8,7 +8,7 @@ import { open, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FileObjects, ObjectSource } from './fileObjects';
+import { type FileObjects, guarded, type ObjectSource } from './fileObjects';
 import { newGuid, parseAppId } from './ids';
 
 interface FileType {
@@ -91,12 +91,15 @@ export function acceptedProposal(proposal: unknown, extension: string): string |
 
 export class FileStore {
   private readonly incoming: string;
+  /** The store's calls, a failure of the store answering FileStoreUnavailable. */
+  readonly objects: FileObjects;
 
   constructor(
     dataDir: string,
     private readonly publicUrl: string,
-    readonly objects: FileObjects,
+    objects: FileObjects,
   ) {
+    this.objects = guarded(objects);
     this.incoming = path.join(dataDir, 'files', 'incoming');
     mkdirSync(this.incoming, { recursive: true });
   }

@@ -124,7 +124,16 @@ export class S3Objects implements FileObjects {
   }
 
   async check(): Promise<void> {
-    await this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }));
+    const { bucket, endpoint } = this.settings;
+    try {
+      await this.client.send(new HeadBucketCommand({ Bucket: bucket }));
+    } catch (err) {
+      const code = status(err);
+      if (code === 404) throw new Error(`the bucket "${bucket}" does not exist at ${endpoint}`);
+      if (code === 403)
+        throw new Error(`the bucket "${bucket}" at ${endpoint} refuses these credentials`);
+      throw new Error(`${endpoint} does not answer for "${bucket}": ${(err as Error).message}`);
+    }
   }
 
   close(): void {

@@ -126,19 +126,34 @@ export async function postgresSchema(
 export const POSTGRES_SKIP_NOTE =
   'TEST_DATABASE_URL is not set: the PostgreSQL runs of these tests are skipped';
 
+export interface LocalS3 {
+  settings: S3Settings;
+  /** Stops the store, as an outage would; its files stay. */
+  down(): Promise<void>;
+  /** Starts it again on the same port with the same files. */
+  up(): Promise<void>;
+  stop(): Promise<void>;
+}
+
 /** A local S3-compatible store on loopback, with one empty bucket, for the file store's tests. */
-export async function localS3(): Promise<{ settings: S3Settings; stop(): Promise<void> }> {
+export async function localS3(): Promise<LocalS3> {
   const { default: S3rver } = await import('s3rver');
   const dir = tempDir('vitrine-s3-');
   const bucket = 'vitrine-test';
-  const server = new S3rver({
-    port: 0,
-    address: '127.0.0.1',
-    silent: true,
-    directory: dir,
-    configureBuckets: [{ name: bucket }],
-  });
-  const { port } = await server.run();
+  const start = async (at: number) => {
+    const s3rver = new S3rver({
+      port: at,
+      address: '127.0.0.1',
+      silent: true,
+      directory: dir,
+      configureBuckets: [{ name: bucket }],
+    });
+    return { s3rver, port: (await s3rver.run()).port };
+  };
+  const first = await start(0);
+  const port = first.port;
+  let server = first.s3rver;
+  let running = true;
   // The local store takes any signature; the SDK still wants credentials from somewhere.
   process.env.AWS_ACCESS_KEY_ID ??= 'S3RVER';
   process.env.AWS_SECRET_ACCESS_KEY ??= 'S3RVER';
@@ -149,8 +164,16 @@ export async function localS3(): Promise<{ settings: S3Settings; stop(): Promise
       region: 'us-east-1',
       forcePathStyle: true,
     },
-    stop: async () => {
+    down: async () => {
+      running = false;
       await server.close();
+    },
+    up: async () => {
+      server = (await start(port)).s3rver;
+      running = true;
+    },
+    stop: async () => {
+      if (running) await server.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,32 +1,49 @@
 // Health for load balancers and orchestrators: /healthz answers while the process serves
-// requests at all; /readyz only while the database and the file store answer too, so an
-// instance that lost either is taken out of rotation instead of failing visitors' calls.
+// requests at all (liveness); /readyz while the database answers too (readiness: the instance
+// can serve visitors). The file store's state is reported beside it but does not decide it:
+// while the store is down the app pages, app starts and sends still work, and only uploads
+// and file reads answer 503.
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services';
 
-const withTimeout = <T>(work: Promise<T>, ms: number) =>
-  Promise.race([
+/** How long a part may take to answer a health check before it counts as down. */
+export const CHECK_TIMEOUT_MS = 2000;
+
+const withTimeout = <T>(work: Promise<T>, ms: number) => {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
     work,
-    new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timed out')), ms).unref()),
-  ]);
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+};
+
+/** Whether the part answers in time; a failure is logged as a warning naming the part. */
+async function answers(
+  req: { log: { warn(obj: unknown, msg: string): void } },
+  name: string,
+  check: () => Promise<void>,
+): Promise<boolean> {
+  try {
+    await withTimeout(check(), CHECK_TIMEOUT_MS);
+    return true;
+  } catch (err) {
+    req.log.warn({ err }, `health: ${name} does not answer`);
+    return false;
+  }
+}
 
 export function healthRoutes(app: FastifyInstance, s: Services): void {
   app.get('/healthz', async () => ({ status: 'ok' }));
   app.get('/readyz', async (req, reply) => {
-    const checks = {
-      database: () => s.store.ping(),
-      files: () => s.files.objects.check(),
-    };
-    const failed: string[] = [];
-    for (const [name, check] of Object.entries(checks)) {
-      try {
-        await withTimeout(check(), 2000);
-      } catch (err) {
-        req.log.warn({ err }, `readiness: ${name} does not answer`);
-        failed.push(name);
-      }
-    }
-    if (failed.length > 0) return reply.code(503).send({ status: 'unavailable', failed });
-    return { status: 'ready' };
+    const [database, files] = await Promise.all([
+      answers(req, 'the database', () => s.store.ping()),
+      answers(req, 'the file store', () => s.files.objects.check()),
+    ]);
+    const state = { files: files ? 'ok' : 'unavailable' };
+    if (!database)
+      return reply.code(503).send({ status: 'unavailable', failed: ['database'], ...state });
+    return { status: 'ready', ...state };
   });
 }
