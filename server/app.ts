@@ -5,18 +5,15 @@ import path from 'node:path';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import { Type } from '@sinclair/typebox';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import {
   type Bounds,
   type BuildJobSettings,
-  DEFAULT_BOUNDS,
-  DEFAULT_BUILD_JOBS,
-  DEFAULT_DUPLICATE_WINDOW_SECONDS,
-  DEFAULT_MAX_BODY_BYTES,
-  DEFAULT_MAX_UPLOAD_BYTES,
-  DEFAULT_PUSH_REGISTRATIONS_PER_MINUTE,
-  DEFAULT_SENDS_PER_MINUTE,
+  type ServiceConfig,
+  Settings,
+  settingDefaults,
 } from './config';
 import { AppCache } from './appCache';
 import { appPageRoute, packagedAppPage } from './appPage';
@@ -30,9 +27,9 @@ import { type FileObjects, FileStoreUnavailable, FolderObjects } from './fileObj
 import { FileStore } from './fileStore';
 import { healthRoutes } from './routes/health';
 import { fileRoutes } from './routes/files';
-import { Notifier, type NotifySettings } from './notify/notifier';
+import { Notifier } from './notify/notifier';
 import { PgBuildQueue } from './pgBuildQueue';
-import { S3Objects, type S3Settings } from './s3Objects';
+import { S3Objects } from './s3Objects';
 import { SaveNotices } from './store/saveNotices';
 import { manifestRoutes } from './routes/manifest';
 import { publicRoutes } from './publicRoutes';
@@ -41,42 +38,20 @@ import { sampleFeedRoute, seedSample } from './sample';
 import type { Services } from './services';
 import { Store } from './store/store';
 
-export interface ServerOptions {
+/**
+ * The service's settings (see config.ts) as buildServer takes them: each one left out keeps its
+ * default, and a few more that only tests and benches change.
+ */
+export interface ServerOptions extends Partial<
+  Omit<ServiceConfig, 'dataDir' | 'bounds' | 'buildJobs' | 'port' | 'host'>
+> {
   dataDir: string;
-  databaseUrl?: string;
-  databaseSchema?: string;
-  /** The packaged app served at "/" and copied by builds (default dist/www). */
-  wwwDir?: string;
   /** The editor page's files as the build writes them (default dist/editor). */
   editorDir?: string;
-  /** Replaces the editor key stored at first start. */
-  editorKey?: string;
-  /** The log (failures and warnings), on standard output unless `logStream` is given. */
-  logger?: boolean;
-  /** A log line for every request as well (off by default, so that the log shows failures). */
-  logRequests?: boolean;
   /** Where the request log goes instead of the standard output (turns the log on). */
   logStream?: { write(line: string): void };
-  /** Lets GetRSS reach loopback and private addresses (local test feeds). */
-  allowPrivateFeeds?: boolean;
-  /** The address visitors reach the service at, used in links, file addresses and packages. */
-  publicUrl?: string;
-  maxBodyBytes?: number;
-  maxUploadBytes?: number;
-  /** Calls per client address and minute of each of BuyProduct and SendForm. */
-  sendsPerMinute?: number;
-  /** Push registrations per client address and minute. */
-  pushRegistrationsPerMinute?: number;
-  /** The same order or form entry of an app within this many seconds is stored once. */
-  duplicateWindowSeconds?: number;
-  /** Bounds on anonymous callers; each one left out keeps its default. */
   bounds?: Partial<Bounds>;
-  /** The file store in an S3-compatible bucket instead of the data folder. */
-  s3?: S3Settings;
-  /** How build jobs queued in PostgreSQL run. */
   buildJobs?: Partial<BuildJobSettings>;
-  /** Who is told of new orders and form entries; nobody when left out. */
-  notify?: NotifySettings;
   /** The pauses between attempts of a notification (tests shorten them). */
   notifyPausesMs?: readonly number[];
   /** The first pause of a build waiting for the file store to answer again (tests shorten it). */
@@ -105,13 +80,24 @@ declare module 'fastify' {
 /** How long a build waits for the file store to answer again before it fails. */
 const FILE_STORE_WAIT_MS = 10 * 60_000;
 
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+/** The members that are set: one left as undefined keeps its default. */
+const definedOnly = <T extends object>(given: T): T =>
+  Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)) as T;
+
+export async function buildServer(given: ServerOptions): Promise<FastifyInstance> {
+  const defaults = settingDefaults(Type.Omit(Settings, ['s3', 'notify']));
+  const options = {
+    ...defaults,
+    ...definedOnly(given),
+    bounds: { ...defaults.bounds, ...given.bounds },
+    buildJobs: { ...defaults.buildJobs, ...given.buildJobs },
+  };
   const publicUrl = (options.publicUrl ?? 'http://localhost:8080').replace(/\/+$/, '');
-  const wwwDir = path.resolve(options.wwwDir ?? 'dist/www');
+  const wwwDir = path.resolve(options.wwwDir);
   const editorDir = path.resolve(options.editorDir ?? 'dist/editor');
   const logging = Boolean(options.logger || options.logStream);
   const app = Fastify({
-    bodyLimit: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+    bodyLimit: options.maxBodyBytes,
     ajv: { customOptions: { allowUnionTypes: true } },
     logger: logging
       ? {
@@ -124,8 +110,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const store = await Store.open(options);
   const appPage = existsSync(wwwDir) ? packagedAppPage(wwwDir, publicUrl) : undefined;
-  const objects: FileObjects = options.s3
-    ? new S3Objects(options.s3)
+  const objects: FileObjects = given.s3
+    ? new S3Objects(given.s3)
     : new FolderObjects(path.join(options.dataDir, 'files', 'appfiles'));
   const files = new FileStore(options.dataDir, publicUrl, objects);
   // Said once at start, so that a bucket never made is not first found by an author's upload.
@@ -137,7 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ),
     );
   const appCache = new AppCache(options.appCache ?? true);
-  const buildJobs = { ...DEFAULT_BUILD_JOBS, ...options.buildJobs };
+  const { buildJobs } = options;
   const stopping = new AbortController();
   const buildContext = {
     store,
@@ -177,7 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   } else queue = new InProcessQueue(build);
   const builder = new Builder(store, queue);
-  const notifier = new Notifier(options.notify ?? {}, publicUrl, app.log, options.notifyPausesMs);
+  const notifier = new Notifier(given.notify ?? {}, publicUrl, app.log, options.notifyPausesMs);
   const services: Services = {
     appPage,
     store,
@@ -186,16 +172,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     editorKey: await editorKey(store, options.editorKey),
     publicUrl,
     editorDir,
-    allowPrivateFeeds: options.allowPrivateFeeds ?? false,
+    allowPrivateFeeds: options.allowPrivateFeeds,
     secureCookies: publicUrl.startsWith('https:'),
     appCache,
     limits: {
-      sendsPerMinute: options.sendsPerMinute ?? DEFAULT_SENDS_PER_MINUTE,
-      pushRegistrationsPerMinute:
-        options.pushRegistrationsPerMinute ?? DEFAULT_PUSH_REGISTRATIONS_PER_MINUTE,
+      sendsPerMinute: options.sendsPerMinute,
+      pushRegistrationsPerMinute: options.pushRegistrationsPerMinute,
     },
-    duplicateWindowMs: (options.duplicateWindowSeconds ?? DEFAULT_DUPLICATE_WINDOW_SECONDS) * 1000,
-    bounds: { ...DEFAULT_BOUNDS, ...options.bounds },
+    duplicateWindowMs: options.duplicateWindowSeconds * 1000,
+    bounds: options.bounds,
     notifier,
   };
   app.decorate('store', store);
@@ -294,7 +279,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(publicRoutes, { services });
   await app.register(editorRoutes, {
     services,
-    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    maxUploadBytes: options.maxUploadBytes,
   });
   return app;
 }

@@ -1,5 +1,14 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { configWarnings, loadConfig } from './config';
+import type { TSchema } from '@sinclair/typebox';
+import { configWarnings, loadConfig, Settings } from './config';
+
+/** The variable of every setting, read from the schema. */
+function variables(schema: TSchema): string[] {
+  if (schema.type === 'object')
+    return Object.values(schema.properties as Record<string, TSchema>).flatMap(variables);
+  return [schema.env as string];
+}
 
 describe('loadConfig', () => {
   it('has defaults for a fresh machine: SQLite under ./data on 127.0.0.1:8080', () => {
@@ -112,6 +121,11 @@ describe('loadConfig', () => {
     [{ ENTRIES_PER_APP_HOUR: 'many' }, /ENTRIES_PER_APP_HOUR/],
   ])('stops the start on %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('documents every variable it reads', () => {
+    const readme = readFileSync(path.join(import.meta.dirname, 'README.md'), 'utf8');
+    expect(variables(Settings).filter((name) => !readme.includes(`\`${name}\``))).toEqual([]);
   });
 
   it('warns at start when loopback feeds are allowed, and only then', () => {
