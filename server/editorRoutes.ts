@@ -16,7 +16,7 @@ import { editorPageRoute, keyLogin } from './routes/editor';
 import { editingMethods } from './routes/editing';
 import { inboxRoutes } from './routes/inbox';
 import { pushSendRoute } from './routes/push';
-import { uploadRoutes } from './routes/uploads';
+import { FILES_PER_FORM, uploadRoutes } from './routes/uploads';
 import { versionRoutes } from './routes/versions';
 import type { Services } from './services';
 
@@ -76,7 +76,7 @@ export const editorRoutes: FastifyPluginAsync<{
   // Sessions and uploads are the editor's: their hooks run on its routes only.
   await app.register(cookie);
   await app.register(multipart, {
-    limits: { fileSize: maxUploadBytes, files: 10, fields: 10, parts: 20 },
+    limits: { fileSize: maxUploadBytes, files: FILES_PER_FORM, fields: 10, parts: 20 },
   });
 
   const ownOrigin = new URL(s.publicUrl).origin;
@@ -118,7 +118,7 @@ export const editorRoutes: FastifyPluginAsync<{
 
   editingMethods(app, s);
   pushSendRoute(app, s);
-  uploadRoutes(app, s);
+  uploadRoutes(app, s, maxUploadBytes);
   inboxRoutes(app, s);
   versionRoutes(app, s);
   editorPageRoute(app, s);

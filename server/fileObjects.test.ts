@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
-import { type FileObjects, FolderObjects } from './fileObjects';
+import { type FileObjects, FolderObjects, type StoredObject } from './fileObjects';
 import { byteRange } from './routes/files';
 import { S3Objects } from './s3Objects';
 import {
@@ -21,9 +21,9 @@ const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const NAME = '7c9e6679-7425-40de-944b-e07fc1f90ae7.png';
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('picture bytes')]);
 
-async function text(found: Awaited<ReturnType<FileObjects['get']>>) {
+async function text(found: unknown) {
   const chunks: Buffer[] = [];
-  for await (const c of found!.body) chunks.push(c as Buffer);
+  for await (const c of (found as StoredObject).body) chunks.push(c as Buffer);
   return Buffer.concat(chunks).toString('latin1');
 }
 
@@ -58,8 +58,14 @@ describe.each(stores)('files in %s', (_, make) => {
     expect(part).toMatchObject({ size: 15, range: { start: 5, end: 8 } });
     expect(await text(part)).toBe('0123');
     const rest = await objects.get(name, { start: 12 });
-    expect(rest?.range).toEqual({ start: 12, end: 14 });
+    expect(rest).toMatchObject({ range: { start: 12, end: 14 } });
     expect(await text(rest)).toBe('789');
+    const last = await objects.get(name, { suffix: 4 });
+    expect(last).toMatchObject({ size: 15, range: { start: 11, end: 14 } });
+    expect(await text(last)).toBe('6789');
+    expect(await objects.get(name, { suffix: 40 })).toMatchObject({ range: { start: 0, end: 14 } });
+    for (const past of [{ start: 15 }, { start: 99, end: 120 }, { suffix: 0 }])
+      expect(await objects.get(name, past)).toEqual({ outOfRange: true, size: 15 });
   });
 
   it('answer nothing for a name they do not hold, and answer their check', async () => {
@@ -113,6 +119,21 @@ describe.each([
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 8-14/${PNG.length}`);
     expect(part.body).toBe('picture');
+    const tail = await t.app.inject({
+      url: `/files/appfiles/${NAME}`,
+      headers: { range: 'bytes=-5' },
+    });
+    expect(tail.statusCode).toBe(206);
+    expect(tail.headers['content-range']).toBe(
+      `bytes ${PNG.length - 5}-${PNG.length - 1}/${PNG.length}`,
+    );
+    expect(tail.body).toBe('bytes');
+    const past = await t.app.inject({
+      url: `/files/appfiles/${NAME}`,
+      headers: { range: `bytes=${PNG.length}-` },
+    });
+    expect(past.statusCode).toBe(416);
+    expect(past.headers['content-range']).toBe(`bytes */${PNG.length}`);
 
     for (const url of [
       `/files/appfiles/${crypto.randomUUID()}.png`,
@@ -171,7 +192,8 @@ describe('byteRange', () => {
   it.each([
     ['bytes=0-99', { start: 0, end: 99 }],
     ['bytes=100-', { start: 100, end: undefined }],
-    ['bytes=-100', undefined],
+    ['bytes=-100', { suffix: 100 }],
+    ['bytes=-', undefined],
     ['bytes=5-2', undefined],
     ['bytes=0-1,4-5', undefined],
     ['items=0-1', undefined],

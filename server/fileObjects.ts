@@ -6,6 +6,9 @@ import { link, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
+/** Bytes asked for: from `start` to `end` (inclusive) or the file's end, or its last `suffix`. */
+export type ByteRange = { start: number; end?: number } | { suffix: number };
+
 /** A stored file's bytes, from `start` to `end` (inclusive) when a range was asked for. */
 export interface StoredObject {
   body: Readable;
@@ -15,6 +18,26 @@ export interface StoredObject {
   range?: { start: number; end: number };
 }
 
+/** A range asked for that holds none of the file's bytes. */
+export interface OutOfRange {
+  outOfRange: true;
+  /** Bytes of the whole file. */
+  size: number;
+}
+
+/** The bytes a range names in a file of `size` bytes; undefined when it names none. */
+export function rangeWithin(
+  range: ByteRange,
+  size: number,
+): { start: number; end: number } | undefined {
+  if ('suffix' in range)
+    return range.suffix > 0 && size > 0
+      ? { start: Math.max(0, size - range.suffix), end: size - 1 }
+      : undefined;
+  if (range.start >= size) return undefined;
+  return { start: range.start, end: Math.min(range.end ?? size - 1, size - 1) };
+}
+
 /** What to store: a file of this machine (a checked upload) or bytes in memory (a package). */
 export type ObjectSource = { file: string } | { bytes: Uint8Array };
 
@@ -22,8 +45,8 @@ export interface FileObjects {
   readonly kind: 'folder' | 's3';
   /** Stores the source under `name` unless a file has that name; answers whether it did. */
   putNew(name: string, source: ObjectSource, contentType: string): Promise<boolean>;
-  /** A stored file, or undefined when none has that name. */
-  get(name: string, range?: { start: number; end?: number }): Promise<StoredObject | undefined>;
+  /** A stored file (in part when a range is given), or undefined when none has that name. */
+  get(name: string, range?: ByteRange): Promise<StoredObject | OutOfRange | undefined>;
   /** A stored file whole, or undefined (small files only: pictures for the app's icons). */
   read(name: string): Promise<Buffer | undefined>;
   /** Whether the store answers (readiness). */
@@ -54,17 +77,14 @@ export class FolderObjects implements FileObjects {
     }
   }
 
-  async get(name: string, range?: { start: number; end?: number }) {
+  async get(name: string, range?: ByteRange): Promise<StoredObject | OutOfRange | undefined> {
     const file = path.join(this.dir, name);
     try {
       const { size } = await stat(file);
-      if (range && range.start < size) {
-        const end = Math.min(range.end ?? size - 1, size - 1);
-        return {
-          body: createReadStream(file, { start: range.start, end }),
-          size,
-          range: { start: range.start, end },
-        };
+      if (range) {
+        const part = rangeWithin(range, size);
+        if (!part) return { outOfRange: true, size };
+        return { body: createReadStream(file, part), size, range: part };
       }
       return { body: createReadStream(file), size };
     } catch (err) {

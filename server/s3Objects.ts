@@ -12,7 +12,14 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import type { FileObjects, ObjectSource, StoredObject } from './fileObjects';
+import {
+  type ByteRange,
+  type FileObjects,
+  type ObjectSource,
+  type OutOfRange,
+  rangeWithin,
+  type StoredObject,
+} from './fileObjects';
 
 export interface S3Settings {
   /** The store's address, e.g. https://s3.eu-west-1.amazonaws.com or a local server's. */
@@ -49,15 +56,7 @@ export class S3Objects implements FileObjects {
   }
 
   private async exists(name: string): Promise<boolean> {
-    try {
-      await this.client.send(
-        new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }),
-      );
-      return true;
-    } catch (err) {
-      if (status(err) === 404) return false;
-      throw err;
-    }
+    return (await this.sizeOf(name)) !== undefined;
   }
 
   async putNew(name: string, source: ObjectSource, contentType: string): Promise<boolean> {
@@ -85,10 +84,15 @@ export class S3Objects implements FileObjects {
     }
   }
 
-  async get(
-    name: string,
-    range?: { start: number; end?: number },
-  ): Promise<StoredObject | undefined> {
+  async get(name: string, range?: ByteRange): Promise<StoredObject | OutOfRange | undefined> {
+    if (range && 'suffix' in range) {
+      // Stores differ in how they read an object's last bytes: its size first, then a range
+      // every store reads alike.
+      const size = await this.sizeOf(name);
+      if (size === undefined) return undefined;
+      const part = rangeWithin(range, size);
+      return part ? this.get(name, part) : { outOfRange: true, size };
+    }
     try {
       const out = await this.client.send(
         new GetObjectCommand({
@@ -108,16 +112,31 @@ export class S3Objects implements FileObjects {
       }
       return { body, size: out.ContentLength ?? 0 };
     } catch (err) {
-      // 416: a range past the end; the whole file is sent instead, as the folder store does.
-      if (status(err) === 416) return this.get(name);
+      // 416: a range past the end, answered with the file's size
+      if (status(err) === 416) {
+        const size = await this.sizeOf(name);
+        return size === undefined ? undefined : { outOfRange: true, size };
+      }
       if (status(err) === 404 || (err as { name?: string }).name === 'NoSuchKey') return undefined;
+      throw err;
+    }
+  }
+
+  private async sizeOf(name: string): Promise<number | undefined> {
+    try {
+      const head = await this.client.send(
+        new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }),
+      );
+      return head.ContentLength ?? 0;
+    } catch (err) {
+      if (status(err) === 404) return undefined;
       throw err;
     }
   }
 
   async read(name: string): Promise<Buffer | undefined> {
     const found = await this.get(name);
-    if (!found) return undefined;
+    if (!found || 'outOfRange' in found) return undefined;
     const chunks: Buffer[] = [];
     for await (const chunk of found.body) chunks.push(chunk as Buffer);
     return Buffer.concat(chunks);

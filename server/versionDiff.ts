@@ -56,11 +56,38 @@ function pagesOf(doc: unknown): Record<string, unknown>[] {
 const titleOf = (p: Record<string, unknown>) =>
   p.title === undefined || p.title === null ? '' : String(p.title);
 
+/**
+ * Whether two values of parsed documents hold the same JSON. Walked with a list of its own
+ * rather than by recursion, so a value nested deeper than the call stack is compared too.
+ */
+function sameJson(a: unknown, b: unknown): boolean {
+  const pending: [unknown, unknown][] = [[a, b]];
+  while (pending.length > 0) {
+    const [x, y] = pending.pop() as [unknown, unknown];
+    if (x === y) continue;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    if (Array.isArray(x) !== Array.isArray(y)) return false;
+    const kx = Object.keys(x);
+    if (kx.length !== Object.keys(y).length) return false;
+    for (const k of kx) {
+      if (!Object.hasOwn(y, k)) return false;
+      pending.push([(x as Record<string, unknown>)[k], (y as Record<string, unknown>)[k]]);
+    }
+  }
+  return true;
+}
+
 /** A value as one short line: texts as they stand, lists by their length, records as JSON. */
 function shown(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (Array.isArray(value)) return `${value.length} ${value.length === 1 ? 'entry' : 'entries'}`;
-  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  let text: string;
+  try {
+    text = typeof value === 'string' ? value : JSON.stringify(value);
+  } catch {
+    // a record nested deeper than the writer goes
+    return '(nested too deeply to show)';
+  }
   return text.length > SHOWN ? `${text.slice(0, SHOWN)}…` : text;
 }
 
@@ -73,7 +100,7 @@ function fieldChanges(
   const names = [...new Set([...Object.keys(a), ...Object.keys(b)])].filter((n) => !skip.has(n));
   const changes: FieldChange[] = [];
   for (const field of names.sort()) {
-    if (JSON.stringify(a[field]) === JSON.stringify(b[field])) continue;
+    if (sameJson(a[field], b[field])) continue;
     let from = shown(a[field]);
     let to = shown(b[field]);
     // a list of the same length changed inside

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { parse } from 'csv-parse/sync';
 import http from 'node:http';
 import path from 'node:path';
 import { call, editorCookie, testServer, type TestServer } from '../testing';
@@ -135,6 +136,16 @@ describe('the inbox', () => {
     ] as const)
       expect((await post('/inbox/handled', body)).statusCode).toBe(status);
     expect((await get(`/inbox?guid=${APP}&kind=push`)).statusCode).toBe(400);
+    for (const page of ['1e400', 'Infinity', '-1', '2.5'])
+      expect((await get(`/inbox?guid=${APP}&page=${page}`)).statusCode).toBe(400);
+    const asForm = await t.app.inject({
+      method: 'POST',
+      url: '/inbox/handled',
+      headers: { cookie, origin: ORIGIN, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `guid=${APP}&entry=${first.key}&handled=true`,
+    });
+    expect(asForm.statusCode).toBe(415);
+    expect(await names('&handled=yes')).toEqual([]);
   });
 
   it('pages twenty at a time', async () => {
@@ -147,17 +158,79 @@ describe('the inbox', () => {
 });
 
 describe('the export', () => {
-  it('writes CSV with formula-like cells neutralised', async () => {
-    await order('=HYPERLINK("http://evil")', { name: '+cmd', email: '@x', tel: '-1' });
-    const res = await get(`/inbox.csv?guid=${APP}`);
+  const exported = async (query = '') => {
+    const res = await get(`/inbox.csv?guid=${APP}${query}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/csv/);
     expect(res.headers['content-disposition']).toContain('attachment');
-    const lines = res.body;
-    expect(lines).toContain('kind,id,received,handled,name,price,fields,malformed');
-    expect(lines).toContain(`"'=HYPERLINK(""http://evil"")"`);
-    expect(lines).toContain('Name: +cmd\nE-mail: @x\nPhone: -1');
-    expect(lines).not.toMatch(/(^|,)"?[=+\-@]/m);
+    // read as spreadsheets read it: outside quotes, any line break ends the row
+    return parse(res.body, { bom: true, record_delimiter: ['\r\n', '\n', '\r'] }) as string[][];
+  };
+  const field = (fieldName: string, fieldValue: string, at: number) => ({
+    fieldName,
+    fieldValue,
+    order: at,
+  });
+
+  it('writes one record per entry, whatever line breaks its cells hold', async () => {
+    await order('Feijoada', { name: 'Ana', email: 'a@example.com', tel: '1' });
+    await entry('Reservas', [field('Nome', 'Bia\nSilva', 1), field('Obs', '\nsem sal', 2)]);
+    const [header, ...records] = await exported();
+    expect(header).toEqual([
+      'kind',
+      'id',
+      'received',
+      'handled',
+      'name',
+      'price',
+      'fields',
+      'malformed',
+    ]);
+    expect(records.map((r) => [r[0], r[4], r[6]])).toEqual([
+      ['form', 'Reservas', 'Nome: Bia\nSilva\nObs: \nsem sal'],
+      ['order', 'Feijoada', 'Name: Ana\nE-mail: a@example.com\nPhone: 1'],
+    ]);
+  });
+
+  it('gives each field a column of its own when the entries share their labels', async () => {
+    await entry('Reservas', [field('Nome', 'Bia', 1), field('Pessoas', '4', 2)]);
+    await entry('Reservas', [field('Nome', 'Caio', 1), field('Pessoas', '2', 2)]);
+    const [header, ...records] = await exported('&kind=form');
+    expect(header.slice(4)).toEqual(['name', 'price', 'Nome', 'Pessoas', 'malformed']);
+    expect(records.map((r) => r.slice(6, 8))).toEqual([
+      ['Caio', '2'],
+      ['Bia', '4'],
+    ]);
+    // another form's entry among them: back to one cell of fields
+    await entry('Contato', [field('E-mail', 'x@example.com', 1)]);
+    expect((await exported('&kind=form'))[0]).toContain('fields');
+  });
+
+  it('neutralises a formula at the start of any line of any cell', async () => {
+    const tricks = [
+      '=HYPERLINK("http://evil","x")',
+      '+1+1',
+      '-2+3',
+      '@SUM(A1)',
+      '\t=1+1',
+      '\r=1+1',
+      'ok\n=1+1',
+      'ok\r\n@SUM(A1)',
+      'ok\r-1+1',
+      '\n\n+cmd|',
+    ];
+    await entry(
+      '=Form',
+      tricks.map((v, i) => field(`=label${i}`, v, i)),
+    );
+    await order('+Product', { name: '-1', email: '@x', tel: '\n=1' });
+    const table = await exported();
+    expect(table).toHaveLength(3);
+    const lines = table.flat().flatMap((cell) => cell.split(/\r\n|\r|\n/));
+    expect(lines.filter((line) => /^[=+\-@\t]/.test(line))).toEqual([]);
+    // what was typed is still there, behind the apostrophe
+    expect(table[2][6]).toContain("=label6: ok\n'=1+1");
+    expect(table[2][6]).toContain("'=label0: =HYPERLINK(");
   });
 
   it('streams 100,000 entries', async () => {

@@ -6,6 +6,8 @@ import { inboxCsv } from '../inbox/csv';
 import { entryView, parseEntryKey } from '../inbox/entries';
 import type { Services } from '../services';
 import type { InboxFilter } from '../store/inbox';
+import { digits, numberOf } from './queryNumbers';
+import { takesJsonOnly } from './wire';
 
 export const INBOX_PAGE_SIZE = 20;
 
@@ -28,7 +30,7 @@ const filterOf = (q: FilterQuery): InboxFilter => ({
 });
 
 export function inboxRoutes(app: FastifyInstance, s: Services): void {
-  app.get<{ Querystring: FilterQuery & { page?: number } }>(
+  app.get<{ Querystring: FilterQuery & { page?: string } }>(
     '/inbox',
     {
       config: { appIn: { query: 'guid' } },
@@ -36,12 +38,12 @@ export function inboxRoutes(app: FastifyInstance, s: Services): void {
         querystring: {
           type: 'object',
           required: ['guid'],
-          properties: { ...filterQuery, page: { type: 'integer', minimum: 0, maximum: 1e6 } },
+          properties: { ...filterQuery, page: digits(6) },
         },
       },
     },
     async (req, reply) => {
-      const page = req.query.page ?? 0;
+      const page = numberOf(req.query.page, 0);
       const { rows, total } = await s.store.inbox.page(
         req.editorApp,
         filterOf(req.query),
@@ -60,18 +62,20 @@ export function inboxRoutes(app: FastifyInstance, s: Services): void {
       schema: { querystring: { type: 'object', required: ['guid'], properties: filterQuery } },
     },
     async (req, reply) => {
-      const rows = s.store.inbox.all(req.editorApp, filterOf(req.query));
+      const filter = filterOf(req.query);
+      const csv = await inboxCsv(() => s.store.inbox.all(req.editorApp, filter));
       return reply
         .type('text/csv; charset=utf-8')
         .header('Cache-Control', 'no-store')
         .header('Content-Disposition', 'attachment; filename="inbox.csv"')
-        .send(inboxCsv(rows));
+        .send(csv);
     },
   );
 
   app.post<{ Body: { guid: string; entry: string; handled: boolean } }>(
     '/inbox/handled',
     {
+      onRequest: takesJsonOnly,
       config: { appIn: { body: 'guid' } },
       schema: {
         body: {

@@ -148,6 +148,27 @@ describe('uploads', () => {
     await small.cleanup();
   });
 
+  it('refuses a form whose stated length is over the limit before reading it', async () => {
+    const small = await testServer({ maxUploadBytes: 1024 });
+    // a body that never comes: only a reply given on the stated length ends this request
+    const body = new PassThrough();
+    const res = await small.app.inject({
+      method: 'POST',
+      url: '/WebAppUpload',
+      headers: {
+        'content-type': 'multipart/form-data; boundary=x',
+        'content-length': String(1024 ** 3),
+        cookie: await editorCookie(small.app, APP),
+        ...FROM_OWN_PAGE,
+      },
+      payload: body,
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.headers.connection).toBe('close');
+    body.destroy();
+    await small.cleanup();
+  });
+
   it('streams a file to disk as it arrives instead of holding it in memory', async () => {
     const boundary = 'vitrine-stream';
     const body = new PassThrough();

@@ -25,6 +25,26 @@ class UploadRefused extends Error {}
 /** A file or a form over a limit (413). */
 class UploadTooLarge extends Error {}
 
+/** Files one form may hold. */
+export const FILES_PER_FORM = 10;
+/** Bytes of a form beside its files: boundaries, part headers, the odd field. */
+const FORM_OVERHEAD = 64 * 1024;
+
+/**
+ * Refuses at once, before a byte of it is read, a request whose stated length is more than
+ * its files may hold; the connection is closed rather than drained.
+ */
+function lengthAtMost(maxBytes: number) {
+  return (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const stated = Number(req.headers['content-length']);
+    if (!(stated > maxBytes)) return done();
+    reply
+      .code(413)
+      .header('Connection', 'close')
+      .send({ message: `the upload is larger than the limit (${maxBytes} bytes)` });
+  };
+}
+
 const LIMIT_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT']);
 
 interface Received {
@@ -121,9 +141,19 @@ async function receive(
   return reply.send({ files });
 }
 
-export function uploadRoutes(app: FastifyInstance, s: Services): void {
-  app.post('/WebAppUpload', (req, reply) =>
-    receive(s, req, reply, { single: true, proposal: (req.query as Record<string, unknown>).name }),
+export function uploadRoutes(app: FastifyInstance, s: Services, maxUploadBytes: number): void {
+  app.post(
+    '/WebAppUpload',
+    { onRequest: lengthAtMost(maxUploadBytes + FORM_OVERHEAD) },
+    (req, reply) =>
+      receive(s, req, reply, {
+        single: true,
+        proposal: (req.query as Record<string, unknown>).name,
+      }),
   );
-  app.post('/FileUpload', (req, reply) => receive(s, req, reply, { single: false }));
+  app.post(
+    '/FileUpload',
+    { onRequest: lengthAtMost(FILES_PER_FORM * maxUploadBytes + FORM_OVERHEAD) },
+    (req, reply) => receive(s, req, reply, { single: false }),
+  );
 }

@@ -111,7 +111,10 @@ describe('versions over HTTP', () => {
 
   it('answers 404 for a version that is not the app’s and 400 for a bad number', async () => {
     expect((await get(`/versions/compare?guid=${APP}&from=1&to=99999`)).statusCode).toBe(404);
-    expect((await get(`/versions/compare?guid=${APP}&from=x&to=1`)).statusCode).toBe(400);
+    for (const bad of ['x', '1e400', 'Infinity', '-1', '1.5', '9'.repeat(20)]) {
+      expect((await get(`/versions/compare?guid=${APP}&from=${bad}&to=1`)).statusCode).toBe(400);
+      expect((await get(`/versions?guid=${APP}&page=${bad}`)).statusCode).toBe(400);
+    }
     const res = await t.app.inject({
       method: 'POST',
       url: '/versions/restore',
@@ -119,5 +122,32 @@ describe('versions over HTTP', () => {
       payload: { guid: APP, id: 99999 },
     });
     expect(res.statusCode).toBe(404);
+  });
+
+  it('takes a restore as JSON only', async () => {
+    const [, first] = (await get(`/versions?guid=${APP}`)).json().versions;
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/versions/restore',
+      headers: { cookie, origin: ORIGIN, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `guid=${APP}&id=${first.id}`,
+    });
+    expect(res.statusCode).toBe(415);
+    expect(await listVersions(t.app.store, APP)).toHaveLength(2);
+  });
+
+  it('compares versions nested deeper than the call stack', async () => {
+    const deep = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;
+    const ids: number[] = [];
+    for (const inner of ['1', '2']) {
+      const json = `{"appName":"Cantina","extra":${deep(100_000).replace('[]', `[${inner}]`)}}`;
+      await t.app.store.apps.save(APP, json, { name: '', domain: '', link: '' });
+      ids.push((await get(`/versions?guid=${APP}`)).json().versions[0].id);
+    }
+    const cmp = await get(`/versions/compare?guid=${APP}&from=${ids[0]}&to=${ids[1]}`);
+    expect(cmp.statusCode).toBe(200);
+    expect(cmp.json().changes.fields).toEqual([
+      { page: '', field: 'extra', from: '1 entry (before)', to: '1 entry (changed)' },
+    ]);
   });
 });

@@ -5,12 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services';
 import { compareDocuments } from '../versionDiff';
 import { saveDocument } from './editing';
-import { MethodError } from './wire';
+import { digits, numberOf } from './queryNumbers';
+import { MethodError, takesJsonOnly } from './wire';
 
 export const VERSIONS_PAGE_SIZE = 50;
 
 const GUID = { type: 'string', maxLength: 64 };
 const VERSION_ID = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
+// an id in the address: 15 digits stay below the largest safe integer
+const VERSION_ID_QUERY = digits(15);
 
 function parsed(document: string): unknown {
   try {
@@ -21,7 +24,7 @@ function parsed(document: string): unknown {
 }
 
 export function versionRoutes(app: FastifyInstance, s: Services): void {
-  app.get<{ Querystring: { guid: string; page?: number } }>(
+  app.get<{ Querystring: { guid: string; page?: string } }>(
     '/versions',
     {
       config: { appIn: { query: 'guid' } },
@@ -29,19 +32,19 @@ export function versionRoutes(app: FastifyInstance, s: Services): void {
         querystring: {
           type: 'object',
           required: ['guid'],
-          properties: { guid: GUID, page: { type: 'integer', minimum: 0, maximum: 1e6 } },
+          properties: { guid: GUID, page: digits(6) },
         },
       },
     },
     async (req, reply) => {
-      const page = req.query.page ?? 0;
+      const page = numberOf(req.query.page, 0);
       const list = await s.store.apps.versionSummaries(req.editorApp, page, VERSIONS_PAGE_SIZE);
       reply.header('Cache-Control', 'no-store');
       return { ...list, page, pageSize: VERSIONS_PAGE_SIZE };
     },
   );
 
-  app.get<{ Querystring: { guid: string; from: number; to: number } }>(
+  app.get<{ Querystring: { guid: string; from: string; to: string } }>(
     '/versions/compare',
     {
       config: { appIn: { query: 'guid' } },
@@ -49,14 +52,14 @@ export function versionRoutes(app: FastifyInstance, s: Services): void {
         querystring: {
           type: 'object',
           required: ['guid', 'from', 'to'],
-          properties: { guid: GUID, from: VERSION_ID, to: VERSION_ID },
+          properties: { guid: GUID, from: VERSION_ID_QUERY, to: VERSION_ID_QUERY },
         },
       },
     },
     async (req, reply) => {
       const [a, b] = await Promise.all([
-        s.store.apps.version(req.editorApp, req.query.from),
-        s.store.apps.version(req.editorApp, req.query.to),
+        s.store.apps.version(req.editorApp, Number(req.query.from)),
+        s.store.apps.version(req.editorApp, Number(req.query.to)),
       ]);
       if (!a || !b) return reply.code(404).send({ message: 'the app has no such version' });
       const head = (v: typeof a) => ({ id: v.id, number: v.number, savedAt: v.savedAt });
@@ -72,6 +75,7 @@ export function versionRoutes(app: FastifyInstance, s: Services): void {
   app.post<{ Body: { guid: string; id: number } }>(
     '/versions/restore',
     {
+      onRequest: takesJsonOnly,
       config: { appIn: { body: 'guid' } },
       schema: {
         body: {

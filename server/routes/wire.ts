@@ -85,6 +85,17 @@ export function builderMethodsTakeJson(app: FastifyInstance): void {
   });
 }
 
+/**
+ * A route hook for the editor's other writes: like the builder methods, they take JSON only,
+ * which no form of another site can send without the browser asking first.
+ */
+export function takesJsonOnly(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  if (isJson(req.headers['content-type'] ?? '')) return done();
+  reply
+    .code(415)
+    .send({ message: 'this address takes JSON only (Content-Type: application/json)' });
+}
+
 /** Whether a Content-Type names JSON, with or without parameters, in any case. */
 function isJson(contentType: string): boolean {
   // the form every caller of ours sends, before the general one
