@@ -27,6 +27,9 @@ import { type FileObjects, FileStoreUnavailable, FolderObjects } from './fileObj
 import { FileStore } from './fileStore';
 import { healthRoutes } from './routes/health';
 import { fileRoutes } from './routes/files';
+import { FetchGate } from './feeds/gate';
+import { DEFAULT_KEEP_SECONDS } from './feeds/social/settings';
+import { SocialSources } from './feeds/social/sources';
 import { Notifier } from './notify/notifier';
 import { PgBuildQueue } from './pgBuildQueue';
 import { S3Objects } from './s3Objects';
@@ -85,7 +88,7 @@ const definedOnly = <T extends object>(given: T): T =>
   Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)) as T;
 
 export async function buildServer(given: ServerOptions): Promise<FastifyInstance> {
-  const defaults = settingDefaults(Type.Omit(Settings, ['s3', 'notify']));
+  const defaults = settingDefaults(Type.Omit(Settings, ['s3', 'notify', 'social']));
   const options = {
     ...defaults,
     ...definedOnly(given),
@@ -164,6 +167,17 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   } else queue = new InProcessQueue(build);
   const builder = new Builder(store, queue);
   const notifier = new Notifier(given.notify ?? {}, publicUrl, app.log, options.notifyPausesMs);
+  const feedGate = new FetchGate({
+    perClient: options.bounds.feedFetchesPerClient,
+    total: options.bounds.feedFetchesAtOnce,
+  });
+  // Without settings no social source is set up: each answers "none".
+  const social = new SocialSources(
+    given.social ?? { keepSeconds: DEFAULT_KEEP_SECONDS },
+    store.socialAnswers,
+    feedGate,
+    app.log,
+  );
   const services: Services = {
     appPage,
     store,
@@ -182,6 +196,8 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     duplicateWindowMs: options.duplicateWindowSeconds * 1000,
     bounds: options.bounds,
     notifier,
+    feedGate,
+    social,
   };
   app.decorate('store', store);
   app.decorate('notifier', notifier);

@@ -100,8 +100,39 @@ describe('loadConfig', () => {
     });
   });
 
+  it('sets up each social source by its credentials; SoundCloud needs none and can be turned off', () => {
+    expect(loadConfig({}).social).toEqual({
+      keepSeconds: 300,
+      soundcloud: { oembedUrl: 'https://soundcloud.com/oembed' },
+    });
+    expect(
+      loadConfig({
+        SOCIAL_CACHE_SECONDS: '60',
+        TWITTER_BEARER_TOKEN: 'bearer',
+        FACEBOOK_ACCESS_TOKEN: '123|secret',
+        FACEBOOK_GRAPH_URL: 'https://graph.example.com/v1',
+        INSTAGRAM_ACCESS_TOKEN: 'ig-token',
+        INSTAGRAM_ACCOUNT_ID: '17841400000000000',
+        SOUNDCLOUD_OEMBED_URL: 'off',
+      }).social,
+    ).toEqual({
+      keepSeconds: 60,
+      twitter: { apiUrl: 'https://api.x.com/2', bearerToken: 'bearer' },
+      facebook: { graphUrl: 'https://graph.example.com/v1', accessToken: '123|secret' },
+      instagram: {
+        graphUrl: 'https://graph.facebook.com/v21.0',
+        accessToken: 'ig-token',
+        accountId: '17841400000000000',
+      },
+    });
+  });
+
   it.each([
     [{ PORT: '80a' }, /PORT/],
+    [{ SOCIAL_CACHE_SECONDS: '0' }, /SOCIAL_CACHE_SECONDS/],
+    [{ TWITTER_API_URL: 'api.x.com' }, /TWITTER_API_URL must be/],
+    [{ INSTAGRAM_ACCESS_TOKEN: 'ig-token' }, /set together/],
+    [{ INSTAGRAM_ACCESS_TOKEN: 'ig-token', INSTAGRAM_ACCOUNT_ID: 'me' }, /INSTAGRAM_ACCOUNT_ID/],
     [{ SMTP_URL: 'http://mail' }, /SMTP_URL must be/],
     [{ SMTP_URL: 'smtp://mail:25' }, /NOTIFY_EMAIL_TO is not/],
     [{ NOTIFY_EMAIL_TO: 'a@example.com' }, /SMTP_URL is not/],
@@ -133,5 +164,8 @@ describe('loadConfig', () => {
     expect(configWarnings(loadConfig({ ALLOW_PRIVATE_FEEDS: 'true' }))).toEqual([
       expect.stringMatching(/ALLOW_PRIVATE_FEEDS.*loopback/),
     ]);
+    expect(
+      configWarnings(loadConfig({ SOUNDCLOUD_OEMBED_URL: 'http://127.0.0.1:9/oembed' })),
+    ).toEqual([expect.stringMatching(/SOUNDCLOUD_OEMBED_URL.*this machine/)]);
   });
 });

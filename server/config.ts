@@ -5,6 +5,13 @@
 import path from 'node:path';
 import { type Static, type TObject, type TSchema, Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { isLoopbackBase } from './feeds/social/call';
+import {
+  DEFAULT_KEEP_SECONDS,
+  PROVIDER_URLS,
+  socialSettings,
+  type SocialSettings,
+} from './feeds/social/settings';
 import type { NotifySettings } from './notify/notifier';
 import type { S3Settings } from './s3Objects';
 
@@ -90,6 +97,31 @@ const NotifyVariables = Type.Object({
   allowLoopbackWebhook: flag('ALLOW_LOOPBACK_WEBHOOK'),
 });
 
+const providerAddress = (env: string, fallback: string) =>
+  text(env, fallback, { pattern: HTTP_ADDRESS, message: 'must be an http:// or https:// address' });
+
+/** The variables of the social sources: each provider is set up by its credentials (SoundCloud
+ *  needs none), and its address is a setting too. Credentials get no pattern, so that a refused
+ *  value is never repeated in the start's message. */
+export const SocialVariables = Type.Object({
+  keepSeconds: whole('SOCIAL_CACHE_SECONDS', DEFAULT_KEEP_SECONDS, 1, 86_400),
+  twitterToken: optionalText('TWITTER_BEARER_TOKEN'),
+  twitterUrl: providerAddress('TWITTER_API_URL', PROVIDER_URLS.twitter),
+  facebookToken: optionalText('FACEBOOK_ACCESS_TOKEN'),
+  facebookUrl: providerAddress('FACEBOOK_GRAPH_URL', PROVIDER_URLS.facebook),
+  instagramToken: optionalText('INSTAGRAM_ACCESS_TOKEN'),
+  instagramAccount: optionalText('INSTAGRAM_ACCOUNT_ID', {
+    pattern: '^\\d{1,32}$',
+    message: 'must be the number of an Instagram business account',
+  }),
+  instagramUrl: providerAddress('INSTAGRAM_GRAPH_URL', PROVIDER_URLS.instagram),
+  soundcloudUrl: text('SOUNDCLOUD_OEMBED_URL', PROVIDER_URLS.soundcloud, {
+    pattern: `^off$|${HTTP_ADDRESS}`,
+    message: 'must be an http:// or https:// address, or off',
+  }),
+});
+export type SocialVariables = Static<typeof SocialVariables>;
+
 /** Every setting of the service. A new setting is one more member here (and a line of server/README.md). */
 export const Settings = Type.Object({
   port: whole('PORT', 8080, 1, 65535),
@@ -132,11 +164,12 @@ export const Settings = Type.Object({
   buildJobs: BuildJobSettings,
   s3: S3Variables,
   notify: NotifyVariables,
+  social: SocialVariables,
 });
 type Variables = Static<typeof Settings>;
 
 /** The settings in force, as the service uses them. */
-export type ServiceConfig = Omit<Variables, 's3' | 'notify' | 'publicUrl'> & {
+export type ServiceConfig = Omit<Variables, 's3' | 'notify' | 'publicUrl' | 'social'> & {
   publicUrl: string;
   /** The service's log: failures and warnings. */
   logger: boolean;
@@ -144,6 +177,8 @@ export type ServiceConfig = Omit<Variables, 's3' | 'notify' | 'publicUrl'> & {
   s3?: S3Settings;
   /** Who is told of a new order or form entry, and how; nothing is sent without these. */
   notify: NotifySettings;
+  /** The social sources set up on this service. */
+  social: SocialSettings;
 };
 
 /** What a refused value must be, said from the setting's own schema. */
@@ -238,6 +273,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     logger: true,
     s3: s3Settings(v.s3),
     notify: notifySettings(v.notify, publicUrl),
+    social: socialSettings(v.social),
   };
 }
 
@@ -248,6 +284,16 @@ export function configWarnings(config: ServiceConfig): string[] {
     warnings.push(
       'ALLOW_PRIVATE_FEEDS is set: any visitor can make GetRSS fetch loopback addresses of this machine. Use it for local test feeds only.',
     );
+  }
+  const { twitter, facebook, instagram, soundcloud } = config.social;
+  for (const [name, base] of [
+    ['TWITTER_API_URL', twitter?.apiUrl],
+    ['FACEBOOK_GRAPH_URL', facebook?.graphUrl],
+    ['INSTAGRAM_GRAPH_URL', instagram?.graphUrl],
+    ['SOUNDCLOUD_OEMBED_URL', soundcloud?.oembedUrl],
+  ] as const) {
+    if (base && isLoopbackBase(base))
+      warnings.push(`${name} is an address of this machine: that source is a local stand-in.`);
   }
   if (config.notify.webhook?.allowLoopback) {
     warnings.push(

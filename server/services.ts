@@ -5,6 +5,8 @@ import type { AppCache } from './appCache';
 import type { Builder } from './builds';
 import type { Bounds } from './config';
 import type { EditorKey } from './editorAccess';
+import type { FetchGate } from './feeds/gate';
+import type { SocialSources } from './feeds/social/sources';
 import type { FileStore } from './fileStore';
 import type { Notifier } from './notify/notifier';
 import type { Store } from './store/store';
@@ -32,6 +34,10 @@ export interface Services {
   bounds: Bounds;
   /** Tells the business of new orders and form entries. */
   notifier: Notifier;
+  /** Outside fetches under way, per client address and in all (feeds, imports, social sources). */
+  feedGate: FetchGate;
+  /** The social sources set up on this service, with their kept answers. */
+  social: SocialSources;
 }
 
 /** The address of an app's page at this service. */

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DEFAULT_LIMITS, FetchError, safeFetch } from './safeFetch';
+import { DEFAULT_LIMITS, FetchError, fetchAnswer, safeFetch } from './safeFetch';
 
 describe('safeFetch', () => {
   let server: http.Server;
@@ -15,6 +15,7 @@ describe('safeFetch', () => {
       if (req.url === '/loop') return res.writeHead(302, { location: '/loop' }).end();
       if (req.url === '/away') return res.writeHead(302, { location: 'file:///etc/passwd' }).end();
       if (req.url === '/gone') return res.writeHead(404).end();
+      if (req.url === '/asked') return res.writeHead(403).end(String(req.headers.authorization));
       // /slow never answers
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -52,6 +53,13 @@ describe('safeFetch', () => {
     ['an error status', '/gone', {}, /404/],
   ])('fails on %s', async (_what, path, limits, message) => {
     await expect(safeFetch(base + path, { ...open, ...limits })).rejects.toThrow(message);
+  });
+
+  it("answers any status with its body and the caller's headers, and follows no redirect", async () => {
+    const refused = await fetchAnswer(`${base}/asked`, { authorization: 'Bearer t' }, open);
+    expect([refused.status, refused.body.toString()]).toEqual([403, 'Bearer t']);
+    expect((await fetchAnswer(`${base}/hop`, {}, open)).status).toBe(302);
+    await expect(fetchAnswer(`${base}/feed`, {})).rejects.toThrow(FetchError);
   });
 
   it.each([

@@ -63,12 +63,18 @@ export interface Post {
   headers: Record<string, string>;
 }
 
+const FEED_HEADERS = {
+  accept: 'application/rss+xml, application/atom+xml, application/xml, text/xml, */*',
+  'accept-encoding': 'identity',
+};
+
 /** The response of one GET (or POST), as soon as its head arrives. */
 function request(
   url: URL,
   limits: FetchLimits,
   signal: AbortSignal,
   post?: Post,
+  getHeaders: Record<string, string> = FEED_HEADERS,
 ): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
     const client = url.protocol === 'https:' ? https : http;
@@ -84,10 +90,7 @@ function request(
               'content-length': Buffer.byteLength(post.body),
               ...post.headers,
             }
-          : {
-              accept: 'application/rss+xml, application/atom+xml, application/xml, text/xml, */*',
-              'accept-encoding': 'identity',
-            },
+          : getHeaders,
       },
       resolve,
     );
@@ -182,6 +185,44 @@ export async function fetchBody<T>(
     } finally {
       res.destroy();
     }
+  }
+}
+
+/** A GET's final answer, whatever its status, with its whole (size-limited) body. */
+export interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/**
+ * GETs a public http(s) address with the caller's headers and answers the reply as it
+ * stands, error statuses included, under the same checks and limits. Redirects are not
+ * followed: the headers may carry credentials meant for that address alone.
+ */
+export async function fetchAnswer(
+  address: string,
+  headers: Record<string, string>,
+  limits: FetchLimits = DEFAULT_LIMITS,
+): Promise<Answer> {
+  const signal = AbortSignal.timeout(limits.timeoutMs);
+  const url = parsedAddress(address);
+  checkAddress(url, limits);
+  let res: http.IncomingMessage;
+  try {
+    res = await request(url, limits, signal, undefined, {
+      'accept-encoding': 'identity',
+      ...headers,
+    });
+  } catch (err) {
+    throw upstreamError(err, signal);
+  }
+  try {
+    const chunks: Buffer[] = [];
+    for await (const chunk of limitedBody(res, limits, signal)) chunks.push(chunk);
+    return { status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) };
+  } finally {
+    res.destroy();
   }
 }
 

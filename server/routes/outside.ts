@@ -1,21 +1,27 @@
 // The methods that bring in content from outside: RSS and Atom feeds and shop pages (fetched
-// and read here), and the social sources, for which this service has no source: they answer
-// what the app reads as "none" or "invalid", never made-up content.
+// and read here), and the social sources (feeds/social). A social source that is not set up
+// on this service, or that finds nothing, answers what the app reads as "none" or "invalid",
+// never made-up content.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readProduct, readProductList, type ProductRecord } from '../feeds/products';
 import { parseFeed } from '../feeds/rss';
-import { FetchGate } from '../feeds/gate';
 import { DEFAULT_LIMITS, FetchError, fetchBody } from '../feeds/safeFetch';
+import { SourceTrouble } from '../feeds/social/call';
+import {
+  SourcesBusy,
+  type Outcome,
+  type ProviderName,
+  type Replies,
+} from '../feeds/social/sources';
 import type { Services } from '../services';
 import { MethodError, method } from './wire';
+
+const PRIVATE = { Error: 'Private', Tweets: '[]' };
 
 export function outsideMethods(app: FastifyInstance, s: Services): void {
   const limits = { ...DEFAULT_LIMITS, allowLoopback: s.allowPrivateFeeds };
 
-  const gate = new FetchGate({
-    perClient: s.bounds.feedFetchesPerClient,
-    total: s.bounds.feedFetchesAtOnce,
-  });
+  const gate = s.feedGate;
 
   /** Runs one outside fetch within the gate's bounds (429 beyond them). */
   async function gated<T>(req: FastifyRequest, run: () => Promise<T>): Promise<T> {
@@ -64,17 +70,40 @@ export function outsideMethods(app: FastifyInstance, s: Services): void {
     });
   }
 
-  // "Private" is the app's word for a private or missing account; for an account that may
-  // well exist, another error leaves the screen as it was.
-  method(app, 'GetTwitterData', async (args) => ({
-    Error:
-      typeof args.account === 'string' && args.account.trim() !== '' ? 'Unavailable' : 'Private',
-    Tweets: '[]',
-  }));
-
-  for (const name of ['GetFacebookPage', 'GetInstagram', 'GetEmbedSoundCloud'] as const) {
-    method(app, name, async () => '');
+  /** A social source's outcome; a provider failing with no answer kept is a 502 (the app keeps
+   *  what it shows), too many calls under way a 429. */
+  async function social<N extends ProviderName>(
+    name: N,
+    req: FastifyRequest,
+    ...input: unknown[]
+  ): Promise<Outcome<Replies[N]>> {
+    try {
+      return await s.social.answer(name, req.ip, ...input);
+    } catch (err) {
+      if (err instanceof SourcesBusy) throw new MethodError(err.message, 429);
+      if (err instanceof SourceTrouble) throw new MethodError(err.message, 502);
+      throw err;
+    }
   }
+
+  // "Private" is the app's word for a private or missing account; without a source set up,
+  // another error leaves the screen as it was.
+  method(app, 'GetTwitterData', async (args, req) => {
+    const account = typeof args.account === 'string' ? args.account.trim() : '';
+    if (account === '') return PRIVATE;
+    const outcome = await social('twitter', req, account, args.qtde);
+    if (!outcome.setUp) return { Error: 'Unavailable', Tweets: '[]' };
+    return outcome.found ? outcome.reply : PRIVATE;
+  });
+
+  const text = (outcome: Outcome<string>) => (outcome.setUp && outcome.found ? outcome.reply : '');
+  method(app, 'GetFacebookPage', async (args, req) =>
+    text(await social('facebook', req, args.page)),
+  );
+  method(app, 'GetInstagram', async (args, req) => text(await social('instagram', req, args.link)));
+  method(app, 'GetEmbedSoundCloud', async (args, req) =>
+    text(await social('soundcloud', req, args.url)),
+  );
 
   // One product from its page, as JSON text; "" (the app's "Invalid URL") when the address
   // cannot be used or the page describes no product.

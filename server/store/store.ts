@@ -12,6 +12,7 @@ import { migrate } from './migrate';
 import { openPostgres } from './postgres';
 import { Push } from './push';
 import { Sends } from './sends';
+import { SocialAnswers } from './socialAnswers';
 import { openSqlite } from './sqlite';
 import { Uploads } from './uploads';
 
@@ -41,6 +42,8 @@ export class Store {
   readonly builds: Builds;
   /** The service's secret hashes and the editor sessions. */
   readonly access: Access;
+  /** What the social sources last answered, shared by every instance. */
+  readonly socialAnswers: SocialAnswers;
 
   /** The database itself, for the aggregates and the tests' own reads. */
   private constructor(readonly db: Db) {
@@ -51,6 +54,7 @@ export class Store {
     this.uploads = new Uploads(db);
     this.builds = new Builds(db);
     this.access = new Access(db);
+    this.socialAnswers = new SocialAnswers(db);
   }
 
   /** Opens the database (SQLite under the data folder unless a PostgreSQL address is given) and migrates it. */
