@@ -133,7 +133,7 @@ export function listView<T>(
 ): void {
   let drawn = new Scope();
   scope.add({ dispose: () => drawn.dispose() });
-  scope.watch(list, (items) => {
+  scope.watch<T[]>(list, (items) => {
     drawn.dispose();
     drawn = new Scope();
     const nodes = items.map((item, i) => draw(item, i, drawn));

@@ -5,41 +5,23 @@ import { flagInput, h, listView, Scope, textInput } from './bind';
 import { choiceItem, markChosen } from './choices';
 import { commandHandler, guarded } from './guard';
 import { moveInput } from './formInputs';
-import { pageTypeName, pageTypes } from './pageTypes';
+import {
+  PAGE_TYPES,
+  pageTypeLabel,
+  pageTypeOf,
+  type EntryMaker,
+  type FieldDescription,
+  type ListDescription,
+} from '../../contract/pageTypes';
 import { make, runCommand, type AppModel, type List, type PageModel, type Text } from './runtime';
 import { richTextInput } from './richText';
 import { markChanged } from './status';
 
 type Entry = Record<string, Text>;
 
-const IMAGE_TYPES = 'image/png,image/jpeg,image/gif,image/webp';
-
-/** A page-level address or account field, with what it is for. */
-const singleFields: Record<
-  number,
-  [key: string, label: string, type: string, placeholder: string][]
-> = {
-  11: [['rss', 'Feed address', 'url', 'https://example.com/feed.xml']],
-  13: [['webpage', 'Website address', 'url', 'https://example.com']],
-  14: [['twitter', 'Twitter account', 'text', '@account']],
-  15: [['youtube', 'YouTube channel', 'text', 'channel name or address']],
-  16: [['facebookPage', 'Facebook page', 'text', 'page name or address']],
-  17: [['tel', 'Telephone number', 'tel', '+55 11 5555-5555']],
-  20: [['instagramUrl', 'Instagram address', 'url', 'https://instagram.com/…']],
-  25: [['soundcloudUrl', 'SoundCloud address', 'url', 'https://soundcloud.com/…']],
-  26: [['email', 'E-mail address', 'email', 'name@example.com']],
-  29: [['reservaUrl', 'Table reservation address', 'url', 'https://…']],
-  30: [['orderUrl', 'Food order address', 'url', 'https://…']],
-  31: [['webradioUrl', 'Web radio address', 'url', 'https://…']],
-};
-
-/** Marketplace pages: address field, product list, import and removal operations. */
-const marketplaces: Record<number, [url: string, list: string, importOp: string, delOp: string]> = {
-  22: ['amazonProductUrl', 'amazonProducts', 'uploadAmazonImages', 'delAmazon'],
-  23: ['ebayProductUrl', 'ebayProducts', 'uploadEbayImages', 'delEbay'],
-  24: ['webMotorsProductUrl', 'webMotorsProducts', 'uploadWebMotorsImages', 'delWebMotors'],
-  27: ['mercadoLivreUrl', 'mercadoLivreProducts', 'uploadMercadoLivreImages', 'delMercadoLivre'],
-};
+/** A member of the page model named by a page type's description. */
+const pageMember = <T>(page: PageModel, key: string): T =>
+  (page as unknown as Record<string, T>)[key];
 
 const typeIs = (page: PageModel, n: number) => Number(page.pageType.peek()) === n;
 
@@ -111,7 +93,7 @@ function entries(
   page: PageModel,
   list: List<Entry>,
   noun: string,
-  fields: [key: string, label: string, options?: { multiline?: boolean; type?: string }][],
+  fields: readonly FieldDescription[],
   delOp: string,
   picture?: string,
 ): HTMLElement {
@@ -129,8 +111,11 @@ function entries(
         h(
           'div',
           { class: 'entry-fields' },
-          ...fields.map(([key, label, options]) =>
-            textInput(s, `${label} (${what})`, entry[key], { ...options, onEdit: markChanged }),
+          ...fields.map((field) =>
+            textInput(s, `${field.label} (${what})`, entry[field.key], {
+              ...inputOptions(field),
+              onEdit: markChanged,
+            }),
           ),
         ),
         removeButton(s, page, delOp, entry, what),
@@ -145,7 +130,7 @@ function addButton(
   scope: Scope,
   label: string,
   list: List<unknown>,
-  maker: 'textView' | 'contactView' | 'mapView',
+  maker: EntryMaker,
 ): HTMLButtonElement {
   return button(
     scope,
@@ -161,10 +146,10 @@ function typeChooser(scope: Scope, page: PageModel): HTMLElement {
   const id = `types-${page.id}`;
   const list = h('ul', { class: 'choices types', role: 'radiogroup', 'aria-labelledby': id });
   list.append(
-    ...pageTypes.map(([type, label]) =>
+    ...PAGE_TYPES.filter((t) => t.offered).map((t) =>
       choiceItem(
         scope,
-        { label, attrs: { rel: String(type) } },
+        { label: t.label, attrs: { rel: String(t.number) } },
         'radio',
         commandHandler(page, 'pageTypeSelect'),
       ),
@@ -269,220 +254,98 @@ function textBlocks(scope: Scope, page: PageModel): HTMLElement {
   );
 }
 
-/** What the page type shows besides the text blocks. */
-function typeContent(scope: Scope, page: PageModel): (HTMLElement | null)[] {
-  const type = Number(page.pageType.peek());
-  const single = singleFields[type];
-  if (single)
-    return [
+/** The options of a text input for a described field. */
+function inputOptions(field: FieldDescription): {
+  multiline?: boolean;
+  type?: string;
+  placeholder?: string;
+} {
+  if (field.input === 'multiline') return { multiline: true };
+  return { type: field.input === 'text' ? undefined : field.input, placeholder: field.placeholder };
+}
+
+/** One described list of entries: its uploads, import, added entries and the entries. */
+function listSection(scope: Scope, page: PageModel, list: ListDescription): HTMLElement {
+  const entryList = pageMember<List<Entry>>(page, list.key);
+  const imports = list.import;
+  return section(
+    list.title,
+    imports
+      ? textInput(scope, imports.field.label, pageMember<Text>(page, imports.field.key), {
+          ...inputOptions(imports.field),
+          onEdit: markChanged,
+        })
+      : null,
+    imports
+      ? button(
+          scope,
+          'Import the product',
+          commandHandler(page, imports.operation),
+          'button primary',
+        )
+      : null,
+    list.upload
+      ? uploader(scope, page, list.upload.label, list.upload.operation, list.upload.accept)
+      : null,
+    entries(scope, page, entryList, list.noun, list.fields, list.remove, list.picture),
+    list.add ? addButton(scope, list.add.label, entryList as List<unknown>, list.add.maker) : null,
+  );
+}
+
+function formSection(scope: Scope, page: PageModel): HTMLElement {
+  const form = page.userForm.peek();
+  const ol = h('ol', { class: 'entries' });
+  listView(
+    scope,
+    ol,
+    form.inputs,
+    (input, i, s) => {
+      const count = form.inputs.peek().length;
+      const up = button(s, '↑', () => moveInput(form.inputs, i, i - 1), 'button icon-only');
+      const down = button(s, '↓', () => moveInput(form.inputs, i, i + 1), 'button icon-only');
+      up.disabled = i === 0;
+      down.disabled = i === count - 1;
+      up.setAttribute('aria-label', `Move field ${i + 1} up`);
+      down.setAttribute('aria-label', `Move field ${i + 1} down`);
+      return h(
+        'li',
+        { class: 'entry' },
+        h(
+          'div',
+          { class: 'entry-fields' },
+          textInput(s, `Name of field ${i + 1}`, input.fieldName as Text, { onEdit: markChanged }),
+          flagInput(s, `Field ${i + 1} must be filled in`, input.isRequired as Text, markChanged),
+        ),
+        h('span', { class: 'page-actions' }, up, down),
+        removeButton(s, page, 'delInput', input, `field ${i + 1}`),
+      );
+    },
+    () => h('li', { class: 'empty' }, 'No field yet.'),
+  );
+  return section('Form fields', ol, button(scope, 'Add a field', commandHandler(page, 'addInput')));
+}
+
+/** What the page type shows besides the text blocks, as its description says. */
+function typeContent(scope: Scope, page: PageModel): HTMLElement[] {
+  const type = pageTypeOf(page.pageType.peek());
+  if (!type) return [];
+  const parts: HTMLElement[] = [];
+  if (type.fields.length > 0)
+    parts.push(
       section(
         'Address',
-        ...single.map(([key, label, inputType, placeholder]) =>
-          textInput(scope, label, page[key] as Text, {
-            type: inputType,
-            placeholder,
+        ...type.fields.map((field) =>
+          textInput(scope, field.label, pageMember<Text>(page, field.key), {
+            ...inputOptions(field),
             onEdit: markChanged,
           }),
         ),
       ),
-    ];
-  const market = marketplaces[type];
-  if (market) {
-    const [urlKey, listKey, importOp, delOp] = market;
-    const go = button(
-      scope,
-      'Import the product',
-      commandHandler(page, importOp),
-      'button primary',
     );
-    return [
-      section(
-        'Products',
-        textInput(scope, 'Product address at the marketplace', page[urlKey] as Text, {
-          type: 'url',
-          placeholder: 'https://…',
-        }),
-        go,
-        entries(
-          scope,
-          page,
-          page[listKey] as List<Entry>,
-          'Product',
-          [
-            ['name', 'Name'],
-            ['price', 'Price'],
-            ['description', 'Description', { multiline: true }],
-          ],
-          delOp,
-          'urlImage',
-        ),
-      ),
-    ];
-  }
-  switch (type) {
-    case 2:
-      return [
-        section(
-          'Pictures',
-          uploader(scope, page, 'Upload pictures…', 'uploadImages', IMAGE_TYPES),
-          entries(
-            scope,
-            page,
-            page.imageListObservable,
-            'Picture',
-            [['description', 'Caption']],
-            'delImage',
-            'urlImage',
-          ),
-        ),
-      ];
-    case 3:
-      return [
-        section(
-          'Contacts',
-          entries(
-            scope,
-            page,
-            page.contactListObservable,
-            'Contact',
-            [
-              ['name', 'Name'],
-              ['address', 'Address'],
-              ['email', 'E-mail', { type: 'email' }],
-              ['telephone', 'Telephone', { type: 'tel' }],
-              ['site', 'Website', { type: 'url' }],
-              ['bio', 'About', { multiline: true }],
-            ],
-            'delContact',
-          ),
-          addButton(
-            scope,
-            'Add a contact',
-            page.contactListObservable as List<unknown>,
-            'contactView',
-          ),
-        ),
-      ];
-    case 7: {
-      const form = page.userForm.peek();
-      const ol = h('ol', { class: 'entries' });
-      listView(
-        scope,
-        ol,
-        form.inputs,
-        (input, i, s) => {
-          const count = form.inputs.peek().length;
-          const up = button(s, '↑', () => moveInput(form.inputs, i, i - 1), 'button icon-only');
-          const down = button(s, '↓', () => moveInput(form.inputs, i, i + 1), 'button icon-only');
-          up.disabled = i === 0;
-          down.disabled = i === count - 1;
-          up.setAttribute('aria-label', `Move field ${i + 1} up`);
-          down.setAttribute('aria-label', `Move field ${i + 1} down`);
-          return h(
-            'li',
-            { class: 'entry' },
-            h(
-              'div',
-              { class: 'entry-fields' },
-              textInput(s, `Name of field ${i + 1}`, input.fieldName, { onEdit: markChanged }),
-              flagInput(s, `Field ${i + 1} must be filled in`, input.isRequired, markChanged),
-            ),
-            h('span', { class: 'page-actions' }, up, down),
-            removeButton(s, page, 'delInput', input, `field ${i + 1}`),
-          );
-        },
-        () => h('li', { class: 'empty' }, 'No field yet.'),
-      );
-      return [
-        section('Form fields', ol, button(scope, 'Add a field', commandHandler(page, 'addInput'))),
-      ];
-    }
-    case 8:
-      return [
-        section(
-          'Products',
-          uploader(scope, page, 'Upload product pictures…', 'uploadPriceImages', IMAGE_TYPES),
-          entries(
-            scope,
-            page,
-            page.priceListObservable,
-            'Product',
-            [
-              ['name', 'Name'],
-              ['price', 'Price'],
-              ['description', 'Description', { multiline: true }],
-              ['link', 'Link to buy (optional)', { type: 'url' }],
-            ],
-            'delPrice',
-            'urlImage',
-          ),
-        ),
-      ];
-    case 10:
-      return [
-        section(
-          'Addresses',
-          entries(
-            scope,
-            page,
-            page.mapListObservable,
-            'Address',
-            [
-              ['address', 'Address'],
-              ['description', 'Description'],
-            ],
-            'delMap',
-          ),
-          addButton(scope, 'Add an address', page.mapListObservable as List<unknown>, 'mapView'),
-        ),
-      ];
-    case 18:
-      return [
-        section(
-          'PDF documents',
-          uploader(scope, page, 'Upload PDF files…', 'uploadPdfFiles', 'application/pdf'),
-          entries(
-            scope,
-            page,
-            page.pdfFiles,
-            'Document',
-            [
-              ['title', 'Title'],
-              ['description', 'Description'],
-            ],
-            'delPdf',
-          ),
-        ),
-      ];
-    case 19:
-      return [
-        section(
-          'Events',
-          uploader(scope, page, 'Upload event pictures…', 'uploadEventos', IMAGE_TYPES),
-          entries(
-            scope,
-            page,
-            page.eventos,
-            'Event',
-            [
-              ['name', 'Name'],
-              ['date', 'Date'],
-              ['local', 'Place'],
-              ['site', 'Website', { type: 'url' }],
-              ['description', 'Description', { multiline: true }],
-            ],
-            'delEvento',
-            'urlImage',
-          ),
-        ),
-      ];
-    case 4:
-      return [
-        h('p', { class: 'hint' }, 'This page shows a fixed sample poll; it has nothing to set.'),
-      ];
-    default:
-      return [];
-  }
+  for (const list of type.lists) parts.push(listSection(scope, page, list));
+  if (type.form) parts.push(formSection(scope, page));
+  if (type.hint) parts.push(h('p', { class: 'hint' }, type.hint));
+  return parts;
 }
 
 export function drawPageEditor(scope: Scope, app: AppModel, page: PageModel): HTMLElement {
@@ -493,9 +356,7 @@ export function drawPageEditor(scope: Scope, app: AppModel, page: PageModel): HT
     drawn?.dispose();
     drawn = new Scope();
     scope.add(drawn);
-    specific.replaceChildren(
-      ...typeContent(drawn, page).filter((n): n is HTMLElement => n !== null),
-    );
+    specific.replaceChildren(...typeContent(drawn, page));
   });
   const done = button(
     scope,
@@ -513,7 +374,7 @@ export function drawPageEditor(scope: Scope, app: AppModel, page: PageModel): HT
       textInput(scope, 'Page title', page.title, { onEdit: markChanged }),
     ),
     isHome
-      ? h('p', { class: 'hint' }, `${pageTypeName(1)}: shown on the home screen, not in the menu.`)
+      ? h('p', { class: 'hint' }, `${pageTypeLabel(1)}: shown on the home screen, not in the menu.`)
       : typeChooser(scope, page),
     iconPicker(scope, page),
     textBlocks(scope, page),

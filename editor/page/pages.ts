@@ -5,7 +5,7 @@ import Sortable from 'sortablejs';
 import { h, listView, Scope } from './bind';
 import { commandHandler, guarded } from './guard';
 import { drawPageEditor } from './pageEditor';
-import { pageTypeName } from './pageTypes';
+import { pageTypeLabel } from '../../contract/pageTypes';
 import { runCommand, type AppModel, type PageModel } from './runtime';
 import { markChanged } from './status';
 
@@ -47,7 +47,7 @@ function pagePanel(
 ): HTMLElement {
   const title = h('span', { class: 'page-title' });
   const type = h('span', { class: 'page-type' });
-  scope.watch(page.pageType, (t) => (type.textContent = pageTypeName(t)));
+  scope.watch(page.pageType, (t) => (type.textContent = pageTypeLabel(t)));
 
   const edition = h('div', { class: 'page_edition validationGroup' });
   const marker = h(

@@ -1,13 +1,27 @@
 // The page's bindings run in a context that names the page types and themes, so templates
 // compare with `$pageType.priceList` and `$theme.tabs4` rather than bare numbers. Every child
-// context (templates, `foreach`, `with`) inherits them.
+// context (templates, `foreach`, `with`) inherits them, and `$pageScreen`, the template that
+// draws a page's content as its type describes it.
 import ko from 'knockout';
+import { pageTypeOf } from '../../contract/pageTypes';
 import type { RootViewModel } from '../engine/root';
 import { PAGE_TYPE, THEME } from '../engine/pageType';
 
+/** The template binding's value for a page's content: the screen its type names, none
+ *  for a type with no screen of its own (the text blocks are drawn for every type). */
+export function pageScreen(page: { pageType: () => unknown }): object {
+  const screen = pageTypeOf(page.pageType())?.screen;
+  if (!screen) return { name: '' };
+  if ('frame' in screen) {
+    const address = (page as unknown as Record<string, unknown>)[screen.frame];
+    return { name: 'tpl-page-web-frame', data: { address } };
+  }
+  return { name: screen.template };
+}
+
 /** Gives a page's root binding context the names its templates use. */
 export function extendPageContext(context: object): void {
-  Object.assign(context, { $pageType: PAGE_TYPE, $theme: THEME });
+  Object.assign(context, { $pageType: PAGE_TYPE, $theme: THEME, $pageScreen: pageScreen });
 }
 
 export function bindPage(viewModel: RootViewModel, root: Node): void {
