@@ -1,8 +1,11 @@
 // Start-up as a visitor waits for it, in headless Chromium at 4× CPU slowdown:
-//  - the first FINAL frame of the home screen (menu sized, slider placed, nothing moving any
-//    more) against a static copy of that final state (its elements and styles, no scripts),
-//    from the packaged files (file://), for the sample app and generated apps of 100, 300 and
-//    1,000 pages;
+//  - the first FINAL frame of the home screen (menu sized, slider placed, the home box's texts
+//    settled, nothing moving any more) against a static copy of that final state (its elements
+//    and styles, no scripts), from the packaged files (file://), for the sample app and
+//    generated apps of 100, 300 and 1,000 pages;
+//  - the USABLE screen: the first menu button is tapped as soon as the home screen is drawn
+//    (the packager's copy or the live screen), and the time is the frame that shows its page,
+//    against the same static copy's final frame;
 //  - the online start: the same app page with the same document, as the service serves it,
 //    over http with the service answering GetWebApp, against the same page whose service call
 //    fails;
@@ -25,7 +28,7 @@ import { generatedApp } from './documents';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-const GOALS = { final: 1.5, online: 1.2, shift: 0 };
+const GOALS = { final: 1.5, usable: 1.5, online: 1.2, shift: 0 };
 const www = path.resolve('dist/www');
 // How long after the first drawn frame a page is watched for movement: past the last of the
 // start-up's timed steps (app-loaded events at 0.5 s and 1 s, screen behaviours 1 s after
@@ -38,7 +41,7 @@ const WATCH_STATIC_MS = 800;
 // last geometry seen. Slides moving inside the slider are not movement of the screen. The
 // figures go to the console, so that nothing of the test harness runs in the page meanwhile.
 const FINAL = '__final ';
-const finalMarker = (watchMs: number) => `(() => {
+const finalMarker = (watchMs: number, tap: boolean) => `(() => {
   let shift = 0;
   try {
     new PerformanceObserver((list) => {
@@ -56,7 +59,13 @@ const finalMarker = (watchMs: number) => `(() => {
     const parts = ['.home_screen', '#slider_container', '.home_box', '.home_menu', '.footer_bar']
       .map((s) => box(document.querySelector(s)));
     parts.push(box(items[0]), box(items[items.length - 1]), size(document.querySelector('.swiper-slide, .slide')));
+    parts.push(document.querySelector('.home_box')?.textContent ?? '');
     return parts.join('|');
+  };
+  // a tapped button has shown its page when the home screen is gone and a page screen is there
+  const pageShown = () => {
+    const home = document.querySelector('.home_screen');
+    return home && home.getClientRects().length === 0 && document.querySelector('.page_panel');
   };
   const drawn = () => {
     const home = document.querySelector('.home_screen');
@@ -67,6 +76,15 @@ const finalMarker = (watchMs: number) => `(() => {
   const check = (now) => {
     if (!first && !drawn()) return requestAnimationFrame(check);
     const at = performance.now();
+    if (${tap}) {
+      if (!first) {
+        first = at;
+        document.querySelector('.home_menu .menuItem').click();
+      }
+      if (pageShown()) console.debug('${FINAL}' + JSON.stringify({ first, final: at, shift }));
+      else requestAnimationFrame(check);
+      return;
+    }
     if (!first) first = at;
     const g = geometry();
     if (g !== seen) { seen = g; last = at; }
@@ -91,6 +109,8 @@ interface PageOptions {
   /** Requests that are let through: everything else is refused, as offline. */
   allow?: (url: URL) => boolean;
   watchMs: number;
+  /** Tap the first menu button as soon as the home screen shows, and time its page. */
+  tap?: boolean;
 }
 
 async function throttledPage(browser: Browser, options: PageOptions): Promise<Page> {
@@ -99,7 +119,7 @@ async function throttledPage(browser: Browser, options: PageOptions): Promise<Pa
   await page.route(/^https?:/, (route) =>
     options.allow?.(new URL(route.request().url())) ? route.continue() : route.abort(),
   );
-  await page.addInitScript(finalMarker(options.watchMs));
+  await page.addInitScript(finalMarker(options.watchMs, options.tap ?? false));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
@@ -175,6 +195,7 @@ async function compare(
 interface Measured {
   name: string;
   final: number;
+  usable: number;
   shift: number;
   online?: number;
 }
@@ -183,18 +204,24 @@ async function offlineFigures(browser: Browser, name: string, outDir: string): P
   const appUrl = pathToFileURL(path.join(outDir, 'main.html')).href;
   const staticFile = path.join(outDir, 'static.html');
   await saveStatic(browser, appUrl, staticFile);
-  const [app, still] = await compare(browser, [
+  const [app, tapped, still] = await compare(browser, [
     { url: appUrl, options: { watchMs: WATCH_APP_MS } },
+    { url: appUrl, options: { watchMs: WATCH_APP_MS, tap: true } },
     { url: pathToFileURL(staticFile).href, options: { watchMs: WATCH_STATIC_MS } },
   ]);
   const ratio = app.final / still.final;
+  const usable = tapped.final / still.final;
   console.log(
     `${name.padEnd(10)} file://  final ${ms(app.final)} (first drawn ${ms(app.first)}; ` +
       `${spread(app)}), static ${ms(still.final)} (${spread(still)}): ` +
       `${ratio.toFixed(2)}× (goal ≤ ${GOALS.final}×); ` +
       `layout shift ${app.shift.toFixed(3)} (goal ${GOALS.shift})`,
   );
-  return { name, final: ratio, shift: app.shift };
+  console.log(
+    `${''.padEnd(10)} file://  usable ${ms(tapped.final)} (first menu button tapped at ` +
+      `${ms(tapped.first)}; ${spread(tapped)}): ${usable.toFixed(2)}× static (goal ≤ ${GOALS.usable}×)`,
+  );
+  return { name, final: ratio, usable, shift: app.shift };
 }
 
 async function onlineFigures(browser: Browser, name: string, base: string): Promise<number> {
@@ -342,6 +369,8 @@ async function main(): Promise<void> {
     for (const f of figures) {
       if (f.final > GOALS.final)
         console.log(`goal missed: ${f.name} final frame ${f.final.toFixed(2)}× static`);
+      if (f.usable > GOALS.usable)
+        console.log(`goal missed: ${f.name} usable ${f.usable.toFixed(2)}× static`);
       if (f.shift > GOALS.shift)
         console.log(`goal missed: ${f.name} layout shift ${f.shift.toFixed(3)}`);
       if ((f.online ?? 0) > GOALS.online)

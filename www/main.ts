@@ -30,6 +30,7 @@ import { hasPredrawn, initFrame, noAppShown, removePredrawn } from './screens/fr
 import { keptSendNotices } from './screens/orderCard';
 import { startOutbox } from './service/outbox';
 import { announceFirstLoad, followAppLoaded } from './screens/glue';
+import { bindFragmentHandler } from './screens/navigation';
 import { usePrecompiledBindings } from './screens/precompiledBindings';
 
 /** The first app-loaded event comes this long after the page was read. */
@@ -85,6 +86,9 @@ const readySteps: readonly Step[] = [
 ];
 const appSteps: readonly Step[] = [
   ['start-up', () => startUpFromPage(viewModel)],
+  // the page buttons work from the first live frame, and a page that a tap on the drawn copy
+  // named meanwhile is selected before the bindings, so that frame already shows it
+  ['fragment handler', bindFragmentHandler],
   ['bindings', () => afterEditor(() => bindPage(viewModel, document.documentElement))],
   ['readable labels', () => watchContrast(viewModel)],
 ];

@@ -28,10 +28,31 @@ function behindIsPicture(style: CSSStyleDeclaration): boolean {
   return style.backgroundSize === 'cover' || style.backgroundRepeat !== 'no-repeat';
 }
 
-/** What one look at the screen has read so far: backgrounds by element, colours by text. A
- *  large app has thousands of labels in a few colours. */
+// Attributes that no style rule of ours looks at: they tell elements apart that are styled
+// alike (a thousand page buttons differ in their address and picture only).
+const UNSTYLED = new Set(['href', 'alt', 'title', 'dir', 'data-bind', 'data-readable']);
+
+/** How one kind of element is drawn: what the guard reads of its computed style, read once for
+ *  every element of that kind. */
+interface Kind {
+  /** Neither it nor an ancestor is left out of the layout. */
+  displayed: boolean;
+  hidden: boolean;
+  /** The opaque colour behind it, undefined where a picture lies behind it. */
+  background: Rgba | undefined;
+  text: Rgba | undefined;
+  large: boolean;
+}
+
+/** What one look at the screen has read: the kind of each element (keyed by its own name,
+ *  classes, styled attributes and those of its ancestors and previous sibling, which is all our
+ *  style rules select by) and colours by text. A large app has thousands of labels in a few
+ *  kinds. */
 interface Seen {
-  backgrounds: Map<Element, Rgba | undefined>;
+  /** The number of each element's kind, and of each kind's key. */
+  keys: Map<Element, number>;
+  numbers: Map<string, number>;
+  kinds: Map<number, Kind>;
   colours: Map<string, Rgba | undefined>;
 }
 
@@ -40,24 +61,60 @@ function colourOf(text: string, seen: Seen): Rgba | undefined {
   return seen.colours.get(text);
 }
 
-/** The opaque colour behind `el`, or undefined where a picture lies behind it. */
-function backgroundOf(el: Element, seen: Seen): Rgba | undefined {
-  if (seen.backgrounds.has(el)) return seen.backgrounds.get(el);
-  const style = getComputedStyle(el);
-  let result: Rgba | undefined;
-  if (!behindIsPicture(style)) {
-    const colour = colourOf(style.backgroundColor, seen);
-    const under = el.parentElement ? backgroundOf(el.parentElement, seen) : colourOf(WHITE, seen);
-    if (colour && colour.a >= 1) result = colour;
-    else if (under) result = colour && colour.a > 0 ? over(colour, under) : under;
+function ownKey(el: Element): string {
+  let key = el.localName;
+  for (const attribute of Array.from(el.attributes)) {
+    const name = attribute.name;
+    if (UNSTYLED.has(name) || name.startsWith('aria-')) continue;
+    // a picture's own address is not styled, only whether it has one
+    key += ` ${name}=${name === 'src' ? '' : attribute.value}`;
   }
-  seen.backgrounds.set(el, result);
-  return result;
+  const before = el.previousElementSibling;
+  return before ? `${key} after ${before.localName}.${before.getAttribute('class')}` : key;
+}
+
+function keyOf(el: Element, seen: Seen): number {
+  let number = seen.keys.get(el);
+  if (number === undefined) {
+    const parent = el.parentElement;
+    const key = `${parent ? keyOf(parent, seen) : ''}>${ownKey(el)}`;
+    number = seen.numbers.get(key);
+    if (number === undefined) {
+      number = seen.numbers.size;
+      seen.numbers.set(key, number);
+    }
+    seen.keys.set(el, number);
+  }
+  return number;
 }
 
 function isLarge(style: CSSStyleDeclaration): boolean {
   const size = parseFloat(style.fontSize);
   return size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+}
+
+function kindOf(el: Element, seen: Seen): Kind {
+  const key = keyOf(el, seen);
+  let kind = seen.kinds.get(key);
+  if (kind) return kind;
+  const parent = el.parentElement ? kindOf(el.parentElement, seen) : undefined;
+  const style = getComputedStyle(el);
+  let background: Rgba | undefined;
+  if (!behindIsPicture(style)) {
+    const colour = colourOf(style.backgroundColor, seen);
+    const under = parent ? parent.background : colourOf(WHITE, seen);
+    if (colour && colour.a >= 1) background = colour;
+    else if (under) background = colour && colour.a > 0 ? over(colour, under) : under;
+  }
+  kind = {
+    displayed: (parent?.displayed ?? true) && style.display !== 'none',
+    hidden: style.visibility === 'hidden',
+    background,
+    text: colourOf(style.color, seen),
+    large: isLarge(style),
+  };
+  seen.kinds.set(key, kind);
+  return kind;
 }
 
 /** The elements with text of their own, found in one walk over the texts (most elements of a
@@ -73,29 +130,39 @@ function withOwnText(root: ParentNode): Set<Element> {
   return found;
 }
 
-/** Draws each label under `root` that falls below WCAG AA in a colour that reads. */
+/** The colour a label of this kind is drawn in instead, or undefined when its own reads. */
+function readableColour(kind: Kind, icon: boolean): string | undefined {
+  if (!kind.displayed || kind.hidden || !kind.text || !kind.background) return undefined;
+  // an icon button drawn in its text colour needs the 3:1 of a control's graphics
+  const needed = icon || kind.large ? AA_LARGE : AA_NORMAL;
+  if (contrastRatio(over(kind.text, kind.background), kind.background) >= needed) return undefined;
+  return readableOn(kind.background);
+}
+
+/** Draws each label under `root` that falls below WCAG AA in a colour that reads. The screen is
+ *  read whole before anything is drawn anew, so the browser works out its styles once. */
 export function guardContrast(root: ParentNode = document): void {
-  const seen: Seen = { backgrounds: new Map(), colours: new Map() };
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>(`[${FIXED}]`))) {
+    const fix = fixes.get(el);
+    if (fix && el.style.color === fix.drawn) el.style.color = fix.given;
+    fixes.delete(el);
+    el.removeAttribute(FIXED);
+  }
+  const seen: Seen = { keys: new Map(), numbers: new Map(), kinds: new Map(), colours: new Map() };
+  const decided = new Map<number, string | undefined>();
+  const drawn: Array<[HTMLElement, string]> = [];
   const labels = withOwnText(root);
   for (const el of Array.from(root.querySelectorAll<HTMLElement>('body *'))) {
-    const fix = fixes.get(el);
-    if (fix) {
-      if (el.style.color === fix.drawn) el.style.color = fix.given;
-      fixes.delete(el);
-      el.removeAttribute(FIXED);
-    }
-    // an icon button drawn in its text colour needs the 3:1 of a control's graphics
     const icon = el.classList.contains('bar_button');
-    if (!(icon || labels.has(el)) || el.getClientRects().length === 0) continue;
-    const style = getComputedStyle(el);
-    if (style.visibility === 'hidden') continue;
-    const text = colourOf(style.color, seen);
-    const background = backgroundOf(el, seen);
-    if (!text || !background) continue;
-    const needed = icon || isLarge(style) ? AA_LARGE : AA_NORMAL;
-    if (contrastRatio(over(text, background), background) >= needed) continue;
+    if (!(icon || labels.has(el))) continue;
+    const key = keyOf(el, seen) * 2 + (icon ? 1 : 0);
+    if (!decided.has(key)) decided.set(key, readableColour(kindOf(el, seen), icon));
+    const colour = decided.get(key);
+    if (colour) drawn.push([el, colour]);
+  }
+  for (const [el, colour] of drawn) {
     const given = el.style.color;
-    el.style.color = readableOn(background);
+    el.style.color = colour;
     fixes.set(el, { given, drawn: el.style.color });
     el.setAttribute(FIXED, '');
   }

@@ -25,17 +25,12 @@ afterEach(() => {
 });
 
 describe('home events', () => {
-  it('a build of many event pages hands the last list to the home page once, a second later', () => {
+  it('a build of many event pages hands the last list to its home page once, before it shows', () => {
     const root = createRoot();
+    const shown: string[] = [];
+    root.app.subscribe((app) => shown.push(String(app?.home()?.eventos()[0]?.name())));
     onloadApp(root, documentWithEvents(300));
-    const home = root.app()!.home()!;
-    const seen: string[] = [];
-    home.eventos.subscribe((list) => seen.push(String(list[0].name())));
-    expect(vi.getTimerCount()).toBe(1);
-    vi.advanceTimersByTime(999);
-    expect(seen).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(seen).toEqual(['Event 299']);
+    expect(shown).toEqual(['Event 299']);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -46,9 +41,8 @@ describe('home events', () => {
     await Promise.resolve(); // the build's task ends
     vi.advanceTimersByTime(600);
     (app.pages.peek() as PageMap).p0.eventos([eventoView(event('Later'))]);
-    vi.advanceTimersByTime(400);
     expect(app.home()!.eventos()[0].name()).toBe('Event 1');
-    vi.advanceTimersByTime(599);
+    vi.advanceTimersByTime(999);
     expect(app.home()!.eventos()[0].name()).toBe('Event 1');
     vi.advanceTimersByTime(1);
     expect(app.home()!.eventos()[0].name()).toBe('Later');
@@ -63,6 +57,7 @@ describe('home events', () => {
     expect(root.app()!.home()!.eventos()).toEqual([]);
 
     onloadApp(root, documentWithEvents(1, 'Old'));
+    (root.app()!.pages.peek() as PageMap).p0.eventos([eventoView(event('Old later'))]);
     onloadApp(root, documentWithEvents(1, 'New'));
     vi.advanceTimersByTime(1000);
     expect(

@@ -3,8 +3,10 @@
 // page takes that list. One timer serves every page: changes wait in the order they fall due,
 // and those made in one task (a build reads every page at once) fall due together, so the
 // home page takes their last list once instead of once per page, as a timer per change would
-// end anyway. A build that replaces the app drops what the replaced pages still had waiting,
-// so no timer keeps a replaced model alive.
+// end anyway. A build hands its pages' last list to its home page at once, before the app is
+// shown, so that the home screen's first drawing is its settled one and no text changes a
+// second later; it drops what the replaced pages still had waiting, so no timer keeps a
+// replaced model alive.
 import type { AppView } from './appView';
 import type { PageView } from './pageView';
 import { getViewModel } from './root';
@@ -49,9 +51,14 @@ export function passEventsToHome(page: PageView, list: EventoView[]): void {
   if (waiting.length === 1) schedule();
 }
 
-/** Forgets what pages that are not the app's own still had waiting. */
-export function keepEventsOf(app: AppView): void {
+/** Gives the home page of a new app the last events its pages had waiting (those its build
+ *  passed on), and forgets every other page's. */
+export function settleEventsOf(app: AppView): void {
   const pages = app.pages.peek() as Record<string, PageView | undefined>;
-  waiting = waiting.filter((w) => Object.hasOwn(pages, w.page.id) && pages[w.page.id] === w.page);
+  const own = waiting.filter((w) => Object.hasOwn(pages, w.page.id) && pages[w.page.id] === w.page);
+  waiting = [];
   schedule();
+  const last = own.at(-1);
+  const home = app.home.peek();
+  if (last && home) home.eventos(last.list);
 }

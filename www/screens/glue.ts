@@ -29,8 +29,9 @@ export function followAppLoaded(): void {
   hostWindow()?.addEventListener(APP_LOADED, loadScripts);
 }
 
-/** The first announcement, a while after the page was read: the fragment handler is bound,
- * the page-loaded marker follows the event, and the event fires once. */
+/** The first announcement, a while after the page was read: the fragment handler is bound
+ * (where the app's start has not bound it yet), the page-loaded marker follows the event, and
+ * the event fires once. */
 export function announceFirstLoad(): void {
   bindFragmentHandler();
   const host: HostWindow = hostWindow() ?? window;

@@ -21,11 +21,12 @@ let bound = false;
 /** Shows the page that the address names, unless something was selected meanwhile. */
 function showAddressedPage(): void {
   const app = getViewModel()?.app();
-  if (app && !app.selectedPageId()) selectFromFragment();
+  // without a fragment the home screen shows, as it already does
+  if (app && !app.selectedPageId() && currentFragment()) selectFromFragment();
 }
 
 /**
- * Binds the fragment handler (once; a ready step binds it 500 ms after the page was read) and
+ * Binds the fragment handler (once; a ready step binds it with the first live frame) and
  * shows the page that the address names, so that a shared "#item-<id>" address opens that page
  * and its own button works from then on. An app that arrives later (the service's reply when
  * the page embeds none) is shown at the address too. A selection made before (the editor opens
