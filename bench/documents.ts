@@ -1,26 +1,77 @@
 // The generated apps the benchmarks share: a home page and `pages` pages of the usual types,
-// each holding `entriesPerPage` content entries in the mix a business app holds (texts,
-// pictures, contacts, prices, events, places, PDF files and form fields), with banners and
-// pictures from the packaged backgrounds so that a page opened from its files shows them.
+// each holding content entries as a business writes them: mostly of the page's own kind (a
+// price list holds products, an events page events), a few to a couple of dozen per page, with
+// texts of a paragraph or two, contacts and products filled in, a form on some pages, and
+// banners and pictures from the packaged backgrounds so that a page opened from its files shows
+// them.
 type Item = Record<string, unknown>;
 
+const WORDS =
+  'fresh bread every morning from our own oven with coffee roasted in town and cakes made to order for birthdays weddings and parties delivered across the city by bike'.split(
+    ' ',
+  );
+
+/** A text of `words` words, varied by `n`, as a sentence. */
+function prose(n: number, words: number): string {
+  const out: string[] = [];
+  for (let w = 0; w < words; w++) out.push(WORDS[(n * 7 + w * 3) % WORDS.length]);
+  const text = out.join(' ');
+  return text[0].toUpperCase() + text.slice(1) + '.';
+}
+
 const makers: Array<[key: string, make: (n: number) => Item]> = [
-  ['textListObservable', (n) => ({ text: `<p>Text ${n} &amp; more</p>` })],
+  [
+    'textListObservable',
+    (n) => ({
+      text: `<p><strong>${prose(n, 4)}</strong></p><p>${prose(n, 40 + (n % 5) * 12)}</p><p>${prose(n + 1, 25)} &amp; ${prose(n + 2, 12)}</p>`,
+    }),
+  ],
   [
     'imageListObservable',
-    (n) => ({ urlImage: `css/images/backgrounds/abstract/0${n % 3}.jpg`, description: '' }),
+    (n) => ({
+      urlImage: `css/images/backgrounds/abstract/0${n % 3}.jpg`,
+      description: prose(n, 9),
+    }),
   ],
   [
     'contactListObservable',
-    (n) => ({ name: `Shop ${n}`, telephone: '11 5555-0000', site: 'a.com' }),
+    (n) => ({
+      name: `Shop ${n}, ${prose(n, 2)}`,
+      telephone: `+55 11 5555-${String(1000 + (n % 9000))}`,
+      site: `https://shop${n}.example.com`,
+      email: `contact${n}@shop.example.com`,
+      address: `Rua ${prose(n, 2)} ${n % 900}, São Paulo`,
+    }),
   ],
-  ['priceListObservable', (n) => ({ name: `Product ${n}`, price: 'R$ 10,00', link: '' })],
-  ['eventos', (n) => ({ name: `Event ${n}`, local: 'Hall', date: '10/12/2026' })],
-  ['mapListObservable', (n) => ({ address: `Rua ${n}, São Paulo`, description: '' })],
-  ['pdfFiles', (n) => ({ title: `Menu ${n}`, urlPdf: `http://f.example/${n}.pdf` })],
+  [
+    'priceListObservable',
+    (n) => ({
+      name: `Product ${n}: ${prose(n, 3)}`,
+      description: prose(n, 18 + (n % 4) * 6),
+      price: `R$ ${(n % 400) + 9},90`,
+      urlImage: `css/images/backgrounds/abstract/0${n % 3}.jpg`,
+      link: '',
+    }),
+  ],
+  [
+    'eventos',
+    (n) => ({
+      name: `Event ${n}: ${prose(n, 3)}`,
+      local: `Hall ${n % 7}, ${prose(n, 2)}`,
+      date: `${String((n % 28) + 1).padStart(2, '0')}/12/2026`,
+      description: prose(n, 20),
+    }),
+  ],
+  ['mapListObservable', (n) => ({ address: `Rua ${n}, São Paulo`, description: prose(n, 10) })],
+  [
+    'pdfFiles',
+    (n) => ({ title: `Menu ${n}: ${prose(n, 3)}`, urlPdf: `http://f.example/${n}.pdf` }),
+  ],
 ];
 
 const TYPES = [6, 2, 3, 8, 19, 10, 18, 7];
+/** The entries each type of page holds most: its own list, by index in `makers`. */
+const OWN_LIST: Record<number, number> = { 6: 0, 2: 1, 3: 2, 8: 3, 19: 4, 10: 5, 18: 6, 7: 0 };
 const ICONS = ['info', 'photo', 'contact', 'cart', 'event', 'map', 'pdf', 'world'];
 
 // Every field the writer writes, as a saved document holds them.
@@ -76,28 +127,32 @@ function page(p: number, entriesPerPage: number): Item {
     record.textListObservable = [{ text: '<p>Welcome</p>' }];
     return record;
   }
-  const inputs: Item[] = [];
-  for (let e = 0; e < entriesPerPage; e++) {
-    const n = p * entriesPerPage + e;
-    if (e % 8 === 7) {
-      inputs.push({
-        fieldName: `Field ${e}`,
-        fieldValue: '',
-        type: 'input',
-        isRequired: 'false',
-        order: inputs.length + 1,
-      });
-    } else {
-      const [key, make] = makers[(p + e) % makers.length];
-      (record[key] as Item[]).push(make(n));
-    }
+  const type = TYPES[p % TYPES.length];
+  // from a couple of entries to about twice the mean, most of the page's own kind, with an
+  // introductory text and now and then something else beside them
+  const count = 1 + ((p * 7) % (2 * entriesPerPage - 1));
+  for (let e = 0; e < count; e++) {
+    const n = p * 100 + e;
+    const [key, make] =
+      e === 0 ? makers[0] : e % 5 === 4 ? makers[(p + e) % makers.length] : makers[OWN_LIST[type]];
+    (record[key] as Item[]).push(make(n));
   }
-  record.userForm = { inputs };
+  if (p % 4 === 0)
+    record.userForm = {
+      inputs: ['Name', 'E-mail', 'Message'].map((fieldName, i) => ({
+        fieldName,
+        fieldValue: '',
+        type: i === 2 ? 'textarea' : 'input',
+        isRequired: i < 2 ? 'true' : 'false',
+        order: i + 1,
+      })),
+    };
   return record;
 }
 
-/** A generated app of a home page and `pages` more; 300 pages make about 1.2 MB of JSON. */
-export function generatedApp(pages: number, entriesPerPage = 50): Record<string, unknown> {
+/** A generated app of a home page and `pages` more, each holding `entriesPerPage` entries on
+ *  average; 300 pages make about 1.1 MB of JSON. */
+export function generatedApp(pages: number, entriesPerPage = 8): Record<string, unknown> {
   return {
     // one identifier per size, so that apps of several sizes can be stored side by side
     id: `3f0a8c2e-1b7d-4e59-a6c4-${String(pages).padStart(12, '0')}`,

@@ -10,6 +10,8 @@
 //    over http with the service answering GetWebApp, against the same page whose service call
 //    fails;
 //  - the layout shift of the start, summed as the browser reports it;
+//  - the label guard's cost: one look at the settled home screen, as each screen behaviours
+//    run takes it;
 //  - the bytes of every script and sheet the first visit loaded.
 // Figures are ratios measured in the same run. Run after a build; BENCH_RUNS sets the runs, and
 // BENCH_APPS picks apps by name ("sample,300"), all of them when unset.
@@ -28,7 +30,7 @@ import { generatedApp } from './documents';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-const GOALS = { final: 1.5, usable: 1.5, online: 1.2, shift: 0 };
+const GOALS = { final: 1.5, usable: 1.5, online: 1.2, shift: 0, guardMs: 50 };
 const www = path.resolve('dist/www');
 // How long after the first drawn frame a page is watched for movement: past the last of the
 // start-up's timed steps (app-loaded events at 0.5 s and 1 s, screen behaviours 1 s after
@@ -197,7 +199,30 @@ interface Measured {
   final: number;
   usable: number;
   shift: number;
+  guard: number;
   online?: number;
+}
+
+/** The label guard's time over the settled home screen: the median of a few looks. */
+async function guardCost(browser: Browser, url: string): Promise<number> {
+  const page = await throttledPage(browser, { watchMs: WATCH_APP_MS });
+  try {
+    await openStart(page, url);
+    return await page.evaluate(() => {
+      type Guard = { guardContrast(): void };
+      const bundles = (window as unknown as { __vitrineBundles: { contrast: Guard } })
+        .__vitrineBundles;
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const start = performance.now();
+        bundles.contrast.guardContrast();
+        times.push(performance.now() - start);
+      }
+      return times.sort((a, b) => a - b)[2];
+    });
+  } finally {
+    await page.context().close();
+  }
 }
 
 async function offlineFigures(browser: Browser, name: string, outDir: string): Promise<Measured> {
@@ -221,7 +246,11 @@ async function offlineFigures(browser: Browser, name: string, outDir: string): P
     `${''.padEnd(10)} file://  usable ${ms(tapped.final)} (first menu button tapped at ` +
       `${ms(tapped.first)}; ${spread(tapped)}): ${usable.toFixed(2)}× static (goal ≤ ${GOALS.usable}×)`,
   );
-  return { name, final: ratio, usable, shift: app.shift };
+  const guard = await guardCost(browser, appUrl);
+  console.log(
+    `${''.padEnd(10)} label guard ${guard.toFixed(1)} ms over the settled home screen (goal ≤ ${GOALS.guardMs} ms)`,
+  );
+  return { name, final: ratio, usable, shift: app.shift, guard };
 }
 
 async function onlineFigures(browser: Browser, name: string, base: string): Promise<number> {
@@ -371,6 +400,8 @@ async function main(): Promise<void> {
         console.log(`goal missed: ${f.name} final frame ${f.final.toFixed(2)}× static`);
       if (f.usable > GOALS.usable)
         console.log(`goal missed: ${f.name} usable ${f.usable.toFixed(2)}× static`);
+      if (f.guard > GOALS.guardMs)
+        console.log(`goal missed: ${f.name} label guard ${f.guard.toFixed(1)} ms`);
       if (f.shift > GOALS.shift)
         console.log(`goal missed: ${f.name} layout shift ${f.shift.toFixed(3)}`);
       if ((f.online ?? 0) > GOALS.online)

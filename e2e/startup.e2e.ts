@@ -203,8 +203,12 @@ test('opened from its files, the home screen shows as packaged until the live on
     outDir: dir,
     document: {
       ...embedded,
-      appEffects: ['homeWidget'],
-      editorPages: [{ ...home, textListObservable: [{ text: homeText }] }, ...others],
+      appEffects: ['homeWidget', 'eventWidget'],
+      editorPages: [
+        { ...home, textListObservable: [{ text: homeText }] },
+        ...others,
+        { id: 'e1', pageType: 19, title: 'Shows', eventos: [{ name: 'Fair', date: '10/12/2026' }] },
+      ],
     },
     settings: { serviceEndpoint: `${service.origin}/webservice.asmx` },
   });
@@ -223,7 +227,10 @@ test('opened from its files, the home screen shows as packaged until the live on
   await expect(copy.locator('.home_box')).toBeVisible();
   await expect(copy.locator('.home_box')).toContainText('Fresh bread daily');
   await expect(copy.locator('.header_name')).toHaveText('Padaria Central');
-  await expect(copy.locator('.menuItem')).toHaveText(['Gallery']);
+  await expect(copy.locator('.menuItem')).toHaveText(['Gallery', 'Shows']);
+  // the copy is the settled screen: the events the pages pass on to the home box are there
+  const settled = await copy.locator('.home_box').innerText();
+  expect(settled).toContain('Fair');
   expect(await copy.locator('[data-bind], script, [onerror]').count()).toBe(0);
   const drawn = await copy.locator('.home_box').boundingBox();
 
@@ -232,7 +239,37 @@ test('opened from its files, the home screen shows as packaged until the live on
   await expect(page.locator('.home_box')).toHaveCount(1);
   expect(await app(page, 'app.appName()')).toBe('Padaria Central');
   expect(await page.locator('.home_box').boundingBox()).toEqual(drawn);
+  expect(await page.locator('.home_box').innerText()).toBe(settled);
   expect(await page.evaluate(() => (window as { ran?: unknown }).ran)).toBeUndefined();
+});
+
+test('a tap on the drawn copy before the app starts shows its page in the first live frame', async ({
+  page,
+}) => {
+  await packageApp({ wwwDir: www, outDir: dir, document: embedded });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/js\/vitrine\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(pathToFileURL(path.join(dir, 'main.html')).href, { waitUntil: 'commit' });
+  await page.locator('#predrawn .menuItem').click();
+  // what shows once the task that takes the copy away has ended: the live screen's first frame
+  await page.evaluate(() => {
+    const seen = window as { atStart?: unknown };
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('predrawn')) return;
+      observer.disconnect();
+      const panel = document.querySelector('.page_panel');
+      seen.atStart = [panel?.id, document.querySelector('.home_screen')?.getClientRects().length];
+    }).observe(document.body, { childList: true });
+  });
+  release();
+  await expect
+    .poll(() => page.evaluate(() => (window as { atStart?: unknown }).atStart))
+    .toEqual(['item-p1', 0]);
+  await expect(page.locator('#item-p1 h1')).toHaveText('Gallery');
 });
 
 test('served over http with only an identifier, the stored app shows after the reply', async ({

@@ -28,9 +28,10 @@ function behindIsPicture(style: CSSStyleDeclaration): boolean {
   return style.backgroundSize === 'cover' || style.backgroundRepeat !== 'no-repeat';
 }
 
-// Attributes that no style rule of ours looks at: they tell elements apart that are styled
-// alike (a thousand page buttons differ in their address and picture only).
-const UNSTYLED = new Set(['href', 'alt', 'title', 'dir', 'data-bind', 'data-readable']);
+/** The attributes our style rules select by, beside the classes: the guard tells kinds of
+ *  element apart by these alone (a thousand page buttons differ in their identifier, address and
+ *  icon only, and are drawn alike). The sheets' test keeps this list whole. */
+export const STYLED_ATTRIBUTES = ['hidden', 'type', 'data-style', 'data-effects', 'src'];
 
 /** How one kind of element is drawn: what the guard reads of its computed style, read once for
  *  every element of that kind. */
@@ -61,16 +62,21 @@ function colourOf(text: string, seen: Seen): Rgba | undefined {
   return seen.colours.get(text);
 }
 
+const URL = /url\([^)]*\)/g;
+
+/** What tells the element's kind apart: its name, classes, own style (with any picture's
+ *  address left out: a picture is a picture whatever it shows), styled attributes, and the
+ *  classes of the element before it (a sibling rule). */
 function ownKey(el: Element): string {
-  let key = el.localName;
-  for (const attribute of Array.from(el.attributes)) {
-    const name = attribute.name;
-    if (UNSTYLED.has(name) || name.startsWith('aria-')) continue;
-    // a picture's own address is not styled, only whether it has one
-    key += ` ${name}=${name === 'src' ? '' : attribute.value}`;
+  let key = `${el.localName}.${el.getAttribute('class') ?? ''}`;
+  const style = el.getAttribute('style');
+  if (style) key += `;${style.includes('url(') ? style.replace(URL, 'url()') : style}`;
+  for (const name of STYLED_ATTRIBUTES) {
+    const value = el.getAttribute(name);
+    if (value !== null) key += ` ${name}=${name === 'src' ? '' : value}`;
   }
   const before = el.previousElementSibling;
-  return before ? `${key} after ${before.localName}.${before.getAttribute('class')}` : key;
+  return before ? `${key} after ${before.getAttribute('class') ?? ''}` : key;
 }
 
 function keyOf(el: Element, seen: Seen): number {
@@ -152,9 +158,9 @@ export function guardContrast(root: ParentNode = document): void {
   const decided = new Map<number, string | undefined>();
   const drawn: Array<[HTMLElement, string]> = [];
   const labels = withOwnText(root);
-  for (const el of Array.from(root.querySelectorAll<HTMLElement>('body *'))) {
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>('.bar_button'))) labels.add(el);
+  for (const el of labels as Set<HTMLElement>) {
     const icon = el.classList.contains('bar_button');
-    if (!(icon || labels.has(el))) continue;
     const key = keyOf(el, seen) * 2 + (icon ? 1 : 0);
     if (!decided.has(key)) decided.set(key, readableColour(kindOf(el, seen), icon));
     const colour = decided.get(key);
