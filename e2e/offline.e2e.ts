@@ -104,7 +104,8 @@ test('opened once, the app opens and moves between its pages with the network of
     data: { guid: service.sampleAppId, json: JSON.stringify(document) },
   });
   expect(saved.ok()).toBe(true);
-  await page.reload();
+  // a new start at the app's address (a reload would open the page its fragment names)
+  await page.goto(appAddress());
   await appShown(page);
   await expect(page).toHaveTitle('Cantina Nova');
 });
