@@ -396,16 +396,3 @@ const TYPES = [
 export type PageTypeName = (typeof TYPES)[number]['name'];
 
 export const PAGE_TYPES: readonly PageTypeDescription<PageTypeName>[] = TYPES;
-
-const byNumber = new Map<number, PageTypeDescription>(PAGE_TYPES.map((t) => [t.number, t]));
-
-/** The description of a page type stored as a number or as the text of one. */
-export function pageTypeOf(value: unknown): PageTypeDescription | undefined {
-  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
-  return byNumber.get(Number(value));
-}
-
-/** The label of a page type, or "Type 12" for a number no type has. */
-export function pageTypeLabel(value: unknown): string {
-  return pageTypeOf(value)?.label ?? `Type ${String(value)}`;
-}

@@ -19,7 +19,8 @@
 // and the service's editor page into dist/editor/: the page files of editor/ (*.html,
 // *.css) as they are, and editor/editor.ts as js/editor.js; and the app definition
 // document's JSON Schema as dist/app-document.schema.json (from contract/document.ts).
-// Bundles take contract/tables.ts as the plain values it exports, not as code.
+// Bundles take contract/tables.ts as the plain values it exports, not as code, and the app's
+// bundles only what the app reads of contract/pageTypes.ts.
 // Scripts are classic, never modules: Chromium refuses module scripts from file://.
 import { createHash } from 'node:crypto';
 import { copyFile, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
@@ -28,6 +29,7 @@ import { fileURLToPath } from 'node:url';
 import { transform as transformCss } from 'lightningcss';
 import { build, type Plugin } from 'vite';
 import { publishedSchema } from '../contract/document';
+import { PAGE_TYPES } from '../contract/pageTypes';
 import * as contractTables from '../contract/tables';
 import { generateAssets } from './assets/index';
 import { bindingTable } from './bindings';
@@ -69,6 +71,19 @@ const contractTablesAsValues: Plugin = {
   },
 };
 
+const pageTypesModule = path.join(root, 'contract', 'pageTypes.ts');
+
+/** contract/pageTypes.ts as what the app itself reads of each page type (its number, name and
+ *  screen): the labels and the editor panels' parts are the editor page's alone. */
+const pageTypesForTheApp: Plugin = {
+  name: 'page-types-for-the-app',
+  load(id) {
+    if (path.resolve(id) !== pageTypesModule) return null;
+    const types = PAGE_TYPES.map(({ number, name, screen }) => ({ number, name, screen }));
+    return `export const PAGE_TYPES = ${JSON.stringify(types)};`;
+  },
+};
+
 /** One classic script into `<to>/js` (or `<to>` itself for the service worker); with
  *  `global`, its export is assigned to that dotted global name. */
 async function bundle(
@@ -77,13 +92,14 @@ async function bundle(
   fileName: string,
   global?: string,
   worker?: { define: Record<string, string> },
+  plugins: Plugin[] = [contractTablesAsValues, pageTypesForTheApp],
 ): Promise<void> {
   await build({
     configFile: false,
     root,
     logLevel: 'warn',
     publicDir: false,
-    plugins: [contractTablesAsValues],
+    plugins,
     define: { 'process.env.NODE_ENV': '"production"', ...worker?.define },
     build: {
       outDir: worker ? to : path.join(to, 'js'),
@@ -176,7 +192,9 @@ async function minifyStyles(dir: string): Promise<void> {
 }
 
 async function editorPage(to: string): Promise<void> {
-  await bundle(to, path.join(editorSource, 'editor.ts'), 'editor.js');
+  await bundle(to, path.join(editorSource, 'editor.ts'), 'editor.js', undefined, undefined, [
+    contractTablesAsValues,
+  ]);
   for (const file of await filesUnder(editorSource)) {
     if (/^[^/]+\.(html|css)$/.test(file))
       await copyFile(path.join(editorSource, file), path.join(to, file));

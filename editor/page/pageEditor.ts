@@ -5,10 +5,9 @@ import { flagInput, h, listView, Scope, textInput } from './bind';
 import { choiceItem, markChosen } from './choices';
 import { commandHandler, guarded } from './guard';
 import { moveInput } from './formInputs';
+import { pageTypeLabel, pageTypeOf } from '../../www/engine/pageType';
 import {
   PAGE_TYPES,
-  pageTypeLabel,
-  pageTypeOf,
   type EntryMaker,
   type FieldDescription,
   type ListDescription,

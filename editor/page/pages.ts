@@ -5,7 +5,7 @@ import Sortable from 'sortablejs';
 import { h, listView, Scope } from './bind';
 import { commandHandler, guarded } from './guard';
 import { drawPageEditor } from './pageEditor';
-import { pageTypeLabel } from '../../contract/pageTypes';
+import { pageTypeLabel } from '../../www/engine/pageType';
 import { runCommand, type AppModel, type PageModel } from './runtime';
 import { markChanged } from './status';
 

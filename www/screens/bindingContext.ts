@@ -3,9 +3,8 @@
 // context (templates, `foreach`, `with`) inherits them, and `$pageScreen`, the template that
 // draws a page's content as its type describes it.
 import ko from 'knockout';
-import { pageTypeOf } from '../../contract/pageTypes';
 import type { RootViewModel } from '../engine/root';
-import { PAGE_TYPE, THEME } from '../engine/pageType';
+import { PAGE_TYPE, pageTypeOf, THEME } from '../engine/pageType';
 
 /** The template binding's value for a page's content: the screen its type names, none
  *  for a type with no screen of its own (the text blocks are drawn for every type). */
