@@ -25,6 +25,7 @@ import { editorRoutes } from './editorRoutes';
 import { EDITOR_POLICY } from './routes/editor';
 import { type FileObjects, FileStoreUnavailable, FolderObjects } from './fileObjects';
 import { FileStore } from './fileStore';
+import { IconSets } from './iconSets';
 import { healthRoutes } from './routes/health';
 import { fileRoutes } from './routes/files';
 import { FetchGate } from './feeds/gate';
@@ -126,6 +127,7 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
       ),
     );
   const appCache = new AppCache(options.appCache ?? true);
+  const icons = new IconSets(options.iconDrawingsAtOnce);
   const { buildJobs } = options;
   const stopping = new AbortController();
   const buildContext = {
@@ -160,7 +162,10 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
       (err) => app.log.error({ err }, 'build queue'),
     );
     notices = await SaveNotices.start(options.databaseUrl, {
-      saved: (appId) => appCache.drop(appId),
+      saved: (appId) => {
+        appCache.drop(appId);
+        icons.drop(appId);
+      },
       deaf: () => appCache.suspend(),
       listening: () => appCache.resume(),
     });
@@ -189,6 +194,8 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     allowPrivateFeeds: options.allowPrivateFeeds,
     secureCookies: publicUrl.startsWith('https:'),
     appCache,
+    icons,
+    maxUploadPixels: options.maxUploadPixels,
     limits: {
       sendsPerMinute: options.sendsPerMinute,
       pushRegistrationsPerMinute: options.pushRegistrationsPerMinute,

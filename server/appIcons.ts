@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { FileObjects } from './fileObjects';
+import type { IconSet } from './iconSets';
 
 export const ICON_SIZES = [48, 72, 96, 144, 192, 512] as const;
 export type IconSize = (typeof ICON_SIZES)[number];
@@ -57,13 +58,14 @@ function initialIcon(source: IconSource): Buffer {
   );
 }
 
-/** The icon as a square PNG of `size` pixels; the picture fits inside, the rest transparent. */
-export async function renderIcon(
+/** The icon in the largest size: the picture fits inside, the rest transparent. */
+async function largestIcon(
   source: IconSource,
-  size: IconSize,
   files: FileObjects,
   wwwDir: string,
+  maxPixels: number,
 ): Promise<Buffer> {
+  const largest = ICON_SIZES[ICON_SIZES.length - 1];
   for (const address of [source.icon, source.logo]) {
     const picture = localPicture(address, wwwDir);
     if (!picture) continue;
@@ -71,13 +73,36 @@ export async function renderIcon(
       const bytes =
         'stored' in picture ? await files.read(picture.stored) : await readFile(picture.file);
       if (!bytes) continue;
-      return await sharp(bytes)
-        .resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
+      // a picture stored before the pixel limit, or put in the package, is held to it too
+      return await sharp(bytes, { limitInputPixels: maxPixels })
+        .resize(largest, largest, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
         .png()
         .toBuffer();
     } catch {
-      // a missing or unreadable picture: try the next, then the initial
+      // a missing, unreadable or too large picture: try the next, then the initial
     }
   }
-  return sharp(initialIcon(source)).resize(size, size).png().toBuffer();
+  return sharp(initialIcon(source)).resize(largest, largest).png().toBuffer();
+}
+
+/**
+ * The icon as square PNGs of every size. The picture is decoded once, into the largest size;
+ * the others are made from that small copy.
+ */
+export async function renderIcons(
+  source: IconSource,
+  files: FileObjects,
+  wwwDir: string,
+  maxPixels: number,
+): Promise<IconSet> {
+  const largest = await largestIcon(source, files, wwwDir, maxPixels);
+  const sizes = await Promise.all(
+    ICON_SIZES.map(async (size): Promise<[IconSize, Buffer]> => [
+      size,
+      size === ICON_SIZES[ICON_SIZES.length - 1]
+        ? largest
+        : await sharp(largest).resize(size, size).png().toBuffer(),
+    ]),
+  );
+  return new Map(sizes);
 }

@@ -154,6 +154,13 @@ export const Settings = Type.Object({
   logRequests: flag('LOG_REQUESTS'),
   maxBodyBytes: whole('MAX_BODY_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
   maxUploadBytes: whole('MAX_UPLOAD_BYTES', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+  /**
+   * Largest picture uploaded, in pixels (width × height): 40 million holds any phone's photo,
+   * while decoding one costs a fraction of a second. Icons are drawn only from pictures within it.
+   */
+  maxUploadPixels: whole('MAX_UPLOAD_PIXELS', 40_000_000, 10_000, 1_000_000_000),
+  /** App icons drawn at once; more wait their turn. */
+  iconDrawingsAtOnce: whole('ICON_DRAWINGS_AT_ONCE', 2, 1, 64),
   // Per client address and minute, for each of BuyProduct and SendForm, and for push
   // registration: far above what the guests of a busy restaurant on one shared connection send.
   sendsPerMinute: whole('SENDS_PER_MINUTE', 120, 1, 1_000_000),

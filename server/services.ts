@@ -8,6 +8,7 @@ import type { EditorKey } from './editorAccess';
 import type { FetchGate } from './feeds/gate';
 import type { SocialSources } from './feeds/social/sources';
 import type { FileStore } from './fileStore';
+import type { IconSets } from './iconSets';
 import type { Notifier } from './notify/notifier';
 import type { Store } from './store/store';
 
@@ -26,6 +27,10 @@ export interface Services {
   secureCookies: boolean;
   /** GetWebApp's finished replies, dropped by a save. */
   appCache: AppCache;
+  /** The apps' drawn icons, dropped by a save. */
+  icons: IconSets;
+  /** Largest picture taken, in pixels (uploads, and the pictures icons are drawn from). */
+  maxUploadPixels: number;
   /** Calls per client address and minute of each public write. */
   limits: { sendsPerMinute: number; pushRegistrationsPerMinute: number };
   /** The same order or form entry of an app within this time is stored once. */

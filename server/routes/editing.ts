@@ -52,6 +52,7 @@ export async function saveDocument(s: Services, id: string, json: string): Promi
     link: appLink(s.publicUrl, id),
   });
   s.appCache.drop(id);
+  s.icons.drop(id);
 }
 
 export function editingMethods(app: FastifyInstance, s: Services): void {

@@ -107,6 +107,25 @@ describe('app icons', () => {
     expect(dominant.r).toBeLessThan(50);
   });
 
+  it('follow a save, and are drawn from no picture over the pixel limit', async () => {
+    await t.restart({ maxUploadPixels: 10_000 });
+    const dir = path.join(t.dataDir, 'files', 'appfiles');
+    mkdirSync(dir, { recursive: true });
+    const picture = (side: number) =>
+      sharp({ create: { width: side, height: side, channels: 4, background: '#0000ff' } })
+        .png()
+        .toBuffer();
+    writeFileSync(path.join(dir, PICTURE), await picture(100));
+    const large = '2c9e6679-7425-40de-944b-e07fc1f90ae7.png';
+    writeFileSync(path.join(dir, large), await picture(101));
+    await save({ ...look, icon: `/files/appfiles/${PICTURE}` });
+    expect((await icon(96)).dominant.b).toBeGreaterThan(200);
+    // a picture stored before the limit was set: the initial on the principal colour instead
+    await save({ ...look, icon: `/files/appfiles/${large}` });
+    const { dominant } = await icon(96);
+    expect(dominant.r).toBeGreaterThan(dominant.b);
+  });
+
   it('without a picture of its own, show the initial on the principal colour', async () => {
     await save({ ...look, icon: 'https://elsewhere.example/icon.png', logo: '../../etc/passwd' });
     const { width, dominant } = await icon(192);

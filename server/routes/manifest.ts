@@ -2,7 +2,7 @@
 // (/manifest.webmanifest?uid=<app>), which the app page links, and its icons
 // (/appicons/<app>/<size>.png), made from the app's icon. Both follow the stored document.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { hexColour, ICON_SIZES, renderIcon, type IconSize, type IconSource } from '../appIcons';
+import { hexColour, ICON_SIZES, renderIcons, type IconSize, type IconSource } from '../appIcons';
 import { parseAppId } from '../ids';
 import type { Services } from '../services';
 import type { StoredApp } from '../store/store';
@@ -65,12 +65,7 @@ export function manifestOf(appId: string, look: AppLook): Record<string, unknown
   };
 }
 
-// Made icons, by app, size and the document they were made from.
-const MADE_ICONS_KEPT = 256;
-
 export function manifestRoutes(app: FastifyInstance, s: Services, wwwDir: string): void {
-  const made = new Map<string, Buffer>();
-
   async function storedApp(raw: unknown, reply: FastifyReply) {
     const id = parseAppId(raw);
     const stored = id ? await s.store.apps.get(id) : undefined;
@@ -96,13 +91,10 @@ export function manifestRoutes(app: FastifyInstance, s: Services, wwwDir: string
     if (!ICON_SIZES.includes(size)) return reply.code(404).send({ message: 'no such icon size' });
     const found = await storedApp(params.app, reply);
     if (!found) return reply;
-    const key = `${found.id}/${size}/${found.stored.updatedAt}`;
-    let png = made.get(key);
-    if (!png) {
-      png = await renderIcon(lookOf(found.stored), size, s.files.objects, wwwDir);
-      if (made.size >= MADE_ICONS_KEPT) made.delete(made.keys().next().value as string);
-      made.set(key, png);
-    }
-    return reply.type('image/png').header('Cache-Control', 'no-cache').send(png);
+    const { id, stored } = found;
+    const icons = await s.icons.get(id, stored.updatedAt, () =>
+      renderIcons(lookOf(stored), s.files.objects, wwwDir, s.maxUploadPixels),
+    );
+    return reply.type('image/png').header('Cache-Control', 'no-cache').send(icons.get(size));
   });
 }

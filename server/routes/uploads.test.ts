@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { PassThrough } from 'node:stream';
 import path from 'node:path';
+import sharp from 'sharp';
 import { editorCookie, FROM_OWN_PAGE, testServer, type TestServer } from '../testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -145,6 +146,32 @@ describe('uploads', () => {
     });
     expect(res.statusCode).toBe(413);
     expect(existsSync(store) && readdirSync(store)).toEqual([]);
+    await small.cleanup();
+  });
+
+  it('refuses a picture of more pixels than the limit with 413', async () => {
+    const small = await testServer({ maxUploadPixels: 10_000 });
+    const cookie = await editorCookie(small.app, APP);
+    const picture = (width: number) =>
+      sharp({ create: { width, height: 100, channels: 3, background: '#808080' } })
+        .png()
+        .toBuffer();
+    const send = async (bytes: Buffer) => {
+      const body = multipart([{ name: 'photo.png', bytes }]);
+      return small.app.inject({
+        method: 'POST',
+        url: '/WebAppUpload',
+        payload: body.payload,
+        headers: { ...body.headers, cookie, ...FROM_OWN_PAGE },
+      });
+    };
+    expect((await send(await picture(100))).statusCode).toBe(200);
+    const res = await send(await picture(101));
+    expect(res.statusCode).toBe(413);
+    expect(res.json().message).toBe(
+      'photo.png is 101 × 100 pixels; pictures of at most 10000 pixels are accepted',
+    );
+    expect(readdirSync(path.join(small.dataDir, 'files', 'appfiles'))).toHaveLength(1);
     await small.cleanup();
   });
 

@@ -5,6 +5,7 @@
 // stored under the service's own name and recorded with the uploading editor's app.
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import {
   acceptedProposal,
   extensionOf,
@@ -73,6 +74,23 @@ async function receivePart(s: Services, part: MultipartFile, taken: Received[]):
     throw new UploadTooLarge(`${part.filename} is larger than the upload limit`);
   if (!type.looksRight(file.head))
     throw new UploadRefused(`${part.filename} is not a ${extension} file`);
+  if (type.contentType.startsWith('image/'))
+    await withinPixels(part.filename, file, s.maxUploadPixels);
+}
+
+/**
+ * Refuses a picture of more pixels than the limit, read from its header alone: drawing one
+ * (an icon, a preview) decodes every pixel. One whose header cannot be read is left to the
+ * checks above, as before.
+ */
+async function withinPixels(name: string, file: Incoming, maxPixels: number): Promise<void> {
+  const { width, height } = await sharp(file.path, { limitInputPixels: false })
+    .metadata()
+    .catch(() => ({ width: undefined, height: undefined }));
+  if (width && height && width * height > maxPixels)
+    throw new UploadTooLarge(
+      `${name} is ${width} × ${height} pixels; pictures of at most ${maxPixels} pixels are accepted`,
+    );
 }
 
 async function storeFile(
