@@ -43,6 +43,10 @@ export const BoundsSettings = Type.Object({
   /** GetRSS calls under way at once from one client address, and in all. */
   feedFetchesPerClient: whole('FEED_FETCHES_PER_CLIENT', 2, 1, 1000),
   feedFetchesAtOnce: whole('FEED_FETCHES_AT_ONCE', 16, 1, 10_000),
+  /** GetRSS calls, and product imports, one client address may make per minute (each counted apart). */
+  feedCallsPerMinute: whole('FEED_CALLS_PER_MINUTE', 120, 1, 1_000_000),
+  /** How long a feed's or a shop page's reply is kept for the next call of the same address (0: not kept). */
+  feedKeepSeconds: whole('FEED_KEEP_SECONDS', 60, 0, 3600),
   /** Largest order or form entry (with its summary table), in bytes of text. */
   maxEntryBytes: whole('MAX_ENTRY_BYTES', 64 * 1024, 1024, 4 * 1024 * 1024),
   /** Orders, and form entries, that one app accepts per hour (each counted apart). */

@@ -15,4 +15,17 @@ describe('FetchGate', () => {
     expect(gate.enter('c')).toBeDefined();
     expect(gate.enter('a')).toBeUndefined();
   });
+
+  it('keeps a quarter of the places for clients with no fetch under way', () => {
+    const gate = new FetchGate({ perClient: 2, total: 8 });
+    // four addresses with a fetch each, then their second ones: six places at most
+    for (const client of ['a', 'b', 'c', 'd']) expect(gate.enter(client)).toBeDefined();
+    expect(gate.enter('a')).toBeDefined();
+    expect(gate.enter('b')).toBeDefined();
+    expect(gate.enter('c')).toBeUndefined();
+    // the two kept places go to newcomers
+    expect(gate.enter('e')).toBeDefined();
+    expect(gate.enter('f')).toBeDefined();
+    expect(gate.enter('g')).toBeUndefined();
+  });
 });

@@ -16,6 +16,11 @@ describe('safeFetch', () => {
       if (req.url === '/away') return res.writeHead(302, { location: 'file:///etc/passwd' }).end();
       if (req.url === '/gone') return res.writeHead(404).end();
       if (req.url === '/asked') return res.writeHead(403).end(String(req.headers.authorization));
+      if (req.url === '/trickle') {
+        res.writeHead(200);
+        const drip = setInterval(() => res.write('<'), 20);
+        return void res.on('close', () => clearInterval(drip));
+      }
       // /slow never answers
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -48,6 +53,12 @@ describe('safeFetch', () => {
   it.each([
     ['a body over the size limit', '/big', { maxBytes: 1000 }, /larger/],
     ['a source that does not answer in time', '/slow', { timeoutMs: 150 }, /in time/],
+    [
+      'a body that trickles',
+      '/trickle',
+      { bodyGraceMs: 100, minBodyBytesPerSecond: 1000 },
+      /too slowly/,
+    ],
     ['endless redirects', '/loop', {}, /redirects/],
     ['a redirect to a file', '/away', {}, /http and https/],
     ['an error status', '/gone', {}, /404/],

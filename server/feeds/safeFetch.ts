@@ -1,7 +1,8 @@
 // Fetching an address a visitor or author typed, without letting it reach the service's own
 // network: only http and https, every resolved address checked (and the connection pinned to
 // the checked address, so a second DNS answer cannot differ), a time limit for the whole
-// exchange, a size limit for the body, a few redirects, each checked again.
+// exchange, a size limit for the body, a least pace for it (a body sent a byte at a time is
+// cut off), a few redirects, each checked again.
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
@@ -21,6 +22,10 @@ export class FetchError extends Error {
 export interface FetchLimits {
   timeoutMs: number;
   maxBytes: number;
+  /** Once this long has passed since the head came, the body must have come at least at… */
+  bodyGraceMs: number;
+  /** …this many bytes a second on average. */
+  minBodyBytesPerSecond: number;
   maxRedirects: number;
   /** Lets loopback addresses through (local test servers); private ones stay refused. */
   allowLoopback: boolean;
@@ -29,6 +34,8 @@ export interface FetchLimits {
 export const DEFAULT_LIMITS: FetchLimits = {
   timeoutMs: 8000,
   maxBytes: 2 * 1024 * 1024,
+  bodyGraceMs: 2000,
+  minBodyBytesPerSecond: 8 * 1024,
   maxRedirects: 3,
   allowLoopback: false,
 };
@@ -109,13 +116,23 @@ const upstreamError = (err: unknown, signal: AbortSignal) =>
         false,
       );
 
-/** The body's chunks as they arrive, failing once they pass the size limit. */
+/** The body's chunks as they arrive, failing once they pass the size limit or come too slowly. */
 async function* limitedBody(
   res: http.IncomingMessage,
   limits: FetchLimits,
   signal: AbortSignal,
 ): AsyncGenerator<Buffer> {
   let size = 0;
+  const start = Date.now();
+  // looked at between chunks too, so that a body that stops altogether is cut off as well
+  const pace = setInterval(
+    () => {
+      const seconds = (Date.now() - start) / 1000;
+      if (seconds * 1000 >= limits.bodyGraceMs && size < limits.minBodyBytesPerSecond * seconds)
+        res.destroy(new FetchError('the source sent its answer too slowly', false));
+    },
+    Math.max(25, limits.bodyGraceMs / 4),
+  );
   try {
     for await (const chunk of res as AsyncIterable<Buffer>) {
       size += chunk.length;
@@ -125,6 +142,8 @@ async function* limitedBody(
     }
   } catch (err) {
     throw upstreamError(err, signal);
+  } finally {
+    clearInterval(pace);
   }
 }
 

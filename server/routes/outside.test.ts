@@ -8,9 +8,14 @@ import { call, testServer, type TestServer } from '../testing';
 let feedServer: http.Server;
 let base: string;
 const held: http.ServerResponse[] = [];
+let counted = 0;
 beforeAll(async () => {
   feedServer = http.createServer((req, res) => {
     if (req.url === '/held.xml') return void held.push(res);
+    if (req.url === '/counted.xml') {
+      counted++;
+      return res.end('<rss><channel><item><title>Counted</title></item></channel></rss>');
+    }
     if (req.url === '/many.xml')
       return res.end(`<rss><channel>${'<item/>'.repeat(280_000)}</channel></rss>`);
     if (req.url === '/feed.xml') {
@@ -90,6 +95,34 @@ describe('GetRSS', () => {
     held.shift()?.end('<rss><channel><item><title>Late</title></item></channel></rss>');
     expect((await first).json().d.Items[0].Title).toBe('Late');
     expect((await call(t.app, 'GetRSS', { url: `${base}/feed.xml` })).statusCode).toBe(200);
+  });
+
+  it('fetches an address once for the callers of a short while', async () => {
+    t = await testServer({ allowPrivateFeeds: true });
+    counted = 0;
+    const args = { url: `${base}/counted.xml`, fulldescription: false, guid: null };
+    const replies = await Promise.all([1, 2, 3].map(() => call(t.app, 'GetRSS', args)));
+    replies.push(await call(t.app, 'GetRSS', args));
+    expect(replies.map((r) => r.json().d.Items[0].Title)).toEqual(Array(4).fill('Counted'));
+    expect(counted).toBe(1);
+    // the full descriptions are another reply
+    await call(t.app, 'GetRSS', { ...args, fulldescription: true });
+    expect(counted).toBe(2);
+  });
+
+  it('limits the calls of one client address per minute', async () => {
+    t = await testServer({ allowPrivateFeeds: true, bounds: { feedCallsPerMinute: 2 } });
+    // kept replies count too: the limit is on calls
+    const rss = () => call(t.app, 'GetRSS', { url: `${base}/feed.xml` });
+    expect((await rss()).statusCode).toBe(200);
+    expect((await rss()).statusCode).toBe(200);
+    const third = await rss();
+    expect(third.statusCode).toBe(429);
+    expect(third.json().message).toMatch(/wait a minute/);
+    const product = await call(t.app, 'GetAmazonProduct', {
+      link: `${base}/shop/product-jsonld.html`,
+    });
+    expect(product.statusCode).toBe(200); // counted apart
   });
 
   it('refuses a call without url', async () => {

@@ -5,7 +5,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readProduct, readProductList, type ProductRecord } from '../feeds/products';
 import { parseFeed } from '../feeds/rss';
+import { ReplyCache } from '../feeds/replyCache';
 import { DEFAULT_LIMITS, FetchError, fetchBody } from '../feeds/safeFetch';
+import { perMinute } from '../limits';
 import { SourceTrouble } from '../feeds/social/call';
 import {
   SourcesBusy,
@@ -18,47 +20,63 @@ import { MethodError, method } from './wire';
 
 const PRIVATE = { Error: 'Private', Tweets: '[]' };
 
+/** Bytes of feed and shop page replies kept in all, for the next call of the same address. */
+const KEPT_REPLY_BYTES = 32 * 1024 * 1024;
+
 export function outsideMethods(app: FastifyInstance, s: Services): void {
   const limits = { ...DEFAULT_LIMITS, allowLoopback: s.allowPrivateFeeds };
 
   const gate = s.feedGate;
 
-  /** Runs one outside fetch within the gate's bounds (429 beyond them). */
-  async function gated<T>(req: FastifyRequest, run: () => Promise<T>): Promise<T> {
-    const leave = gate.enter(req.ip);
-    if (!leave)
-      throw new MethodError('too many feeds are being fetched at once: try again shortly', 429);
-    try {
-      return await run();
-    } finally {
-      leave();
-    }
+  const replies = new ReplyCache<unknown>(s.bounds.feedKeepSeconds * 1000, KEPT_REPLY_BYTES);
+  const calls = perMinute(s.bounds.feedCallsPerMinute);
+
+  /**
+   * Runs one outside fetch within the gate's bounds (429 beyond them), unless the same one
+   * was answered a short while ago or is under way: then its reply serves this call too.
+   */
+  function gated<T>(req: FastifyRequest, key: string, run: () => Promise<T>): Promise<T> {
+    return replies.get(key, async () => {
+      const leave = gate.enter(req.ip);
+      if (!leave)
+        throw new MethodError('too many feeds are being fetched at once: try again shortly', 429);
+      try {
+        return await run();
+      } finally {
+        leave();
+      }
+    }) as Promise<T>;
   }
 
-  method(app, 'GetRSS', (args, req) =>
-    gated(req, async () => {
-      try {
-        const items = await fetchBody(String(args.url).trim(), limits, (body) =>
-          parseFeed(body, args.fulldescription === true),
-        );
-        return { Items: items };
-      } catch (err) {
-        if (err instanceof FetchError)
-          throw new MethodError(`feed not fetched: ${err.message}`, err.refused ? 400 : 502);
-        throw new MethodError(`not a feed: ${(err as Error).message}`, 502);
-      }
-    }),
+  method(
+    app,
+    'GetRSS',
+    (args, req) =>
+      gated(req, `rss ${args.fulldescription === true} ${String(args.url).trim()}`, async () => {
+        try {
+          const items = await fetchBody(String(args.url).trim(), limits, (body) =>
+            parseFeed(body, args.fulldescription === true),
+          );
+          return { Items: items };
+        } catch (err) {
+          if (err instanceof FetchError)
+            throw new MethodError(`feed not fetched: ${err.message}`, err.refused ? 400 : 502);
+          throw new MethodError(`not a feed: ${(err as Error).message}`, 502);
+        }
+      }),
+    calls,
   );
 
   /** What a shop page gives; nothing for an address that is refused (none the app can use).
    *  A failing shop answers 502, so that the app keeps the address to try again. */
   async function fromShopPage<T>(
     req: FastifyRequest,
+    kind: string,
     address: unknown,
     read: (page: AsyncIterable<Buffer>, url: string) => Promise<T>,
   ): Promise<T | undefined> {
     const url = String(address ?? '').trim();
-    return gated(req, async () => {
+    return gated(req, `${kind} ${url}`, async () => {
       try {
         return await fetchBody(url, limits, (page) => read(page, url));
       } catch (err) {
@@ -108,14 +126,27 @@ export function outsideMethods(app: FastifyInstance, s: Services): void {
   // One product from its page, as JSON text; "" (the app's "Invalid URL") when the address
   // cannot be used or the page describes no product.
   for (const name of ['GetAmazonProduct', 'GetEbayProduct', 'GetWebMotorsProduct'] as const) {
-    method(app, name, async (args, req) => {
-      const product: ProductRecord | undefined = await fromShopPage(req, args.link, readProduct);
-      return product ? JSON.stringify(product) : '';
-    });
+    method(
+      app,
+      name,
+      async (args, req) => {
+        const product: ProductRecord | undefined = await fromShopPage(
+          req,
+          'product',
+          args.link,
+          readProduct,
+        );
+        return product ? JSON.stringify(product) : '';
+      },
+      calls,
+    );
   }
   // The products of a listing page, as a list: [] when it lists none, "" for an address that
   // cannot be used.
-  method(app, 'GetMercadoLivreProducts', async (args, req) => {
-    return (await fromShopPage(req, args.link, readProductList)) ?? '';
-  });
+  method(
+    app,
+    'GetMercadoLivreProducts',
+    async (args, req) => (await fromShopPage(req, 'list', args.link, readProductList)) ?? '',
+    calls,
+  );
 }
