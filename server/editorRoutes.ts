@@ -16,6 +16,7 @@ import { editorPageRoute, keyLogin } from './routes/editor';
 import { editingMethods } from './routes/editing';
 import { inboxRoutes } from './routes/inbox';
 import { pushSendRoute } from './routes/push';
+import { sourceRoutes } from './routes/sources';
 import { FILES_PER_FORM, uploadRoutes } from './routes/uploads';
 import { versionRoutes } from './routes/versions';
 import type { Services } from './services';
@@ -121,6 +122,7 @@ export const editorRoutes: FastifyPluginAsync<{
   uploadRoutes(app, s, maxUploadBytes);
   inboxRoutes(app, s);
   versionRoutes(app, s);
+  sourceRoutes(app, s);
   editorPageRoute(app, s);
   if (s.appPage) internalAppRoute(app, s.appPage);
 };

@@ -14,6 +14,7 @@ import {
 } from '../../contract/pageTypes';
 import { make, runCommand, type AppModel, type List, type PageModel, type Text } from './runtime';
 import { richTextInput } from './richText';
+import { sourceState } from './sourceState';
 import { markChanged } from './status';
 
 type Entry = Record<string, Text>;
@@ -333,12 +334,13 @@ function typeContent(scope: Scope, page: PageModel): HTMLElement[] {
     parts.push(
       section(
         'Address',
-        ...type.fields.map((field) =>
+        ...type.fields.flatMap((field) => [
           textInput(scope, field.label, pageMember<Text>(page, field.key), {
             ...inputOptions(field),
             onEdit: markChanged,
           }),
-        ),
+          sourceState(scope, field.key, pageMember<Text>(page, field.key)),
+        ]),
       ),
     );
   for (const list of type.lists) parts.push(listSection(scope, page, list));

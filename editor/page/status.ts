@@ -89,6 +89,10 @@ const describe: Record<string, string> = {
   '/FileUpload': 'The file could not be uploaded',
   '/push/send.ashx': 'The message could not be sent',
   GetRSS: 'The feed could not be read',
+  GetTwitterData: 'The posts could not be read',
+  GetFacebookPage: 'The page could not be read',
+  GetInstagram: 'The profile could not be read',
+  GetEmbedSoundCloud: 'The player could not be found',
   GetAmazonProduct: 'The product could not be imported',
   GetEbayProduct: 'The product could not be imported',
   GetWebMotorsProduct: 'The product could not be imported',
@@ -121,6 +125,9 @@ function reasonIn(body: string): string {
   return '';
 }
 
+// what a feed field's own line beside it tells already
+const TOLD_BESIDE = new Set(['/sources', '/sources/check']);
+
 function finished(
   name: string,
   area: HTMLElement | null,
@@ -128,6 +135,7 @@ function finished(
   body: string,
   changesBefore: number,
 ): void {
+  if (TOLD_BESIDE.has(name)) return;
   // what the app fetches by itself (feeds of stored pages) is the app's business, not news
   // for the author, until the author acts
   if (area === null && !AUTHORED.has(name)) return;

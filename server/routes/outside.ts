@@ -8,14 +8,9 @@ import { parseFeed } from '../feeds/rss';
 import { ReplyCache } from '../feeds/replyCache';
 import { DEFAULT_LIMITS, FetchError, fetchBody } from '../feeds/safeFetch';
 import { perMinute } from '../limits';
-import { SourceTrouble } from '../feeds/social/call';
-import {
-  SourcesBusy,
-  type Outcome,
-  type ProviderName,
-  type Replies,
-} from '../feeds/social/sources';
+import type { Outcome, ProviderName } from '../feeds/social/sources';
 import type { Services } from '../services';
+import { socialOutcome } from './sources';
 import { MethodError, method } from './wire';
 
 const PRIVATE = { Error: 'Private', Tweets: '[]' };
@@ -88,39 +83,42 @@ export function outsideMethods(app: FastifyInstance, s: Services): void {
     });
   }
 
-  /** A social source's outcome; a provider failing with no answer kept is a 502 (the app keeps
-   *  what it shows), too many calls under way a 429. */
-  async function social<N extends ProviderName>(
-    name: N,
-    req: FastifyRequest,
-    ...input: unknown[]
-  ): Promise<Outcome<Replies[N]>> {
-    try {
-      return await s.social.answer(name, req.ip, ...input);
-    } catch (err) {
-      if (err instanceof SourcesBusy) throw new MethodError(err.message, 429);
-      if (err instanceof SourceTrouble) throw new MethodError(err.message, 502);
-      throw err;
-    }
-  }
+  const social = <N extends ProviderName>(name: N, req: FastifyRequest, ...input: unknown[]) =>
+    socialOutcome(s, name, req.ip, ...input);
 
   // "Private" is the app's word for a private or missing account; without a source set up,
   // another error leaves the screen as it was.
-  method(app, 'GetTwitterData', async (args, req) => {
-    const account = typeof args.account === 'string' ? args.account.trim() : '';
-    if (account === '') return PRIVATE;
-    const outcome = await social('twitter', req, account, args.qtde);
-    if (!outcome.setUp) return { Error: 'Unavailable', Tweets: '[]' };
-    return outcome.found ? outcome.reply : PRIVATE;
-  });
+  method(
+    app,
+    'GetTwitterData',
+    async (args, req) => {
+      const account = typeof args.account === 'string' ? args.account.trim() : '';
+      if (account === '') return PRIVATE;
+      const outcome = await social('twitter', req, account, args.qtde);
+      if (!outcome.setUp) return { Error: 'Unavailable', Tweets: '[]' };
+      return outcome.found ? outcome.reply : PRIVATE;
+    },
+    calls,
+  );
 
   const text = (outcome: Outcome<string>) => (outcome.setUp && outcome.found ? outcome.reply : '');
-  method(app, 'GetFacebookPage', async (args, req) =>
-    text(await social('facebook', req, args.page)),
+  method(
+    app,
+    'GetFacebookPage',
+    async (args, req) => text(await social('facebook', req, args.page)),
+    calls,
   );
-  method(app, 'GetInstagram', async (args, req) => text(await social('instagram', req, args.link)));
-  method(app, 'GetEmbedSoundCloud', async (args, req) =>
-    text(await social('soundcloud', req, args.url)),
+  method(
+    app,
+    'GetInstagram',
+    async (args, req) => text(await social('instagram', req, args.link)),
+    calls,
+  );
+  method(
+    app,
+    'GetEmbedSoundCloud',
+    async (args, req) => text(await social('soundcloud', req, args.url)),
+    calls,
   );
 
   // One product from its page, as JSON text; "" (the app's "Invalid URL") when the address

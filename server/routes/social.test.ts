@@ -4,7 +4,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { SocialSettings } from '../feeds/social/settings';
-import { call, POSTGRES_SKIP_NOTE, postgresSchema, testServer, type TestServer } from '../testing';
+import {
+  call,
+  editorCookie,
+  POSTGRES_SKIP_NOTE,
+  postgresSchema,
+  testServer,
+  type TestServer,
+} from '../testing';
 
 const TWITTER_TOKEN = 'twitter-bearer-token-0123456789';
 const GRAPH_TOKEN = 'graph-access-token-0123456789';
@@ -32,7 +39,7 @@ const answers: Record<string, [number, unknown]> = {
       },
     },
   ],
-  '/x/2/users/42/tweets?max_results=5&tweet.fields=created_at': [
+  '/x/2/users/42/tweets?max_results=N&tweet.fields=created_at': [
     200,
     {
       data: [
@@ -127,7 +134,8 @@ beforeAll(async () => {
     asked.push({ url: req.url ?? '', auth: req.headers.authorization });
     if (override) return override(req, res);
     // user names are the same in any case, as at the providers
-    const known = answers[req.url ?? ''] ?? answers[(req.url ?? '').toLowerCase()];
+    const url = (req.url ?? '').replace(/max_results=\d+/, 'max_results=N');
+    const known = answers[url] ?? answers[url.toLowerCase()];
     if (known) return json(res, known[0], known[1]);
     if (req.url?.startsWith(`/graph/${IG_ACCOUNT}?`))
       return json(res, 400, {
@@ -416,4 +424,58 @@ describe('kept answers', () => {
     },
   );
   if (!process.env.TEST_DATABASE_URL) it.skip(POSTGRES_SKIP_NOTE, () => undefined);
+});
+
+describe('what the editor is told', () => {
+  const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
+  const get = (url: string, cookie?: string) =>
+    t.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
+
+  it('which sources are set up, and what one finds for what the author entered', async () => {
+    const { twitter, soundcloud } = settings();
+    t = await testServer({ social: { keepSeconds: 300, twitter, soundcloud } });
+    const cookie = await editorCookie(t.app, APP);
+    expect((await get(`/sources?guid=${APP}`, cookie)).json()).toEqual({
+      twitter: true,
+      facebook: false,
+      instagram: false,
+      soundcloud: true,
+    });
+    const check = async (source: string, value: string) =>
+      (
+        await get(
+          `/sources/check?guid=${APP}&source=${source}&value=${encodeURIComponent(value)}`,
+          cookie,
+        )
+      ).json();
+    expect(await check('twitter', 'AnaBakery')).toEqual({
+      setUp: true,
+      found: true,
+      name: "Ana's Bakery (@AnaBakery)",
+    });
+    expect(await check('twitter', 'hidden')).toEqual({
+      setUp: true,
+      found: false,
+      why: 'Hidden (@hidden) is a protected account: its posts are private',
+    });
+    expect(await check('facebook', 'anabakery')).toEqual({ setUp: false });
+    expect(await check('soundcloud', 'https://soundcloud.com/ana/song')).toMatchObject({
+      found: true,
+      name: 'Song by Ana',
+    });
+    // the app's own call is answered from what the check kept
+    const before = asked.length;
+    const app = await call(t.app, 'GetTwitterData', { account: 'AnaBakery', qtde: 10 });
+    expect(app.json().d.Error).toBe('');
+    expect(asked).toHaveLength(before);
+  });
+
+  it('only within an editor session of the app', async () => {
+    t = await testServer({ social: settings() });
+    expect((await get(`/sources?guid=${APP}`)).statusCode).toBe(401);
+    const other = await editorCookie(t.app, '7c9e6679-7425-40de-944b-e07fc1f90ae7');
+    expect((await get(`/sources/check?guid=${APP}&source=twitter&value=x`, other)).statusCode).toBe(
+      403,
+    );
+  });
 });
