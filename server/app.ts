@@ -18,6 +18,7 @@ import {
 import { AppCache } from './appCache';
 import { appPageRoute, packagedAppPage } from './appPage';
 import { Builder, type BuildQueue, InProcessQueue, runBuild } from './builds';
+import { sharedCounts } from './limits';
 import { COMPRESS_THRESHOLD } from './replyEncoding';
 import { redactedUrl } from './requestLog';
 import { editorKey } from './editorAccess';
@@ -33,8 +34,9 @@ import { DEFAULT_KEEP_SECONDS } from './feeds/social/settings';
 import { SocialSources } from './feeds/social/sources';
 import { Notifier } from './notify/notifier';
 import { PgBuildQueue } from './pgBuildQueue';
+import { DEFAULT_PG_TIMEOUTS, type PgTimeouts } from './store/postgres';
 import { S3Objects } from './s3Objects';
-import { SaveNotices } from './store/saveNotices';
+import { DEFAULT_HEARTBEAT_MS, SaveNotices } from './store/saveNotices';
 import { manifestRoutes } from './routes/manifest';
 import { publicRoutes } from './publicRoutes';
 import { builderMethodsTakeJson } from './routes/wire';
@@ -62,6 +64,12 @@ export interface ServerOptions extends Partial<
   fileStorePauseMs?: number;
   /** Whether GetWebApp keeps its finished replies (the default; false measures without). */
   appCache?: boolean;
+  /** How long PostgreSQL calls may take (tests shorten them). */
+  databaseTimeouts?: PgTimeouts;
+  /** The numbered migrations, when not this release's own (tests of an upgrade). */
+  migrationsDir?: string;
+  /** How often the listening connection must answer (tests shorten it). */
+  heartbeatMs?: number;
 }
 
 declare module 'fastify' {
@@ -79,6 +87,16 @@ declare module 'fastify' {
     /** Counts wrong editor keys per client address (see keyLogin). */
     keyFailures: ReturnType<FastifyInstance['createRateLimit']>;
   }
+}
+
+/** TRUST_PROXY as Fastify takes it: a hop count, or the proxies' addresses and ranges. */
+function trustedProxies(
+  setting: string | undefined,
+): ((address: string, hop: number) => boolean) | string[] | false {
+  if (setting === undefined) return false;
+  // The connection's peer is hop 0: with n proxies in front, hops 0 to n - 1 are proxies.
+  if (/^\d+$/.test(setting)) return (_address, hop) => hop < Number(setting);
+  return setting.split(',').map((a) => a.trim());
 }
 
 /** How long a build waits for the file store to answer again before it fails. */
@@ -102,6 +120,7 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   const logging = Boolean(options.logger || options.logStream);
   const app = Fastify({
     bodyLimit: options.maxBodyBytes,
+    trustProxy: trustedProxies(options.trustProxy),
     ajv: { customOptions: { allowUnionTypes: true } },
     logger: logging
       ? {
@@ -112,6 +131,11 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
         }
       : false,
   });
+  const role = options.role;
+  if (role !== 'all' && !options.databaseUrl)
+    throw new Error(
+      `the role "${role}" needs DATABASE_URL: builds wait in PostgreSQL for a worker`,
+    );
   const store = await Store.open(options);
   const appPage = existsSync(wwwDir) ? packagedAppPage(wwwDir, publicUrl) : undefined;
   const objects: FileObjects = given.s3
@@ -126,8 +150,8 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
         `The file store does not answer: ${err.message}. Uploads and file reads answer 503, and builds wait, until it does.`,
       ),
     );
-  const appCache = new AppCache(options.appCache ?? true);
   const icons = new IconSets(options.iconDrawingsAtOnce);
+  const appCache = new AppCache(options.appCache ?? true, options.keptRepliesBytes);
   const { buildJobs } = options;
   const stopping = new AbortController();
   const buildContext = {
@@ -152,23 +176,32 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   if (options.databaseUrl) {
     // Several instances may share this database: builds wait in it for any instance's worker,
     // and every instance hears of every save.
+    const timeouts = options.databaseTimeouts ?? DEFAULT_PG_TIMEOUTS;
     queue = await PgBuildQueue.start(
       {
         databaseUrl: options.databaseUrl,
         schema: `${options.databaseSchema ?? 'vitrine'}_jobs`,
         ...buildJobs,
+        work: role !== 'web',
+        timeouts,
       },
       build,
       (err) => app.log.error({ err }, 'build queue'),
     );
-    notices = await SaveNotices.start(options.databaseUrl, {
-      saved: (appId) => {
-        appCache.drop(appId);
-        icons.drop(appId);
-      },
-      deaf: () => appCache.suspend(),
-      listening: () => appCache.resume(),
-    });
+    // An instance that only builds keeps no replies, and so needs to hear of no save.
+    if (role !== 'builds')
+      notices = await SaveNotices.start(
+        options.databaseListenUrl ?? options.databaseUrl,
+        {
+          saved: (appId) => {
+            appCache.drop(appId);
+            icons.drop(appId);
+          },
+          deaf: () => appCache.suspend(),
+          listening: () => appCache.resume(),
+        },
+        { timeouts, heartbeatMs: options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS },
+      );
   } else queue = new InProcessQueue(build);
   const builder = new Builder(store, queue);
   const notifier = new Notifier(given.notify ?? {}, publicUrl, app.log, options.notifyPausesMs);
@@ -205,6 +238,8 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     notifier,
     feedGate,
     social,
+    role,
+    saves: notices,
   };
   app.decorate('store', store);
   app.decorate('notifier', notifier);
@@ -258,10 +293,18 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   app.setNotFoundHandler((req, reply) =>
     reply.code(404).send({ message: `${req.method} ${redactedUrl(req.url)} not found` }),
   );
+  healthRoutes(app, services);
+  // A build worker answers its health checks and nothing else: visitors never reach it.
+  if (role === 'builds') return app;
 
   // One limiter for the whole service, off by default: each route that needs a limit names
-  // its own in its `config.rateLimit`, counted per client address.
-  await app.register(rateLimit, { global: false });
+  // its own in its `config.rateLimit`, counted per client address (see `trustProxy`).
+  const counts = options.redisUrl ? await sharedCounts(options.redisUrl, app.log) : undefined;
+  if (counts) app.addHook('onClose', () => counts.disconnect());
+  await app.register(rateLimit, {
+    global: false,
+    ...(counts ? { redis: counts, nameSpace: 'vitrine-limits-', skipOnError: true } : {}),
+  });
   app.decorate(
     'keyFailures',
     app.createRateLimit({ max: services.bounds.keyFailuresPerMinute, timeWindow: 60_000 }),
@@ -292,7 +335,6 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   } else
     app.log.warn(`${editorDir} does not exist: the editor page is not served (run npm run build)`);
   fileRoutes(app, services);
-  healthRoutes(app, services);
 
   sampleFeedRoute(app);
 

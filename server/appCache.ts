@@ -5,17 +5,28 @@
 // so no instance ever answers an older document than the one stored.
 import { EncodedBody } from './replyEncoding';
 
+/** What an entry is counted as: its plain bytes, and room for its compressed forms. */
+const cost = (entry: EncodedBody) => entry.body.length * 2;
+
 export class AppCache {
+  /** In the order they were kept: the first is the first to go when a bound is reached. */
   private readonly entries = new Map<string, EncodedBody>();
+  private bytes = 0;
   private keeping: boolean;
   /** Moves on at every drop: a reply read from the store before a drop may be older than it. */
   private drops = 0;
 
   constructor(
-    keeping = true,
+    keeping: boolean,
+    private readonly maxBytes: number,
     private readonly maxEntries = 10_000,
   ) {
     this.keeping = keeping;
+  }
+
+  /** How much is kept, for the operator. */
+  get size(): { apps: number; bytes: number } {
+    return { apps: this.entries.size, bytes: this.bytes };
   }
 
   get(appId: string): EncodedBody | undefined {
@@ -33,16 +44,28 @@ export class AppCache {
    */
   set(appId: string, body: Buffer, ticket: number): EncodedBody {
     const encoded = new EncodedBody(body);
-    if (!this.keeping || ticket !== this.drops) return encoded;
-    if (this.entries.size >= this.maxEntries)
-      this.entries.delete(this.entries.keys().next().value as string);
+    if (!this.keeping || ticket !== this.drops || cost(encoded) > this.maxBytes) return encoded;
+    this.remove(appId);
+    while (
+      this.entries.size > 0 &&
+      (this.entries.size >= this.maxEntries || this.bytes + cost(encoded) > this.maxBytes)
+    )
+      this.remove(this.entries.keys().next().value as string);
     this.entries.set(appId, encoded);
+    this.bytes += cost(encoded);
     return encoded;
   }
 
   drop(appId: string): void {
     this.drops++;
+    this.remove(appId);
+  }
+
+  private remove(appId: string): void {
+    const entry = this.entries.get(appId);
+    if (!entry) return;
     this.entries.delete(appId);
+    this.bytes -= cost(entry);
   }
 
   /** Saves made elsewhere can no longer be heard of: nothing is kept until `resume`. */
@@ -50,11 +73,13 @@ export class AppCache {
     this.drops++;
     this.keeping = false;
     this.entries.clear();
+    this.bytes = 0;
   }
 
   resume(): void {
     this.drops++;
     this.entries.clear();
+    this.bytes = 0;
     this.keeping = true;
   }
 }

@@ -112,9 +112,19 @@ export interface BuildJob {
   appId: string;
 }
 
+/** What the operator watches of the build queue. */
+export interface QueueState {
+  /** Whether this instance's worker takes builds. */
+  worker: 'running' | 'off';
+  /** Builds waiting for a worker, and how long the oldest has waited. */
+  waiting: number;
+  oldestWaitingSeconds: number;
+}
+
 /** Where build jobs wait until a worker runs them: in this process, or in the database. */
 export interface BuildQueue {
   add(job: BuildJob): Promise<void>;
+  state(): Promise<QueueState>;
   /** Stops taking jobs and waits for those this process is running. */
   close(): Promise<void>;
 }
@@ -129,6 +139,11 @@ export class InProcessQueue implements BuildQueue {
     const done = this.run(job).finally(() => this.running.delete(done));
     this.running.add(done);
     return Promise.resolve();
+  }
+
+  /** Nothing waits here: a build starts when it is asked for. */
+  async state(): Promise<QueueState> {
+    return { worker: 'running', waiting: 0, oldestWaitingSeconds: 0 };
   }
 
   async close(): Promise<void> {
@@ -148,6 +163,10 @@ export class Builder {
     await this.store.builds.create(id, app.id);
     await this.queue.add({ buildId: id, appId: app.id });
     return id;
+  }
+
+  state(): Promise<QueueState> {
+    return this.queue.state();
   }
 
   /** Waits for the builds this process runs (the service closes only after them). */

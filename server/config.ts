@@ -171,6 +171,33 @@ export const Settings = Type.Object({
   pushRegistrationsPerMinute: whole('PUSH_REGISTRATIONS_PER_MINUTE', 60, 1, 1_000_000),
   /** The same order or form entry of an app within this many seconds is stored once. */
   duplicateWindowSeconds: whole('DUPLICATE_WINDOW_SECONDS', 10, 0, 3600),
+  /** What this instance does: everything, only builds (no visitors), or never builds. */
+  role: Type.Union([Type.Literal('all'), Type.Literal('builds'), Type.Literal('web')], {
+    env: 'INSTANCE_ROLE',
+    default: 'all',
+    message: 'must be "all", "builds" (only builds) or "web" (never builds)',
+  }),
+  /** The listening connection's own address, when DATABASE_URL goes through a pooler. */
+  databaseListenUrl: optionalText('DATABASE_LISTEN_URL', {
+    pattern: '^postgres(ql)?://',
+    message: 'must be a postgres:// or postgresql:// address',
+  }),
+  /** GetWebApp's kept replies, in bytes at most (their count is bounded too). */
+  keptRepliesBytes: whole('KEPT_REPLIES_BYTES', 256 * 1024 * 1024, 0, 64 * 1024 * 1024 * 1024),
+  /**
+   * The proxies whose X-Forwarded-For is believed: how many stand in front (a hop count), or
+   * their addresses and ranges. Unset, the client address is the connection's.
+   */
+  trustProxy: optionalText('TRUST_PROXY', {
+    pattern: '^(\\d{1,2}|[0-9a-fA-F.:/]+(\\s*,\\s*[0-9a-fA-F.:/]+)*)$',
+    message:
+      'must be the number of proxies in front (1 for one balancer) or their addresses (10.0.0.5, 10.0.0.0/8, …)',
+  }),
+  /** Where the per-client limits are counted, shared by all instances; in memory without it. */
+  redisUrl: optionalText('REDIS_URL', {
+    pattern: '^rediss?://',
+    message: 'must be a redis:// or rediss:// address',
+  }),
   bounds: BoundsSettings,
   buildJobs: BuildJobSettings,
   s3: S3Variables,

@@ -3,13 +3,14 @@
 import type { AppPage } from './appPage';
 import type { AppCache } from './appCache';
 import type { Builder } from './builds';
-import type { Bounds } from './config';
+import type { Bounds, ServiceConfig } from './config';
 import type { EditorKey } from './editorAccess';
 import type { FetchGate } from './feeds/gate';
 import type { SocialSources } from './feeds/social/sources';
 import type { FileStore } from './fileStore';
 import type { IconSets } from './iconSets';
 import type { Notifier } from './notify/notifier';
+import type { SaveNotices } from './store/saveNotices';
 import type { Store } from './store/store';
 
 export interface Services {
@@ -43,6 +44,10 @@ export interface Services {
   feedGate: FetchGate;
   /** The social sources set up on this service, with their kept answers. */
   social: SocialSources;
+  /** What this instance does: everything, only builds (no visitors), or never builds. */
+  role: ServiceConfig['role'];
+  /** The save notices heard from the other instances, when they share PostgreSQL. */
+  saves?: SaveNotices;
 }
 
 /** The address of an app's page at this service. */

@@ -1,8 +1,8 @@
 // Helpers for the service's tests: a temporary data folder, a tiny packaged app, a server
 // built on them, an editor session, and a PostgreSQL schema when TEST_DATABASE_URL is set.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -272,4 +272,99 @@ export async function listPushMessages(store: Store, appId: string): Promise<Pus
     [appId],
   );
   return rows.map((r) => ({ ...r, recipients: Number(r.recipients) }));
+}
+
+export interface TcpRelay {
+  /** The relay's own port on loopback: connect here to reach the target. */
+  port: number;
+  /** From now on bytes are taken and never passed on, either way, as a dead link does. */
+  swallow(): void;
+  /** Passes bytes again; connections that lost bytes meanwhile are cut. */
+  pass(): void;
+  close(): Promise<void>;
+}
+
+/** A relay on loopback to a target port, which can be made to swallow everything. */
+export async function tcpRelay(targetPort: number, targetHost = '127.0.0.1'): Promise<TcpRelay> {
+  const sockets = new Set<Socket>();
+  const broken = new Set<Socket>();
+  let swallowing = false;
+  const server = createServer((client) => {
+    const target = connect(targetPort, targetHost);
+    for (const [from, to] of [
+      [client, target],
+      [target, client],
+    ] as const) {
+      sockets.add(from);
+      from.on('data', (chunk) => {
+        if (swallowing) broken.add(from);
+        else to.write(chunk);
+      });
+      from.on('error', () => to.destroy());
+      from.on('close', () => {
+        sockets.delete(from);
+        to.destroy();
+      });
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    swallow: () => {
+      swallowing = true;
+      // Connections open now are as dead as those opened later.
+      for (const s of sockets) broken.add(s);
+    },
+    pass: () => {
+      swallowing = false;
+      for (const s of broken) s.destroy();
+      broken.clear();
+    },
+    close: async () => {
+      for (const s of sockets) s.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** The Redis-compatible server of this machine, if any: Debian's redis-server or valkey-server. */
+function redisCommand(): string | undefined {
+  for (const name of ['redis-server', 'valkey-server'])
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter))
+      if (dir && existsSync(path.join(dir, name))) return path.join(dir, name);
+  return undefined;
+}
+
+export const REDIS_SKIP_NOTE =
+  'Neither redis-server nor valkey-server is installed: the tests of limits shared by instances are skipped';
+
+/** A Redis-compatible server on a free loopback port, keeping nothing on disk; undefined without one. */
+export async function localRedis(): Promise<{ url: string; stop(): Promise<void> } | undefined> {
+  const command = redisCommand();
+  if (!command) return undefined;
+  const port = await freePort();
+  const child = spawn(
+    command,
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    { stdio: 'ignore' },
+  );
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  for (let i = 0; i < 100; i++) {
+    const up = await new Promise<boolean>((resolve) => {
+      const probe = connect(port, '127.0.0.1', () => {
+        probe.end();
+        resolve(true);
+      });
+      probe.once('error', () => resolve(false));
+    });
+    if (up) return { url: `redis://127.0.0.1:${port}`, stop };
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await stop();
+  throw new Error('redis-server did not start');
 }

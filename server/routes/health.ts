@@ -3,7 +3,7 @@
 // can serve visitors). The file store's state is reported beside it but does not decide it:
 // while the store is down the app pages, app starts and sends still work, and only uploads
 // and file reads answer 503.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from '../services';
 
 /** How long a part may take to answer a health check before it counts as down. */
@@ -21,7 +21,7 @@ const withTimeout = <T>(work: Promise<T>, ms: number) => {
 
 /** Whether the part answers in time; a failure is logged as a warning naming the part. */
 async function answers(
-  req: { log: { warn(obj: unknown, msg: string): void } },
+  req: FastifyRequest,
   name: string,
   check: () => Promise<void>,
 ): Promise<boolean> {
@@ -35,15 +35,33 @@ async function answers(
 }
 
 export function healthRoutes(app: FastifyInstance, s: Services): void {
-  app.get('/healthz', async () => ({ status: 'ok' }));
-  app.get('/readyz', async (req, reply) => {
-    const [database, files] = await Promise.all([
+  const parts = (req: FastifyRequest) =>
+    Promise.all([
       answers(req, 'the database', () => s.store.ping()),
       answers(req, 'the file store', () => s.files.objects.check()),
     ]);
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/readyz', async (req, reply) => {
+    const [database, files] = await parts(req);
     const state = { files: files ? 'ok' : 'unavailable' };
     if (!database)
       return reply.code(503).send({ status: 'unavailable', failed: ['database'], ...state });
     return { status: 'ready', ...state };
+  });
+  // What to watch of an instance, in one reply: always 200, the figures say what is wrong.
+  app.get('/healthz/details', async (req) => {
+    const [database, files] = await parts(req);
+    const builds = await withTimeout(s.builder.state(), CHECK_TIMEOUT_MS).catch(
+      () => 'unavailable' as const,
+    );
+    return {
+      status: database ? 'ready' : 'unavailable',
+      role: s.role,
+      database: database ? 'ok' : 'unavailable',
+      files: files ? 'ok' : 'unavailable',
+      ...(s.saves ? { saves: s.saves.state } : {}),
+      builds,
+      keptReplies: s.appCache.size,
+    };
   });
 }

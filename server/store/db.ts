@@ -17,6 +17,11 @@ export interface Db {
   batch(statements: readonly Statement[]): Promise<void>;
   /** Runs a script of several statements without parameters (migrations). */
   exec(script: string): Promise<void>;
+  /**
+   * Runs the work while no other instance runs exclusive work on the same database and schema
+   * (migrations), with a Db of its own; on PostgreSQL the schema is created first when missing.
+   */
+  exclusive<T>(work: (db: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -13,14 +13,22 @@ const serial = {
   postgres: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
 };
 
-export function migrationFiles(): string[] {
-  return readdirSync(folder)
+export function migrationFiles(dir = folder): string[] {
+  return readdirSync(dir)
     .filter((f) => /^\d{3}-[a-z0-9-]+\.sql$/.test(f))
     .sort();
 }
 
-/** Applies the migrations the database lacks; answers the names applied. */
-export async function migrate(db: Db): Promise<string[]> {
+/**
+ * Applies the migrations the database lacks; answers the names applied. Instances started
+ * together take turns (the others then find the work done), and an instance of an older
+ * release ignores the newer migrations it does not know.
+ */
+export function migrate(db: Db, dir = folder): Promise<string[]> {
+  return db.exclusive((one) => applyMissing(one, dir));
+}
+
+async function applyMissing(db: Db, dir: string): Promise<string[]> {
   await db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
   );
@@ -28,9 +36,9 @@ export async function migrate(db: Db): Promise<string[]> {
     (await db.all<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name),
   );
   const applied: string[] = [];
-  for (const name of migrationFiles()) {
+  for (const name of migrationFiles(dir)) {
     if (done.has(name)) continue;
-    const sql = readFileSync(path.join(folder, name), 'utf8').replaceAll(
+    const sql = readFileSync(path.join(dir, name), 'utf8').replaceAll(
       '{{serial}}',
       serial[db.dialect],
     );

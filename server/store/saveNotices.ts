@@ -1,8 +1,10 @@
 // Saves heard of across the instances of the service that share one PostgreSQL: a save sends
 // the app's id on a channel (`saveNotice`, inside the save's own transaction, so it is heard
 // only once committed) and every instance listens on one connection of its own. When that
-// connection drops, the listener says so before anything can be missed, and connects again.
+// connection drops, or goes silent (a heartbeat gets no answer in time), the listener says so
+// before anything can be missed, and connects again.
 import pg from 'pg';
+import { connectionSettings, type PgTimeouts } from './postgres';
 
 export const SAVES_CHANNEL = 'vitrine_app_saved';
 
@@ -21,31 +23,61 @@ export interface SaveListener {
   listening(): void;
 }
 
+export interface NoticeSettings {
+  timeouts: PgTimeouts;
+  /** How often the listening connection is asked to answer; a missed answer counts as lost. */
+  heartbeatMs: number;
+}
+
+export const DEFAULT_HEARTBEAT_MS = 10_000;
+
 export class SaveNotices {
   private client: pg.Client | undefined;
   private closed = false;
   private retry: NodeJS.Timeout | undefined;
+  private heartbeat: NodeJS.Timeout | undefined;
+  /** Since when every save is heard, or undefined while deaf. */
+  private heardSince: number | undefined;
 
   private constructor(
     private readonly url: string,
     private readonly listener: SaveListener,
+    private readonly settings: NoticeSettings,
   ) {}
 
   /** Starts listening; answers once the first connection listens (or has failed and retries). */
-  static async start(url: string, listener: SaveListener): Promise<SaveNotices> {
-    const notices = new SaveNotices(url, listener);
+  static async start(
+    url: string,
+    listener: SaveListener,
+    settings: NoticeSettings,
+  ): Promise<SaveNotices> {
+    const notices = new SaveNotices(url, listener, settings);
     listener.deaf();
     await notices.connect();
     return notices;
   }
 
+  /** Whether saves are heard now, and since when (for the operator). */
+  get state(): { heard: boolean; since?: string } {
+    return this.heardSince === undefined
+      ? { heard: false }
+      : { heard: true, since: new Date(this.heardSince).toISOString() };
+  }
+
   private async connect(): Promise<void> {
     if (this.closed) return;
-    const client = new pg.Client({ connectionString: this.url });
+    // The heartbeat's own read timeout is the connect timeout: it is one round trip.
+    const client = new pg.Client({
+      ...connectionSettings(this.url, this.settings.timeouts),
+      query_timeout: this.settings.timeouts.connectMs,
+    });
     const lost = () => {
       if (this.client !== client) return;
       this.client = undefined;
+      this.heardSince = undefined;
+      clearTimeout(this.heartbeat);
       this.listener.deaf();
+      // Not awaited: a silent connection may never confirm its end.
       client.end().catch(() => undefined);
       if (!this.closed) this.retry = setTimeout(() => void this.connect(), 1000);
     };
@@ -58,7 +90,17 @@ export class SaveNotices {
     try {
       await client.connect();
       await client.query(`LISTEN ${SAVES_CHANNEL}`);
-      if (this.client === client) this.listener.listening();
+      if (this.client !== client) return;
+      this.heardSince = Date.now();
+      this.listener.listening();
+      const beat = () => {
+        this.heartbeat = setTimeout(() => {
+          client.query('SELECT 1').then(() => {
+            if (this.client === client) beat();
+          }, lost);
+        }, this.settings.heartbeatMs);
+      };
+      beat();
     } catch {
       lost();
     }
@@ -67,8 +109,14 @@ export class SaveNotices {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retry);
+    clearTimeout(this.heartbeat);
     const client = this.client;
     this.client = undefined;
-    await client?.end().catch(() => undefined);
+    this.heardSince = undefined;
+    // Bounded: a silent connection is left to the process's end.
+    await Promise.race([
+      client?.end().catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, this.settings.timeouts.connectMs).unref()),
+    ]);
   }
 }

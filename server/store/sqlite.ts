@@ -65,7 +65,7 @@ export function openSqlite(file: string): Db {
       queue.push({ work, resolve, reject });
     });
 
-  return {
+  const self: Db = {
     dialect: 'sqlite',
     all: async <T>(sql: string, params?: readonly SqlValue[]) =>
       prepare(sql).all(...args(params)) as T[],
@@ -81,9 +81,12 @@ export function openSqlite(file: string): Db {
     exec: async (script) => {
       db.exec(script);
     },
+    // The file is one instance's: its work is exclusive already.
+    exclusive: (work) => work(self),
     close: async () => {
       drain();
       db.close();
     },
   };
+  return self;
 }

@@ -9,7 +9,7 @@ import { Builds } from './builds';
 import type { Db } from './db';
 import { Inbox } from './inbox';
 import { migrate } from './migrate';
-import { openPostgres } from './postgres';
+import { openPostgres, type PgTimeouts } from './postgres';
 import { Push } from './push';
 import { Sends } from './sends';
 import { SocialAnswers } from './socialAnswers';
@@ -28,6 +28,10 @@ export interface StoreOptions {
   dataDir: string;
   databaseUrl?: string;
   databaseSchema?: string;
+  /** How long PostgreSQL calls may take (tests shorten them). */
+  databaseTimeouts?: PgTimeouts;
+  /** The numbered migrations, when not this release's own (tests of an upgrade). */
+  migrationsDir?: string;
 }
 
 export class Store {
@@ -61,13 +65,13 @@ export class Store {
   static async open(options: StoreOptions): Promise<Store> {
     let db: Db;
     if (options.databaseUrl) {
-      db = openPostgres(options.databaseUrl, options.databaseSchema);
+      db = openPostgres(options.databaseUrl, options.databaseSchema, options.databaseTimeouts);
     } else {
       mkdirSync(options.dataDir, { recursive: true });
       db = openSqlite(path.join(options.dataDir, 'vitrine.sqlite'));
     }
     try {
-      await migrate(db);
+      await migrate(db, options.migrationsDir);
     } catch (err) {
       await db.close();
       throw err;

@@ -1,0 +1,28 @@
+import { AppCache } from './appCache';
+
+const body = (bytes: number) => Buffer.alloc(bytes, 'x');
+
+describe('kept replies', () => {
+  it('keep within their bytes, the oldest going first, and never one larger than the bound', () => {
+    // Each entry counts twice its size: 100 bytes hold two replies of 25.
+    const cache = new AppCache(true, 100);
+    for (const app of ['a', 'b', 'c']) cache.set(app, body(25), cache.ticket());
+    expect([cache.get('a'), cache.get('b'), cache.get('c')].map(Boolean)).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect(cache.size).toEqual({ apps: 2, bytes: 100 });
+    expect(cache.set('huge', body(60), cache.ticket()).body.length).toBe(60);
+    expect(cache.get('huge')).toBeUndefined();
+    cache.drop('b');
+    expect(cache.size).toEqual({ apps: 1, bytes: 50 });
+  });
+
+  it('count a reply kept again for the same app once', () => {
+    const cache = new AppCache(true, 1000);
+    cache.set('a', body(100), cache.ticket());
+    cache.set('a', body(200), cache.ticket());
+    expect(cache.size).toEqual({ apps: 1, bytes: 400 });
+  });
+});
