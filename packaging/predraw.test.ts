@@ -62,6 +62,15 @@ describe('predrawnFrame', () => {
     expect(await predrawnFrame(dir)).toBe('');
   });
 
+  it('gives nothing for a page that takes more memory than a drawing may', async () => {
+    // about 600 MB kept, then the frame drawn
+    withEngine(
+      `const kept = []; for (let i = 0; i < 600; i++) kept.push(new Array(1 << 17).fill(i));\n` +
+        drawingEngine,
+    );
+    expect(await predrawnFrame(dir)).toBe('');
+  });
+
   it('runs no handler of what the page draws', async () => {
     withEngine(`
       setTimeout(() => {

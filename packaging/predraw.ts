@@ -15,6 +15,17 @@ export const PREDRAWN_ID = 'predrawn';
 /** How long the drawing may take before it is given up. */
 const DRAW_TIMEOUT_MS = 10_000;
 
+/**
+ * The most memory a drawing may take: a page and a document far larger than any app's fit in
+ * it, and one past it ends its worker (the package is then made without the drawn copy)
+ * instead of taking the service's memory.
+ */
+export const DRAWING_LIMITS = {
+  maxOldGenerationSizeMb: 256,
+  maxYoungGenerationSizeMb: 32,
+  stackSizeMb: 4,
+} as const;
+
 /** The scripts the browser runs in the page, in their order: the inline ones its policy allows
  *  and the files beside it that it loads. */
 async function pageScripts(page: string, dir: string): Promise<string[]> {
@@ -33,8 +44,8 @@ async function pageScripts(page: string, dir: string): Promise<string[]> {
 
 /**
  * The markup of the frame that the page in `dir` draws with its document (`main.html` and the
- * scripts beside it), as an element with `PREDRAWN_ID`; empty when it draws none, fails or
- * takes too long: the copy only spares the visitor a wait, and a page without it starts as
+ * scripts beside it), as an element with `PREDRAWN_ID`; empty when it draws none, fails, takes
+ * too long or too much memory: the copy only spares the visitor a wait, and a page without it starts as
  * before.
  */
 export async function predrawnFrame(dir: string): Promise<string> {
@@ -45,6 +56,7 @@ export async function predrawnFrame(dir: string): Promise<string> {
   return new Promise((resolve) => {
     const worker = new Worker(new URL('./predrawWorker.mjs', import.meta.url), {
       workerData: { page, url: pathToFileURL(file).href, scripts, id: PREDRAWN_ID },
+      resourceLimits: DRAWING_LIMITS,
     });
     const finish = (frame: string) => {
       clearTimeout(timer);

@@ -154,8 +154,13 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   const appCache = new AppCache(options.appCache ?? true, options.keptRepliesBytes);
   const { buildJobs } = options;
   const stopping = new AbortController();
+  const documentBounds = {
+    maxBytes: options.maxDocumentBytes,
+    maxDepth: options.maxDocumentDepth,
+  };
   const buildContext = {
     store,
+    documentBounds,
     files,
     wwwDir,
     publicUrl,
@@ -202,7 +207,7 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
         },
         { timeouts, heartbeatMs: options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS },
       );
-  } else queue = new InProcessQueue(build);
+  } else queue = new InProcessQueue(build, buildJobs.atOnce);
   const builder = new Builder(store, queue);
   const notifier = new Notifier(given.notify ?? {}, publicUrl, app.log, options.notifyPausesMs);
   const feedGate = new FetchGate({
@@ -229,6 +234,7 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     appCache,
     icons,
     maxUploadPixels: options.maxUploadPixels,
+    documentBounds,
     limits: {
       sendsPerMinute: options.sendsPerMinute,
       pushRegistrationsPerMinute: options.pushRegistrationsPerMinute,

@@ -1,5 +1,6 @@
 import vm from 'node:vm';
 import { unzipSync, strFromU8 } from 'fflate';
+import { InProcessQueue, type BuildJob } from './builds';
 import { BUILD_STALL_MS } from './routes/apps';
 import { call, editorCookie, testServer, type TestServer } from './testing';
 
@@ -66,7 +67,7 @@ describe('builds', () => {
     expect(await progress(buildId)).toEqual({ Total: 0, File: '' });
   });
 
-  it('reports a failed build with a negative Total and no file', async () => {
+  it('reports a failed build with a negative Total, no file and what went wrong', async () => {
     await call(t.app, 'SaveWebApp', { guid: APP, json: '{}' }, cookie);
     const { rmSync } = await import('node:fs');
     rmSync(`${t.wwwDir}/main.html`);
@@ -74,8 +75,30 @@ describe('builds', () => {
     expect(await finished(buildId)).toMatchObject({
       Total: -1,
       File: '',
-      Error: 'The build failed.',
+      Error: expect.stringMatching(/^the package could not be made/),
     });
+  });
+
+  it('refuses a document past the bounds, and says why a build of one stored before fails', async () => {
+    await t.restart({ maxDocumentBytes: 64 * 1024, maxDocumentDepth: 8 });
+    const large = JSON.stringify({ ...document, text: 'x'.repeat(70_000) });
+    const deep = JSON.stringify({ ...document, nested: [[[[[[[[['too deep']]]]]]]]] });
+    for (const [json, reason] of [
+      [large, 'the document is 69 KB, more than the 64 KB an app may have'],
+      [deep, 'the document is nested more than 8 levels deep'],
+    ]) {
+      const saved = await call(t.app, 'SaveWebApp', { guid: APP, json }, cookie);
+      expect(saved.statusCode).toBe(413);
+      expect(saved.json().message).toBe(`json is refused: ${reason}`);
+      // as an older service stored it
+      await t.app.store.apps.save(APP, json, { name: '', domain: '', link: '' });
+      const buildId = (await call(t.app, 'BuildApp', { guid: APP }, cookie)).json().d;
+      await t.app.close();
+      await t.restart({ maxDocumentBytes: 64 * 1024, maxDocumentDepth: 8 });
+      expect((await progress(buildId)).Error).toBe(
+        `${reason}; make it smaller and save it, then build again.`,
+      );
+    }
   });
 
   it('reports a build that stopped moving (the service stopped under it) as failed', async () => {
@@ -98,5 +121,33 @@ describe('builds', () => {
   ])('refuses a build %s', async (_what, which, status) => {
     const res = await call(t.app, 'BuildApp', { guid: APP }, which ? cookie : undefined);
     expect(res.statusCode).toBe(status);
+  });
+});
+
+describe('the queue of one service', () => {
+  it('runs a few builds at a time, the others in turn, and closes once all have run', async () => {
+    const started: string[] = [];
+    const ends = new Map<string, () => void>();
+    const queue = new InProcessQueue(
+      (job: BuildJob) =>
+        new Promise<void>((end) => {
+          started.push(job.buildId);
+          ends.set(job.buildId, end);
+        }),
+      2,
+    );
+    for (const buildId of ['a', 'b', 'c', 'd']) await queue.add({ buildId, appId: APP });
+    expect(started).toEqual(['a', 'b']);
+    ends.get('b')?.();
+    await vi.waitFor(() => expect(started).toEqual(['a', 'b', 'c']));
+    let closed = false;
+    const closing = queue.close().then(() => (closed = true));
+    ends.get('a')?.();
+    await vi.waitFor(() => expect(started).toEqual(['a', 'b', 'c', 'd']));
+    ends.get('c')?.();
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    ends.get('d')?.();
+    await closing;
   });
 });

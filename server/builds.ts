@@ -6,6 +6,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { zip, type Zippable } from 'fflate';
 import { packageApp } from '../packaging/packager';
+import { type DocumentBounds, pastBounds } from './documentBounds';
 import { FileStoreUnavailable } from './fileObjects';
 import type { FileStore } from './fileStore';
 import { newGuid } from './ids';
@@ -14,6 +15,8 @@ import type { StoredApp, Store } from './store/store';
 
 export interface BuildContext {
   store: Store;
+  /** A document past them is not built. */
+  documentBounds: DocumentBounds;
   files: FileStore;
   wwwDir: string;
   publicUrl: string;
@@ -22,6 +25,17 @@ export interface BuildContext {
   fileStoreWait: { totalMs: number; firstPauseMs: number };
   /** Ends the waits when the service stops. */
   stopping: AbortSignal;
+}
+
+/** A build that cannot be made of what is stored; its message tells the author why. */
+class BuildRefused extends Error {}
+
+/** Why a build failed, as the editor shows it after "The build failed: ". */
+function failureReason(err: unknown): string {
+  if (err instanceof BuildRefused) return err.message;
+  if (err instanceof FileStoreUnavailable)
+    return 'the file store did not answer, so the package could not be kept; build again in a few minutes.';
+  return "the package could not be made (the service's log says why); build again, and if it fails again, tell the service's operator.";
 }
 
 /** The longest pause between two tries of a file store that does not answer. */
@@ -78,7 +92,9 @@ export async function runBuild(ctx: BuildContext, id: string, appId: string): Pr
   const work = await mkdtemp(path.join(tmpdir(), 'vitrine-build-'));
   try {
     const app = await ctx.store.apps.get(appId);
-    if (!app) throw new Error('the app is no longer stored');
+    if (!app) throw new BuildRefused('the app is no longer stored.');
+    const past = pastBounds(app.document, ctx.documentBounds);
+    if (past) throw new BuildRefused(`${past}; make it smaller and save it, then build again.`);
     const document = app.document === '' ? null : JSON.parse(app.document);
     await ctx.store.builds.update(id, { total: 10 });
     const outDir = path.join(work, 'www');
@@ -95,9 +111,9 @@ export async function runBuild(ctx: BuildContext, id: string, appId: string): Pr
     const name = await storePackage(ctx, id, archive);
     await ctx.store.builds.update(id, { total: 100, file: ctx.files.address(name) });
   } catch (err) {
-    ctx.log.error({ err, build: id }, 'build failed');
+    if (!(err instanceof BuildRefused)) ctx.log.error({ err, build: id }, 'build failed');
     await ctx.store.builds
-      .update(id, { total: -1, error: 'The build failed.' })
+      .update(id, { total: -1, error: failureReason(err) })
       .catch((storeErr: unknown) =>
         ctx.log.error({ err: storeErr, build: id }, 'the failed build could not be recorded'),
       );
@@ -129,25 +145,46 @@ export interface BuildQueue {
   close(): Promise<void>;
 }
 
-/** The queue of one service on SQLite: jobs run at once, inside this process. */
+/** The queue of one service on SQLite: jobs run inside this process, `atOnce` at a time, the
+ *  others waiting their turn in the order they came. */
 export class InProcessQueue implements BuildQueue {
   private readonly running = new Set<Promise<void>>();
+  private readonly waiting: { job: BuildJob; since: number }[] = [];
 
-  constructor(private readonly run: (job: BuildJob) => Promise<void>) {}
+  constructor(
+    private readonly run: (job: BuildJob) => Promise<void>,
+    private readonly atOnce: number,
+  ) {}
 
   add(job: BuildJob): Promise<void> {
-    const done = this.run(job).finally(() => this.running.delete(done));
-    this.running.add(done);
+    this.waiting.push({ job, since: Date.now() });
+    this.next();
     return Promise.resolve();
   }
 
-  /** Nothing waits here: a build starts when it is asked for. */
-  async state(): Promise<QueueState> {
-    return { worker: 'running', waiting: 0, oldestWaitingSeconds: 0 };
+  private next(): void {
+    while (this.running.size < this.atOnce && this.waiting.length > 0) {
+      const { job } = this.waiting.shift() as { job: BuildJob };
+      const done: Promise<void> = this.run(job).finally(() => {
+        this.running.delete(done);
+        this.next();
+      });
+      this.running.add(done);
+    }
   }
 
+  async state(): Promise<QueueState> {
+    const oldest = this.waiting[0]?.since;
+    return {
+      worker: 'running',
+      waiting: this.waiting.length,
+      oldestWaitingSeconds: oldest === undefined ? 0 : Math.floor((Date.now() - oldest) / 1000),
+    };
+  }
+
+  /** Waits for every job, those still waiting included. */
   async close(): Promise<void> {
-    await Promise.all([...this.running]);
+    while (this.running.size > 0) await Promise.all([...this.running]);
   }
 }
 

@@ -60,8 +60,10 @@ export const BoundsSettings = Type.Object({
 });
 export type Bounds = Static<typeof BoundsSettings>;
 
-/** How build jobs queued in PostgreSQL are run (on SQLite they run at once, in process). */
+/** How build jobs run: in process on SQLite, queued in the database on PostgreSQL. */
 export const BuildJobSettings = Type.Object({
+  /** Builds one instance runs at once; the others wait in the queue. */
+  atOnce: whole('BUILDS_AT_ONCE', 2, 1, 64),
   /** A job running longer than this counts as lost (its worker died) and runs again. */
   expireSeconds: whole('BUILD_JOB_EXPIRE_SECONDS', 300, 1, 86_400),
   /** How often workers look for jobs, and for lost ones. */
@@ -157,6 +159,10 @@ export const Settings = Type.Object({
   /** A log line for every request as well as the failures and warnings. */
   logRequests: flag('LOG_REQUESTS'),
   maxBodyBytes: whole('MAX_BODY_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+  /** Largest app document, in bytes of its JSON text; a larger save is refused, and so is its build. */
+  maxDocumentBytes: whole('MAX_DOCUMENT_BYTES', 4 * 1024 * 1024, 64 * 1024, 1024 * 1024 * 1024),
+  /** Deepest nesting of lists and records in an app document (real apps use fewer than ten). */
+  maxDocumentDepth: whole('MAX_DOCUMENT_DEPTH', 32, 8, 10_000),
   maxUploadBytes: whole('MAX_UPLOAD_BYTES', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
   /**
    * Largest picture uploaded, in pixels (width × height): 40 million holds any phone's photo,

@@ -18,11 +18,13 @@ export interface PgQueueSettings {
   expireSeconds: number;
   /** How often expired jobs are looked for, and idle workers look for jobs. */
   pollSeconds: number;
-  /** How many times a lost job runs again. */
-  retries: number;
   /** Whether this instance runs builds; one that does not only queues them. */
   work: boolean;
   timeouts: PgTimeouts;
+  /** Jobs this instance runs at once. */
+  atOnce: number;
+  /** How many times a lost job runs again. */
+  retries: number;
 }
 
 /** How long a stopping instance lets its build under way go on before it gives it up. */
@@ -67,12 +69,14 @@ export class PgBuildQueue implements BuildQueue {
     // them takes effect for the builds queued from now on.
     await boss.createQueue(QUEUE, { name: QUEUE, ...queue });
     await boss.updateQueue(QUEUE, { name: QUEUE, ...queue });
+    // one worker per build run at once, each taking one job at a time
     if (settings.work)
-      await boss.work<BuildJob>(
-        QUEUE,
-        { pollingIntervalSeconds: settings.pollSeconds, batchSize: 1 },
-        async ([job]) => run(job.data),
-      );
+      for (let i = 0; i < settings.atOnce; i++)
+        await boss.work<BuildJob>(
+          QUEUE,
+          { pollingIntervalSeconds: settings.pollSeconds, batchSize: 1 },
+          async ([job]) => run(job.data),
+        );
     return new PgBuildQueue(boss, pool, settings);
   }
 

@@ -4,6 +4,7 @@ import type { AppPage } from './appPage';
 import type { AppCache } from './appCache';
 import type { Builder } from './builds';
 import type { Bounds, ServiceConfig } from './config';
+import type { DocumentBounds } from './documentBounds';
 import type { EditorKey } from './editorAccess';
 import type { FetchGate } from './feeds/gate';
 import type { SocialSources } from './feeds/social/sources';
@@ -30,6 +31,8 @@ export interface Services {
   appCache: AppCache;
   /** The apps' drawn icons, dropped by a save. */
   icons: IconSets;
+  /** How large and how deeply nested an app's document may be. */
+  documentBounds: DocumentBounds;
   /** Largest picture taken, in pixels (uploads, and the pictures icons are drawn from). */
   maxUploadPixels: number;
   /** Calls per client address and minute of each public write. */

@@ -73,7 +73,11 @@ export function appMethods(app: FastifyInstance, s: Services): void {
     // A build moves on every few seconds; one silent for long was cut off (the service
     // stopped under it) and will never finish, so it is reported as failed.
     if (build.total > 0 && build.total < 100 && Date.now() - build.updatedAt > BUILD_STALL_MS) {
-      return JSON.stringify({ Total: -1, File: '', Error: 'The build stopped.' });
+      return JSON.stringify({
+        Total: -1,
+        File: '',
+        Error: 'the service stopped while it ran; build again.',
+      });
     }
     return JSON.stringify({
       Total: build.total,

@@ -3,6 +3,7 @@
 // behind the editor session check (editorRoutes.ts).
 import type { FastifyInstance } from 'fastify';
 import { checkDocument, DocumentError } from '../../contract/check';
+import { pastBounds } from '../documentBounds';
 import { appLink, type Services } from '../services';
 import { appIdArgument } from './apps';
 import { MethodError, method } from './wire';
@@ -43,6 +44,8 @@ function buildableDocument(json: string): unknown {
  * MethodError names the fault otherwise); the app's name follows the document's.
  */
 export async function saveDocument(s: Services, id: string, json: string): Promise<void> {
+  const past = pastBounds(json, s.documentBounds);
+  if (past) throw new MethodError(`json is refused: ${past}`, 413);
   const document = buildableDocument(json);
   const appName = (document as { appName?: unknown }).appName;
   const name = typeof appName === 'string' ? appName.trim().slice(0, 200) : '';
