@@ -13,6 +13,8 @@ import {
   type BuildJobSettings,
   type ServiceConfig,
   Settings,
+  pushSettings,
+  PushVariables,
   settingDefaults,
 } from './config';
 import { AppCache } from './appCache';
@@ -35,6 +37,7 @@ import { SocialSources } from './feeds/social/sources';
 import { Notifier } from './notify/notifier';
 import { PgBuildQueue } from './pgBuildQueue';
 import { DEFAULT_PG_TIMEOUTS, type PgTimeouts } from './store/postgres';
+import { PushDelivery } from './push/delivery';
 import { S3Objects } from './s3Objects';
 import { DEFAULT_HEARTBEAT_MS, SaveNotices } from './store/saveNotices';
 import { manifestRoutes } from './routes/manifest';
@@ -107,7 +110,7 @@ const definedOnly = <T extends object>(given: T): T =>
   Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)) as T;
 
 export async function buildServer(given: ServerOptions): Promise<FastifyInstance> {
-  const defaults = settingDefaults(Type.Omit(Settings, ['s3', 'notify', 'social']));
+  const defaults = settingDefaults(Type.Omit(Settings, ['s3', 'notify', 'social', 'push']));
   const options = {
     ...defaults,
     ...definedOnly(given),
@@ -209,6 +212,22 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
       );
   } else queue = new InProcessQueue(build, buildJobs.atOnce);
   const builder = new Builder(store, queue);
+  // Every instance, whatever its role, sends push messages.
+  const push = await PushDelivery.start(
+    store.push,
+    given.push ?? pushSettings(settingDefaults(PushVariables), publicUrl),
+    publicUrl,
+    options.databaseUrl
+      ? {
+          databaseUrl: options.databaseUrl,
+          schema: `${options.databaseSchema ?? 'vitrine'}_jobs`,
+          ...buildJobs,
+          work: true,
+          timeouts: options.databaseTimeouts ?? DEFAULT_PG_TIMEOUTS,
+        }
+      : undefined,
+    app.log,
+  );
   const notifier = new Notifier(given.notify ?? {}, publicUrl, app.log, options.notifyPausesMs);
   const feedGate = new FetchGate({
     perClient: options.bounds.feedFetchesPerClient,
@@ -246,6 +265,7 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     social,
     role,
     saves: notices,
+    push,
   };
   app.decorate('store', store);
   app.decorate('notifier', notifier);
@@ -255,6 +275,7 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     stopping.abort();
     await builder.settle();
     await notifier.close();
+    await push.close();
     await notices?.close();
     objects.close();
     await store.close();

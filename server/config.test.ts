@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TSchema } from '@sinclair/typebox';
 import { configWarnings, loadConfig, Settings } from './config';
@@ -150,8 +152,45 @@ describe('loadConfig', () => {
     [{ DUPLICATE_WINDOW_SECONDS: 'ten' }, /DUPLICATE_WINDOW_SECONDS/],
     [{ FEED_FETCHES_PER_CLIENT: '0' }, /FEED_FETCHES_PER_CLIENT/],
     [{ ENTRIES_PER_APP_HOUR: 'many' }, /ENTRIES_PER_APP_HOUR/],
+    [{ FCM_SERVICE_ACCOUNT: '/nowhere/account.json' }, /FCM_SERVICE_ACCOUNT names a file/],
+    [
+      { FCM_SERVICE_ACCOUNT: 'package.json' },
+      /FCM_SERVICE_ACCOUNT: the FCM service account has no project_id/,
+    ],
+    [{ APNS_KEY_ID: 'ABCDE12345' }, /APNs needs all of/],
+    [{ APNS_KEY_ID: 'abc' }, /APNS_KEY_ID must be/],
+    [{ APNS_ENVIRONMENT: 'staging' }, /APNS_ENVIRONMENT/],
+    [{ VAPID_SUBJECT: 'http://shop.example' }, /VAPID_SUBJECT/],
   ])('stops the start on %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('reads the push providers from their key files', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vitrine-push-keys-'));
+    const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+    const account = { project_id: 'shop', client_email: 'a@shop.example', private_key: 'k' };
+    writeFileSync(path.join(dir, 'account.json'), JSON.stringify(account));
+    writeFileSync(path.join(dir, 'key.p8'), privateKey.export({ type: 'pkcs8', format: 'pem' }));
+    try {
+      const { push } = loadConfig({
+        PUBLIC_URL: 'https://shop.example',
+        FCM_SERVICE_ACCOUNT: path.join(dir, 'account.json'),
+        APNS_KEY_FILE: path.join(dir, 'key.p8'),
+        APNS_KEY_ID: 'ABCDE12345',
+        APNS_TEAM_ID: 'TEAM123456',
+        APNS_TOPIC: 'com.shop.app',
+        APNS_ENVIRONMENT: 'sandbox',
+      });
+      expect(push).toMatchObject({
+        fcm: { account, endpoint: 'https://fcm.googleapis.com' },
+        apns: { address: 'https://api.sandbox.push.apple.com', topic: 'com.shop.app' },
+        vapidSubject: 'mailto:vitrine@shop.example',
+        timeoutMs: 10_000,
+      });
+      expect(loadConfig({}).push).not.toHaveProperty('fcm');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('documents every variable it reads', () => {

@@ -2,6 +2,7 @@
 // its default and its bounds in the schema below. They are read and checked once at boot, so
 // that a typo stops the start with a clear message instead of surfacing at the first request;
 // buildServer takes the same settings (tests leave out what they do not change).
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { type Static, type TObject, type TSchema, Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
@@ -13,6 +14,9 @@ import {
   type SocialSettings,
 } from './feeds/social/settings';
 import type { NotifySettings } from './notify/notifier';
+import { APNS_HOSTS } from './push/apns';
+import type { PushSettings } from './push/delivery';
+import { parseServiceAccount } from './push/fcm';
 import type { S3Settings } from './s3Objects';
 
 /** A webhook secret shorter than this can be guessed. */
@@ -127,6 +131,47 @@ export const SocialVariables = Type.Object({
   }),
 });
 export type SocialVariables = Static<typeof SocialVariables>;
+/** The variables of push delivery: Android and iOS devices get messages once their provider is set up. */
+export const PushVariables = Type.Object({
+  /** The FCM service account's JSON key file. */
+  fcmServiceAccount: optionalText('FCM_SERVICE_ACCOUNT'),
+  fcmEndpoint: text('FCM_ENDPOINT', 'https://fcm.googleapis.com', {
+    pattern: HTTP_ADDRESS,
+    message: 'must be an http:// or https:// address',
+  }),
+  /** The OAuth token endpoint; the service account's own `token_uri` when unset. */
+  fcmTokenUrl: optionalText('FCM_TOKEN_URL', {
+    pattern: HTTP_ADDRESS,
+    message: 'must be an http:// or https:// address',
+  }),
+  /** The APNs token key (`.p8` file) and what names it. */
+  apnsKeyFile: optionalText('APNS_KEY_FILE'),
+  apnsKeyId: optionalText('APNS_KEY_ID', {
+    pattern: '^[A-Z0-9]{10}$',
+    message: 'must be the key id of 10 letters and digits',
+  }),
+  apnsTeamId: optionalText('APNS_TEAM_ID', {
+    pattern: '^[A-Z0-9]{10}$',
+    message: 'must be the team id of 10 letters and digits',
+  }),
+  /** The iOS app's bundle id. */
+  apnsTopic: optionalText('APNS_TOPIC'),
+  apnsEnvironment: text('APNS_ENVIRONMENT', 'production', {
+    pattern: '^(production|sandbox)$',
+    message: 'must be "production" or "sandbox"',
+  }),
+  /** Another APNs address than the environment's. */
+  apnsHost: optionalText('APNS_HOST', {
+    pattern: HTTP_ADDRESS,
+    message: 'must be an http:// or https:// address',
+  }),
+  vapidSubject: optionalText('VAPID_SUBJECT', {
+    pattern: '^(mailto:[^@\\s]+@[^@\\s]+|https://[^/]+)',
+    message: 'must be a mailto: or https:// address',
+  }),
+  timeoutSeconds: whole('PUSH_TIMEOUT_SECONDS', 10, 1, 120),
+  allowLoopback: flag('ALLOW_LOOPBACK_PUSH'),
+});
 
 /** Every setting of the service. A new setting is one more member here (and a line of server/README.md). */
 export const Settings = Type.Object({
@@ -209,11 +254,12 @@ export const Settings = Type.Object({
   s3: S3Variables,
   notify: NotifyVariables,
   social: SocialVariables,
+  push: PushVariables,
 });
 type Variables = Static<typeof Settings>;
 
 /** The settings in force, as the service uses them. */
-export type ServiceConfig = Omit<Variables, 's3' | 'notify' | 'publicUrl' | 'social'> & {
+export type ServiceConfig = Omit<Variables, 's3' | 'notify' | 'push' | 'publicUrl' | 'social'> & {
   publicUrl: string;
   /** The service's log: failures and warnings. */
   logger: boolean;
@@ -223,6 +269,8 @@ export type ServiceConfig = Omit<Variables, 's3' | 'notify' | 'publicUrl' | 'soc
   notify: NotifySettings;
   /** The social sources set up on this service. */
   social: SocialSettings;
+  /** The push providers set up, and how their deliveries run. */
+  push: PushSettings;
 };
 
 /** What a refused value must be, said from the setting's own schema. */
@@ -304,6 +352,48 @@ function notifySettings(v: Variables['notify'], publicUrl: string): NotifySettin
   return notify;
 }
 
+function keyFile(variable: string, file: string): string {
+  try {
+    return readFileSync(path.resolve(file), 'utf8');
+  } catch {
+    throw new Error(`${variable} names a file that cannot be read: ${file}`);
+  }
+}
+
+/** The push settings; credentials are read from their files here and never logged. */
+export function pushSettings(v: Static<typeof PushVariables>, publicUrl: string): PushSettings {
+  const settings: PushSettings = {
+    vapidSubject: v.vapidSubject ?? `mailto:vitrine@${new URL(publicUrl).hostname}`,
+    timeoutMs: v.timeoutSeconds * 1000,
+    allowLoopback: v.allowLoopback,
+  };
+  if (v.fcmServiceAccount) {
+    let account;
+    try {
+      account = parseServiceAccount(keyFile('FCM_SERVICE_ACCOUNT', v.fcmServiceAccount));
+    } catch (err) {
+      throw new Error(`FCM_SERVICE_ACCOUNT: ${(err as Error).message}`);
+    }
+    settings.fcm = { account, endpoint: v.fcmEndpoint, tokenUrl: v.fcmTokenUrl };
+  }
+  const apns = [v.apnsKeyFile, v.apnsKeyId, v.apnsTeamId, v.apnsTopic];
+  if (apns.some(Boolean)) {
+    if (!apns.every(Boolean))
+      throw new Error('APNs needs all of APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID and APNS_TOPIC');
+    const key = keyFile('APNS_KEY_FILE', v.apnsKeyFile as string);
+    if (!key.includes('-----BEGIN PRIVATE KEY-----'))
+      throw new Error('APNS_KEY_FILE is not a .p8 token key (a PEM private key)');
+    settings.apns = {
+      key,
+      keyId: v.apnsKeyId as string,
+      teamId: v.apnsTeamId as string,
+      topic: v.apnsTopic as string,
+      address: v.apnsHost ?? APNS_HOSTS[v.apnsEnvironment as keyof typeof APNS_HOSTS],
+    };
+  }
+  return settings;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const v = readGroup(Settings, env) as Variables;
   const publicUrl = (
@@ -318,6 +408,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     s3: s3Settings(v.s3),
     notify: notifySettings(v.notify, publicUrl),
     social: socialSettings(v.social),
+    push: pushSettings(v.push, publicUrl),
   };
 }
 
@@ -338,6 +429,11 @@ export function configWarnings(config: ServiceConfig): string[] {
   ] as const) {
     if (base && isLoopbackBase(base))
       warnings.push(`${name} is an address of this machine: that source is a local stand-in.`);
+  }
+  if (config.push.allowLoopback) {
+    warnings.push(
+      'ALLOW_LOOPBACK_PUSH is set: web push subscriptions may point at addresses of this machine.',
+    );
   }
   if (config.notify.webhook?.allowLoopback) {
     warnings.push(

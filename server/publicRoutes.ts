@@ -1,7 +1,8 @@
 // The public routes: what the packaged app and its visitors call without an editor session
-// (the public builder methods, push registration) and the editor page's key form. The
-// builder methods and the push registration answer any origin, without credentials, because
-// the packaged app calls them from its files or a phone shell; the rest stays same-origin.
+// (the public builder methods, push registration, the web version's push subscription) and
+// the editor page's key form. The builder methods and the push registration answer any
+// origin, without credentials, because the packaged app calls them from its files or a phone
+// shell; the rest stays same-origin.
 // GetWebApp is the hottest route of the service, so the cross-origin routes sit in a scope of
 // their own that runs as few hooks as it can: no cookie parsing, no per-request CORS options.
 import cookie from '@fastify/cookie';
@@ -11,7 +12,7 @@ import { ENDPOINT, methods } from '../contract/methods';
 import { appMethods } from './routes/apps';
 import { editorSettingsRoute, keyFormRoute } from './routes/editor';
 import { outsideMethods } from './routes/outside';
-import { pushRegisterRoute } from './routes/push';
+import { pushRegisterRoute, webPushRoutes } from './routes/push';
 import type { Services } from './services';
 
 const PUSH_REGISTER = '/push/register.ashx';
@@ -69,6 +70,7 @@ const ownOriginRoutes: FastifyPluginAsync<{ services: Services }> = async (
   await app.register(cookie);
   keyFormRoute(app, s);
   editorSettingsRoute(app, s);
+  webPushRoutes(app, s);
 };
 
 export const publicRoutes: FastifyPluginAsync<{ services: Services }> = async (

@@ -12,7 +12,33 @@ export const pushRegisterSchema = {
     properties: {
       AppId: { type: 'string', maxLength: 64 },
       RegId: { type: 'string', minLength: 1, maxLength: 4096 },
+      Platform: { type: 'string', maxLength: 32 },
     },
     required: ['AppId', 'RegId'],
+  },
+} as const;
+
+const BASE64URL = { type: 'string', minLength: 1, maxLength: 256, pattern: '^[A-Za-z0-9_-]+=*$' };
+
+/** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
+export const pushSubscribeSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      appId: { type: 'string', maxLength: 64 },
+      subscription: {
+        type: 'object',
+        properties: {
+          endpoint: { type: 'string', minLength: 1, maxLength: 4096 },
+          keys: {
+            type: 'object',
+            properties: { p256dh: BASE64URL, auth: BASE64URL },
+            required: ['p256dh', 'auth'],
+          },
+        },
+        required: ['endpoint', 'keys'],
+      },
+    },
+    required: ['appId', 'subscription'],
   },
 } as const;

@@ -12,6 +12,7 @@ import type { FileStore } from './fileStore';
 import type { IconSets } from './iconSets';
 import type { Notifier } from './notify/notifier';
 import type { SaveNotices } from './store/saveNotices';
+import type { PushDelivery } from './push/delivery';
 import type { Store } from './store/store';
 
 export interface Services {
@@ -51,6 +52,8 @@ export interface Services {
   role: ServiceConfig['role'];
   /** The save notices heard from the other instances, when they share PostgreSQL. */
   saves?: SaveNotices;
+  /** Hands push messages to the providers set up. */
+  push: PushDelivery;
 }
 
 /** The address of an app's page at this service. */

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from './app';
 import type { S3Settings } from './s3Objects';
-import type { AppVersion, FormEntry, Order, PushMessage, Store } from './store/store';
+import type { AppVersion, FormEntry, Order, PushMessage, Store, StoreOptions } from './store/store';
 
 export const EDITOR_KEY = 'test-editor-key-0123456789';
 
@@ -125,6 +125,37 @@ export async function postgresSchema(
 
 export const POSTGRES_SKIP_NOTE =
   'TEST_DATABASE_URL is not set: the PostgreSQL runs of these tests are skipped';
+
+/** A database a storage test runs on, and what removes it after. */
+export interface StoreTarget {
+  options: StoreOptions;
+  dispose(): Promise<void>;
+}
+
+/** SQLite in a temporary folder, and PostgreSQL when TEST_DATABASE_URL is set (else undefined). */
+export const storeTargets: [string, () => Promise<StoreTarget | undefined>][] = [
+  [
+    'sqlite',
+    async () => {
+      const dir = tempDir();
+      return {
+        options: { dataDir: dir },
+        dispose: async () => rmSync(dir, { recursive: true, force: true }),
+      };
+    },
+  ],
+  [
+    'postgres',
+    async () => {
+      const pg = await postgresSchema();
+      if (!pg) return undefined;
+      return {
+        options: { dataDir: tempDir(), databaseUrl: pg.url, databaseSchema: pg.schema },
+        dispose: pg.drop,
+      };
+    },
+  ],
+];
 
 export interface LocalS3 {
   settings: S3Settings;

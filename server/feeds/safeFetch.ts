@@ -64,9 +64,9 @@ function checkedLookup(limits: FetchLimits) {
   };
 }
 
-/** A JSON body to POST instead of a GET, with its own headers. */
+/** A body to POST instead of a GET (JSON unless its headers say otherwise), with its own headers. */
 export interface Post {
-  body: string;
+  body: string | Uint8Array;
   headers: Record<string, string>;
 }
 
@@ -207,11 +207,25 @@ export async function fetchBody<T>(
   }
 }
 
-/** A GET's final answer, whatever its status, with its whole (size-limited) body. */
+/** A final answer, whatever its status, with its whole (size-limited) body. */
 export interface Answer {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: Buffer;
+}
+
+async function wholeAnswer(
+  res: http.IncomingMessage,
+  limits: FetchLimits,
+  signal: AbortSignal,
+): Promise<Answer> {
+  try {
+    const chunks: Buffer[] = [];
+    for await (const chunk of limitedBody(res, limits, signal)) chunks.push(chunk);
+    return { status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) };
+  } finally {
+    res.destroy();
+  }
 }
 
 /**
@@ -236,13 +250,7 @@ export async function fetchAnswer(
   } catch (err) {
     throw upstreamError(err, signal);
   }
-  try {
-    const chunks: Buffer[] = [];
-    for await (const chunk of limitedBody(res, limits, signal)) chunks.push(chunk);
-    return { status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) };
-  } finally {
-    res.destroy();
-  }
+  return wholeAnswer(res, limits, signal);
 }
 
 /** The whole body of a successful GET of a public http(s) address. */
@@ -256,22 +264,33 @@ export function safeFetch(address: string, limits: FetchLimits = DEFAULT_LIMITS)
 
 /**
  * POSTs a JSON body to a public http(s) address under the same checks as a GET; answers the
- * status of the reply, whose body is not read. Redirects are not followed: a POST is not
- * sent again somewhere else.
+ * status of the reply. Redirects are not followed: a POST is not sent again somewhere else.
  */
 export async function safePost(
   address: string,
   post: Post,
   limits: FetchLimits = DEFAULT_LIMITS,
 ): Promise<number> {
+  return (await safeExchange(address, post, limits)).status;
+}
+
+/**
+ * POSTs a body to a public http(s) address under the same checks as a GET and reads the whole
+ * answer, whatever its status. Redirects are not followed.
+ */
+export async function safeExchange(
+  address: string,
+  post: Post,
+  limits: FetchLimits = DEFAULT_LIMITS,
+): Promise<Answer> {
   const signal = AbortSignal.timeout(limits.timeoutMs);
   const url = parsedAddress(address);
   checkAddress(url, limits);
+  let res: http.IncomingMessage;
   try {
-    const res = await request(url, limits, signal, post);
-    res.destroy();
-    return res.statusCode ?? 0;
+    res = await request(url, limits, signal, post);
   } catch (err) {
     throw upstreamError(err, signal);
   }
+  return wholeAnswer(res, limits, signal);
 }

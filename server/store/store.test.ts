@@ -1,4 +1,3 @@
-import { rmSync } from 'node:fs';
 import {
   countVisitorData,
   listFormEntries,
@@ -6,44 +5,17 @@ import {
   listPushMessages,
   listVersions,
   POSTGRES_SKIP_NOTE,
-  postgresSchema,
-  tempDir,
+  storeTargets,
+  type StoreTarget as Target,
 } from '../testing';
 import { migrationFiles } from './migrate';
-import { HourlyBoundReached, Store, type StoreOptions } from './store';
+import { HourlyBoundReached, Store } from './store';
 
 const A = '11111111-2222-4333-8444-555555555555';
 const B = '99999999-8888-4777-8666-555555555555';
 const meta = { name: 'Shop', domain: 'shop', link: 'http://x/main.html?uid=' + A };
 
-interface Target {
-  options: StoreOptions;
-  dispose(): Promise<void>;
-}
-
-const targets: [string, () => Promise<Target | undefined>][] = [
-  [
-    'sqlite',
-    async () => {
-      const dir = tempDir();
-      return {
-        options: { dataDir: dir },
-        dispose: async () => rmSync(dir, { recursive: true, force: true }),
-      };
-    },
-  ],
-  [
-    'postgres',
-    async () => {
-      const pg = await postgresSchema();
-      if (!pg) return undefined;
-      return {
-        options: { dataDir: tempDir(), databaseUrl: pg.url, databaseSchema: pg.schema },
-        dispose: pg.drop,
-      };
-    },
-  ],
-];
+const targets = storeTargets;
 
 if (!process.env.TEST_DATABASE_URL) console.warn(POSTGRES_SKIP_NOTE);
 
@@ -157,7 +129,14 @@ describe.each(targets)('store on %s', (dialect, make) => {
     await store.push.register(A, 'reg-1');
     await store.push.register(A, 'reg-2');
     expect((await store.push.registrations(A)).map((r) => r.regId)).toEqual(['reg-1', 'reg-2']);
-    await store.push.addMessage({ id: B, appId: A, sendTo: 'all', title: 'Hi', message: 'News' });
+    await store.push.addMessage({
+      id: B,
+      appId: A,
+      sendTo: 'all',
+      title: 'Hi',
+      message: 'News',
+      kinds: ['android'],
+    });
     expect(await listPushMessages(store, A)).toMatchObject([
       { title: 'Hi', message: 'News', recipients: 2 },
     ]);
