@@ -119,7 +119,8 @@ export class FileStore {
     try {
       await pipeline(source, out);
     } catch (err) {
-      await rm(file, { force: true });
+      // A cleanup that fails too must not hide which side failed first.
+      await rm(file, { force: true }).catch(() => undefined);
       throw first.failed === 'disk' ? new StoreWriteError((err as Error).message) : err;
     }
     const handle = await open(file, 'r');

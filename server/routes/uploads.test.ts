@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -263,4 +264,68 @@ describe('malformed multipart forms', () => {
       expect(incoming()).toEqual([]);
     },
   );
+});
+
+describe('a refused upload on a keep-alive connection', () => {
+  /** What arrives on a socket, read as it comes. */
+  function reader(socket: Socket) {
+    let text = '';
+    socket.on('data', (d: Buffer) => (text += d.toString('latin1')));
+    return {
+      /** Waits until `count` replies have begun, and answers their status codes. */
+      statuses: (count: number) =>
+        vi.waitFor(
+          () => {
+            const found = [...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]));
+            expect(found.length).toBeGreaterThanOrEqual(count);
+            return found;
+          },
+          { timeout: 5000 },
+        ),
+    };
+  }
+
+  // Each form is refused at its first part, long before its last part has been read; each
+  // is within the length a form may state, so the service reads it to its end.
+  const filler = { name: 'filler.png', bytes: Buffer.concat([PNG, Buffer.alloc(256 * 1024)]) };
+  it.each([
+    ['a type that is not taken', 415, [{ name: 'tool.exe', bytes: PDF }, filler], undefined],
+    [
+      'a file over the limit',
+      413,
+      [{ name: 'big.png', bytes: Buffer.concat([PNG, Buffer.alloc(64 * 1024)]) }, filler],
+      undefined,
+    ],
+    ['a disk that fails', 500, [filler], 'disk'],
+  ])('answers %s and then the next request', async (_what, status, files, breaks) => {
+    const small = await testServer({ maxUploadBytes: 32 * 1024 + 256 * 1024 });
+    const socket = new Socket();
+    try {
+      const cookie = await editorCookie(small.app, APP);
+      if (breaks === 'disk') {
+        const folder = path.join(small.dataDir, 'files', 'incoming');
+        rmSync(folder, { recursive: true });
+        writeFileSync(folder, 'not a folder');
+      }
+      if (status === 413) await small.restart({ maxUploadBytes: 32 * 1024 });
+      const fresh = status === 413 ? await editorCookie(small.app, APP) : cookie;
+      await small.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = small.app.server.address() as AddressInfo;
+      await new Promise<void>((resolve) => socket.connect(port, '127.0.0.1', resolve));
+      const seen = reader(socket);
+      const form = multipart(files);
+      socket.write(
+        `POST /FileUpload HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${fresh}\r\n` +
+          `Sec-Fetch-Site: same-origin\r\nContent-Type: ${form.headers['content-type']}\r\n` +
+          `Content-Length: ${form.payload.length}\r\n\r\n`,
+      );
+      socket.write(form.payload);
+      expect(await seen.statuses(1)).toEqual([status]);
+      socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      expect(await seen.statuses(2)).toEqual([status, 200]);
+    } finally {
+      socket.destroy();
+      await small.cleanup();
+    }
+  });
 });

@@ -4,7 +4,7 @@
 // file must be a picture, a PDF or audio, by its extension and by its first bytes; it is
 // stored under the service's own name and recorded with the uploading editor's app.
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DoneFuncWithErrOrRes, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import {
   acceptedProposal,
@@ -43,6 +43,41 @@ function lengthAtMost(maxBytes: number) {
       .code(413)
       .header('Connection', 'close')
       .send({ message: `the upload is larger than the limit (${maxBytes} bytes)` });
+  };
+}
+
+/** How long the rest of a refused form may take to arrive before its connection is closed. */
+const DRAIN_MS = 10_000;
+
+/**
+ * A refusal sent before the whole form was read (a file of a type not taken, over the limit, a
+ * disk that failed): the rest of the form is read and dropped, so that the connection answers
+ * the next request, as long as it comes within `maxBytes` and DRAIN_MS; past either the
+ * connection is closed. Left alone, the form would stop half read and the connection with it.
+ */
+function drainRefused(maxBytes: number) {
+  return (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: DoneFuncWithErrOrRes,
+  ) => {
+    const raw = req.raw;
+    const closing = reply.getHeader('connection') === 'close';
+    if (reply.statusCode < 400 || raw.complete || raw.destroyed || closing)
+      return done(null, payload);
+    let dropped = 0;
+    const cut = () => raw.socket?.destroy();
+    const timer = setTimeout(cut, DRAIN_MS);
+    raw.on('data', (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > maxBytes) cut();
+    });
+    raw.once('end', () => clearTimeout(timer));
+    raw.once('close', () => clearTimeout(timer));
+    raw.unpipe();
+    raw.resume();
+    done(null, payload);
   };
 }
 
@@ -160,9 +195,11 @@ async function receive(
 }
 
 export function uploadRoutes(app: FastifyInstance, s: Services, maxUploadBytes: number): void {
+  const single = maxUploadBytes + FORM_OVERHEAD;
+  const many = FILES_PER_FORM * maxUploadBytes + FORM_OVERHEAD;
   app.post(
     '/WebAppUpload',
-    { onRequest: lengthAtMost(maxUploadBytes + FORM_OVERHEAD) },
+    { onRequest: lengthAtMost(single), onSend: drainRefused(single) },
     (req, reply) =>
       receive(s, req, reply, {
         single: true,
@@ -171,7 +208,7 @@ export function uploadRoutes(app: FastifyInstance, s: Services, maxUploadBytes: 
   );
   app.post(
     '/FileUpload',
-    { onRequest: lengthAtMost(FILES_PER_FORM * maxUploadBytes + FORM_OVERHEAD) },
+    { onRequest: lengthAtMost(many), onSend: drainRefused(many) },
     (req, reply) => receive(s, req, reply, { single: false }),
   );
 }
