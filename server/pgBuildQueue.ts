@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import PgBoss from 'pg-boss';
 import type { BuildJob, BuildQueue, QueueState } from './builds';
-import { connectionSettings, type PgTimeouts } from './store/postgres';
+import { connectionSettings, type PgTimeouts, underAdvisoryLock } from './store/postgres';
 
 const QUEUE = 'vitrine-build';
 
@@ -59,7 +59,6 @@ export class PgBuildQueue implements BuildQueue {
       supervise: settings.work,
     } as PgBoss.ConstructorOptions);
     boss.on('error', onError);
-    await boss.start();
     const queue = {
       retryLimit: settings.retries,
       retryDelay: 0,
@@ -67,8 +66,11 @@ export class PgBuildQueue implements BuildQueue {
     };
     // The queue is made once; its settings are those of the latest start, so that a change of
     // them takes effect for the builds queued from now on.
-    await boss.createQueue(QUEUE, { name: QUEUE, ...queue });
-    await boss.updateQueue(QUEUE, { name: QUEUE, ...queue });
+    await underAdvisoryLock(pool, `vitrine:queues:${settings.schema}`, async () => {
+      await boss.start();
+      await boss.createQueue(QUEUE, { name: QUEUE, ...queue });
+      await boss.updateQueue(QUEUE, { name: QUEUE, ...queue });
+    });
     // one worker per build run at once, each taking one job at a time
     if (settings.work)
       for (let i = 0; i < settings.atOnce; i++)

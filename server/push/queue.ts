@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import PgBoss from 'pg-boss';
 import { type PgQueueSettings, STOP_WAIT_MS } from '../pgBuildQueue';
-import { connectionSettings } from '../store/postgres';
+import { connectionSettings, underAdvisoryLock } from '../store/postgres';
 import type { DeliveryWorker } from './worker';
 
 export interface PushQueue {
@@ -101,7 +101,6 @@ export class PgPushQueue implements PushQueue {
       schedule: false,
     } as PgBoss.ConstructorOptions);
     boss.on('error', onError);
-    await boss.start();
     // One job of a message waits and one runs at a time; a lost run is tried again.
     const options = {
       name: QUEUE,
@@ -110,8 +109,12 @@ export class PgPushQueue implements PushQueue {
       retryDelay: settings.pollSeconds,
       expireInSeconds: settings.expireSeconds,
     };
-    await boss.createQueue(QUEUE, options);
-    await boss.updateQueue(QUEUE, options);
+    // Instances started together take turns at making the queues (as the build queue does).
+    await underAdvisoryLock(pool, `vitrine:queues:${settings.schema}`, async () => {
+      await boss.start();
+      await boss.createQueue(QUEUE, options);
+      await boss.updateQueue(QUEUE, options);
+    });
     const queue = new PgPushQueue(boss, pool, settings);
     await boss.work<{ messageId: string }>(
       QUEUE,

@@ -39,6 +39,34 @@ export function connectionSettings(url: string, timeouts: PgTimeouts): pg.Client
   };
 }
 
+/**
+ * Runs the work while this process holds the advisory lock of `name` (on one connection of the
+ * pool; the lock goes with the connection if the process dies): instances started together
+ * take turns at what PostgreSQL cannot do twice at once, such as making a job queue's tables.
+ */
+export async function underAdvisoryLock<T>(
+  pool: pg.Pool,
+  name: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  let failure: Error | undefined;
+  try {
+    await client.query('SELECT pg_advisory_lock(hashtext($1))', [name]);
+    try {
+      return await work();
+    } finally {
+      await client.query('SELECT pg_advisory_unlock(hashtext($1))', [name]);
+    }
+  } catch (err) {
+    // The connection is dropped, and the lock with it whatever state it was left in.
+    failure = err as Error;
+    throw err;
+  } finally {
+    client.release(failure);
+  }
+}
+
 // The schema name is checked by the settings (a plain SQL name), so quoting it suffices.
 const quoted = (schema: string) => `"${schema}"`;
 
