@@ -28,6 +28,7 @@ import { editorRoutes } from './editorRoutes';
 import { EDITOR_POLICY } from './routes/editor';
 import { type FileObjects, FileStoreUnavailable, FolderObjects } from './fileObjects';
 import { FileStore } from './fileStore';
+import { HandledRetention } from './retention';
 import { IconSets } from './iconSets';
 import { healthRoutes } from './routes/health';
 import { fileRoutes } from './routes/files';
@@ -271,8 +272,11 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   app.decorate('notifier', notifier);
   app.decorate('editorKeyCreated', services.editorKey.created);
   app.decorate('sampleAppId', await seedSample(store, publicUrl));
+  const retention = new HandledRetention(store.inbox, options.handledEntriesKeepDays, app.log);
+  retention.start();
   app.addHook('onClose', async () => {
     stopping.abort();
+    await retention.stop();
     await builder.settle();
     await notifier.close();
     await push.close();

@@ -55,6 +55,8 @@ export const BoundsSettings = Type.Object({
   maxEntryBytes: whole('MAX_ENTRY_BYTES', 64 * 1024, 1024, 4 * 1024 * 1024),
   /** Orders, and form entries, that one app accepts per hour (each counted apart). */
   entriesPerAppHour: whole('ENTRIES_PER_APP_HOUR', 1000, 1, 100_000_000),
+  /** Orders and form entries together that all apps together accept per hour (the disk's bound). */
+  entriesPerHour: whole('ENTRIES_PER_HOUR', 10_000, 1, 100_000_000),
   /** Longest push registration id. */
   maxRegistrationIdLength: whole('MAX_REGISTRATION_ID_LENGTH', 1024, 64, 4096),
   /** New push registrations that one app accepts per hour. */
@@ -220,6 +222,8 @@ export const Settings = Type.Object({
   // registration: far above what the guests of a busy restaurant on one shared connection send.
   sendsPerMinute: whole('SENDS_PER_MINUTE', 120, 1, 1_000_000),
   pushRegistrationsPerMinute: whole('PUSH_REGISTRATIONS_PER_MINUTE', 60, 1, 1_000_000),
+  /** Days a handled order or form entry is kept before it is deleted; 0 keeps it for good. */
+  handledEntriesKeepDays: whole('HANDLED_ENTRIES_KEEP_DAYS', 0, 0, 36_500),
   /** The same order or form entry of an app within this many seconds is stored once. */
   duplicateWindowSeconds: whole('DUPLICATE_WINDOW_SECONDS', 10, 0, 3600),
   /** What this instance does: everything, only builds (no visitors), or never builds. */

@@ -9,7 +9,7 @@ import type { Services } from '../services';
 import type { Arrival } from '../notify/notifier';
 import type { EntryKind } from '../store/inbox';
 import { HourlyBoundReached } from '../store/store';
-import type { SendIdentity, StoredApp } from '../store/store';
+import type { HourlyBounds, SendIdentity, StoredApp } from '../store/store';
 import { MethodError, ENDPOINT, jsonRecord, method } from './wire';
 
 export function appIdArgument(value: unknown): string {
@@ -103,7 +103,7 @@ export function appMethods(app: FastifyInstance, s: Services): void {
       if (!stored) throw new MethodError('no app is stored under this identifier', 404);
       const body = args.productSerialized as string;
       const added = await withinHourlyBound(() =>
-        s.store.sends.addOrder(id, body, visitorSend(args, s), s.bounds.entriesPerAppHour),
+        s.store.sends.addOrder(id, body, visitorSend(args, s), hourly(s)),
       );
       if (added) s.notifier.arrived(arrival(stored, 'order', body, null));
       return null;
@@ -125,13 +125,7 @@ export function appMethods(app: FastifyInstance, s: Services): void {
       const body = args.formSerialized as string;
       const table = args.table as string;
       const added = await withinHourlyBound(() =>
-        s.store.sends.addFormEntry(
-          id,
-          body,
-          table,
-          visitorSend(args, s),
-          s.bounds.entriesPerAppHour,
-        ),
+        s.store.sends.addFormEntry(id, body, table, visitorSend(args, s), hourly(s)),
       );
       if (added) s.notifier.arrived(arrival(stored, 'form', body, table));
       return null;
@@ -160,7 +154,12 @@ const arrival = (app: StoredApp, kind: EntryKind, body: string, table: string | 
   createdAt: Date.now(),
 });
 
-/** Runs a store call; an app's full hourly bound answers 429 with the store's message. */
+const hourly = (s: Services): HourlyBounds => ({
+  perApp: s.bounds.entriesPerAppHour,
+  ofService: s.bounds.entriesPerHour,
+});
+
+/** Runs a store call; a full hourly bound answers 429 with the store's message. */
 async function withinHourlyBound<T>(store: () => Promise<T>): Promise<T> {
   try {
     return await store();

@@ -97,6 +97,30 @@ describe('per app and hour', () => {
     ).toBe(200);
   });
 
+  it('accepts the bound of orders and form entries of all apps together, then 429', async () => {
+    await withApp({ entriesPerHour: 2 });
+    const other = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+    await call(
+      t.app,
+      'SaveWebApp',
+      { guid: other, json: JSON.stringify({ id: other }) },
+      await editorCookie(t.app, other),
+    );
+    expect(
+      (await call(t.app, 'BuyProduct', { guid: APP, productSerialized: order(1) })).statusCode,
+    ).toBe(200);
+    expect(
+      (await call(t.app, 'SendForm', { guid: other, formSerialized: form(1), table: '' }))
+        .statusCode,
+    ).toBe(200);
+    const refused = await call(t.app, 'BuyProduct', { guid: other, productSerialized: order(2) });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(
+      /^this service has received as many orders and form entries/,
+    );
+    expect(await countVisitorData(t.app.store, other)).toEqual({ orders: 0, formEntries: 1 });
+  });
+
   it('accepts the bound of new registrations; a known device always refreshes', async () => {
     await withApp({ registrationsPerAppHour: 2 });
     expect((await register('device-1')).statusCode).toBe(200);

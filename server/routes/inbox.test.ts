@@ -157,6 +157,33 @@ describe('the inbox', () => {
   });
 });
 
+describe('keeping handled entries', () => {
+  it('deletes those handled longer ago than the setting says, and only those', async () => {
+    await order('Old', { name: 'a', email: '', tel: '' });
+    await order('Recent', { name: 'b', email: '', tel: '' });
+    await order('Open', { name: 'c', email: '', tel: '' });
+    const keys = Object.fromEntries(
+      (await get(`/inbox?guid=${APP}`))
+        .json()
+        .entries.map((e: { name: string; key: string }) => [e.name, e.key]),
+    );
+    const mark = (name: string) =>
+      post('/inbox/handled', { guid: APP, entry: keys[name], handled: true });
+    const day = 24 * 3600_000;
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() - 31 * day });
+    await mark('Old');
+    vi.setSystemTime(Date.now() + 29 * day);
+    await mark('Recent');
+    vi.useRealTimers();
+    await t.restart({ handledEntriesKeepDays: 30 });
+    await vi.waitFor(async () =>
+      expect(
+        (await get(`/inbox?guid=${APP}`)).json().entries.map((e: { name: string }) => e.name),
+      ).toEqual(['Open', 'Recent']),
+    );
+  });
+});
+
 describe('the export', () => {
   const exported = async (query = '') => {
     const res = await get(`/inbox.csv?guid=${APP}${query}`);

@@ -131,6 +131,17 @@ export class Inbox {
     }
   }
 
+  /** Deletes the entries of every app handled before `time`; answers how many. */
+  async deleteHandledBefore(time: number): Promise<number> {
+    let deleted = 0;
+    for (const table of Object.values(TABLES))
+      deleted += await this.db.run(
+        `DELETE FROM ${table} WHERE handled_at IS NOT NULL AND handled_at < ?`,
+        [time],
+      );
+    return deleted;
+  }
+
   /** Marks one entry of the app handled (now) or not; answers whether the app has it. */
   async setHandled(appId: string, kind: EntryKind, id: number, handled: boolean): Promise<boolean> {
     const changed = await this.db.run(

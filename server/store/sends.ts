@@ -1,7 +1,7 @@
 // What visitors send: orders and form entries, each stored once however often it arrives.
 import { createHash } from 'node:crypto';
 import type { Db } from './db';
-import { HourlyBoundReached, underHourlyBound } from './hourlyBound';
+import { HourlyBoundReached, underHourlyBound, underServiceHourlyBound } from './hourlyBound';
 
 export interface Order {
   id: number;
@@ -30,20 +30,29 @@ export interface SendIdentity {
 
 const ONCE_BY_ID: SendIdentity = { sendId: null, duplicateWindowMs: 0 };
 
+/** How many orders, and form entries, one app accepts per hour; and how many of both all apps together. */
+export interface HourlyBounds {
+  perApp: number;
+  ofService: number;
+}
+
+const UNBOUNDED: HourlyBounds = { perApp: Infinity, ofService: Infinity };
+
 export class Sends {
   constructor(private readonly db: Db) {}
 
   /**
    * Stores an order unless it repeats one (see SendIdentity); answers whether it stored it.
-   * Throws HourlyBoundReached when the app has `perHour` orders of the last hour already.
+   * Throws HourlyBoundReached when the app, or the service, has as many of the last hour as
+   * its bound allows already.
    */
   async addOrder(
     appId: string,
     product: string,
     send: SendIdentity = ONCE_BY_ID,
-    perHour = Number.POSITIVE_INFINITY,
+    bounds: HourlyBounds = UNBOUNDED,
   ): Promise<boolean> {
-    return this.addOnce('orders', ['product'], appId, [product], send, product, perHour);
+    return this.addOnce('orders', ['product'], appId, [product], send, product, bounds);
   }
 
   /** Stores a form entry like addOrder stores an order. */
@@ -52,7 +61,7 @@ export class Sends {
     form: string,
     table: string,
     send: SendIdentity = ONCE_BY_ID,
-    perHour = Number.POSITIVE_INFINITY,
+    bounds: HourlyBounds = UNBOUNDED,
   ): Promise<boolean> {
     // the summary table is made from the entry with a new id each time: the entry alone tells a repeat
     return this.addOnce(
@@ -62,7 +71,7 @@ export class Sends {
       [form, table],
       send,
       form,
-      perHour,
+      bounds,
     );
   }
 
@@ -74,7 +83,7 @@ export class Sends {
     values: readonly string[],
     send: SendIdentity,
     sentText: string,
-    perHour: number,
+    bounds: HourlyBounds,
   ): Promise<boolean> {
     const now = Date.now();
     const digest = createHash('sha256').update(sentText).digest('hex');
@@ -84,17 +93,25 @@ export class Sends {
     const repeat = `SELECT 1 FROM ${table} WHERE app_id = ?
          AND ((digest = ? AND created_at >= ?) OR send_id = ?)`;
     const repeatParams = [appId, digest, since, send.sendId];
-    const bound = underHourlyBound(table, appId, now, perHour);
+    const ofApp = underHourlyBound(table, appId, now, bounds.perApp);
+    const ofService = underServiceHourlyBound(now, bounds.ofService);
     const changes = await this.db.run(
       `INSERT INTO ${table} (${names}) SELECT ${marks.join(', ')}
-       WHERE NOT EXISTS (${repeat}) AND ${bound.sql}
+       WHERE NOT EXISTS (${repeat}) AND ${ofApp.sql} AND ${ofService.sql}
        ON CONFLICT DO NOTHING`,
-      [...values, appId, digest, send.sendId, now, ...repeatParams, ...bound.params],
+      [
+        ...values,
+        ...[appId, digest, send.sendId, now],
+        ...repeatParams,
+        ...ofApp.params,
+        ...ofService.params,
+      ],
     );
     if (changes > 0) return true;
-    // Not stored: a repeat (which counts as done), or the app's hourly bound.
-    if (Number.isFinite(perHour) && !(await this.db.get(`${repeat} LIMIT 1`, repeatParams)))
-      throw new HourlyBoundReached(table === 'orders' ? 'orders' : 'form entries');
-    return false;
+    // Not stored: a repeat (which counts as done), or an hourly bound.
+    if (await this.db.get(`${repeat} LIMIT 1`, repeatParams)) return false;
+    if (!(await this.db.get(`SELECT 1 AS ok WHERE ${ofService.sql}`, ofService.params)))
+      throw new HourlyBoundReached('orders and form entries', true);
+    throw new HourlyBoundReached(table === 'orders' ? 'orders' : 'form entries');
   }
 }

@@ -201,15 +201,18 @@ describe.each(targets)('store on %s', (dialect, make) => {
   });
 
   it('bounds what one app receives per hour, repeats and known devices aside', async () => {
+    const perApp1 = { perApp: 1, ofService: Infinity };
     await store.apps.save(A, '{}', meta);
     await store.apps.save(B, '{}', meta);
     const once = { sendId: null, duplicateWindowMs: 10_000 };
-    expect(await store.sends.addOrder(A, '{"n":1}', once, 1)).toBe(true);
-    expect(await store.sends.addOrder(A, '{"n":1}', once, 1)).toBe(false); // a repeat, not refused
-    await expect(store.sends.addOrder(A, '{"n":2}', once, 1)).rejects.toThrow(HourlyBoundReached);
-    expect(await store.sends.addOrder(B, '{"n":2}', once, 1)).toBe(true);
-    expect(await store.sends.addFormEntry(A, '{"inputs":[]}', '', once, 1)).toBe(true);
-    await expect(store.sends.addFormEntry(A, '{"inputs":[1]}', '', once, 1)).rejects.toThrow(
+    expect(await store.sends.addOrder(A, '{"n":1}', once, perApp1)).toBe(true);
+    expect(await store.sends.addOrder(A, '{"n":1}', once, perApp1)).toBe(false); // a repeat, not refused
+    await expect(store.sends.addOrder(A, '{"n":2}', once, perApp1)).rejects.toThrow(
+      HourlyBoundReached,
+    );
+    expect(await store.sends.addOrder(B, '{"n":2}', once, perApp1)).toBe(true);
+    expect(await store.sends.addFormEntry(A, '{"inputs":[]}', '', once, perApp1)).toBe(true);
+    await expect(store.sends.addFormEntry(A, '{"inputs":[1]}', '', once, perApp1)).rejects.toThrow(
       /form entries/,
     );
     await store.push.register(A, 'reg-1', 1);
@@ -217,6 +220,31 @@ describe.each(targets)('store on %s', (dialect, make) => {
     await expect(store.push.register(A, 'reg-2', 1)).rejects.toThrow(/push registrations/);
     expect((await listOrders(store, A)).length).toBe(1);
     expect((await store.push.registrations(A)).map((r) => r.regId)).toEqual(['reg-1']);
+  });
+
+  it('bounds what all apps together receive per hour', async () => {
+    await store.apps.save(A, '{}', meta);
+    await store.apps.save(B, '{}', meta);
+    const once = { sendId: null, duplicateWindowMs: 10_000 };
+    const bounds = { perApp: 10, ofService: 3 };
+    expect(await store.sends.addOrder(A, '{"n":1}', once, bounds)).toBe(true);
+    expect(await store.sends.addFormEntry(B, '{"inputs":[]}', '', once, bounds)).toBe(true);
+    expect(await store.sends.addOrder(B, '{"n":2}', once, bounds)).toBe(true);
+    for (const send of [
+      () => store.sends.addOrder(A, '{"n":3}', once, bounds),
+      () => store.sends.addFormEntry(A, '{"inputs":[2]}', '', once, bounds),
+    ])
+      await expect(send()).rejects.toThrow(
+        'this service has received as many orders and form entries as it accepts in an hour',
+      );
+    expect(await store.sends.addOrder(A, '{"n":1}', once, bounds)).toBe(false); // a repeat
+    // an hour later, room again
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3600_001 });
+    try {
+      expect(await store.sends.addOrder(A, '{"n":3}', once, bounds)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lists orders and entries together, newest first, paged, filtered and read in slices', async () => {

@@ -21,7 +21,7 @@ export type { AppVersion, StoredApp, VersionSummary } from './apps';
 export type { Build } from './builds';
 export { HourlyBoundReached } from './hourlyBound';
 export type { PushMessage, PushRegistration } from './push';
-export type { FormEntry, Order, SendIdentity } from './sends';
+export type { FormEntry, HourlyBounds, Order, SendIdentity } from './sends';
 export type { Upload } from './uploads';
 
 export interface StoreOptions {
