@@ -1,10 +1,10 @@
 // Build jobs: the app packaged with its stored document embedded, zipped into the file store.
 // Progress lives in the database, so any instance of the service can answer for any build.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { zip, type Zippable } from 'fflate';
+import { Worker } from 'node:worker_threads';
 import { packageApp } from '../packaging/packager';
 import { type DocumentBounds, pastBounds } from './documentBounds';
 import { FileStoreUnavailable } from './fileObjects';
@@ -71,20 +71,14 @@ async function storePackage(ctx: BuildContext, id: string, archive: Uint8Array):
   }
 }
 
-function zipped(files: Zippable): Promise<Uint8Array> {
-  return new Promise((resolve, reject) =>
-    zip(files, { level: 6 }, (err, data) => (err ? reject(err) : resolve(data))),
-  );
-}
-
-async function folderContents(dir: string): Promise<Zippable> {
-  const out: Zippable = {};
-  for (const e of await readdir(dir, { recursive: true, withFileTypes: true })) {
-    if (!e.isFile()) continue;
-    const full = path.join(e.parentPath, e.name);
-    out[path.relative(dir, full).split(path.sep).join('/')] = new Uint8Array(await readFile(full));
-  }
-  return out;
+/** The folder's files zipped, in a worker thread (zipWorker.mjs), off the event loop. */
+function zipped(dir: string): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./zipWorker.mjs', import.meta.url), { workerData: { dir } });
+    worker.once('message', (archive: Uint8Array) => resolve(archive));
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the zip worker ended (${code})`)));
+  });
 }
 
 /** Packages the app's stored document; every outcome, failure included, ends in the build's row. */
@@ -106,7 +100,7 @@ export async function runBuild(ctx: BuildContext, id: string, appId: string): Pr
       settings: packagedSettings(ctx.publicUrl),
     });
     await ctx.store.builds.update(id, { total: 50 });
-    const archive = await zipped(await folderContents(outDir));
+    const archive = await zipped(outDir);
     await ctx.store.builds.update(id, { total: 90 });
     const name = await storePackage(ctx, id, archive);
     await ctx.store.builds.update(id, { total: 100, file: ctx.files.address(name) });
