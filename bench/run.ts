@@ -9,6 +9,7 @@ const benches = [
   ['first render', 'bench/render.ts'],
   ['feeds and imports landing', 'bench/landing.ts'],
   ['service load', 'bench/service.ts'],
+  ['saves of any size', 'bench/saves.ts'],
   ['service under hostile feeds', 'bench/feeds.ts'],
   ['editor page', 'bench/editor.ts'],
   ['service beyond one machine', 'bench/instances.ts'],

@@ -15,7 +15,8 @@ const text = (maxLength: number) => Type.String({ maxLength });
 /** A text or null (a client leaves out no argument: what it lacks is sent as null). */
 const nullableText = (maxLength: number) =>
   Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
-const LONG = 50 * 1024 * 1024; // bounded in practice by the body limit
+// a save carries the whole written document, bounded by the service's save limit (at most 1 GiB)
+const DOCUMENT = 1024 * 1024 * 1024;
 
 /** A product record as the imports answer it. */
 const ImportedProduct = Type.Object({
@@ -66,7 +67,7 @@ export const methods = {
       Link: Type.Optional(Type.Union([Type.String(), Type.Null()])),
     }),
   ),
-  SaveWebApp: entry('editor', [arg('guid', text(64)), arg('json', text(LONG))], Type.Null()),
+  SaveWebApp: entry('editor', [arg('guid', text(64)), arg('json', text(DOCUMENT))], Type.Null()),
   BuildApp: entry('editor', [arg('guid', text(64))], Type.String({ description: 'build id' })),
   GetBuildProgress: entry(
     'public',

@@ -130,7 +130,10 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
   await expect(page.locator('#saveState')).toHaveText('Unsaved changes');
 
   const versionsBefore = (await listVersions(service.store, uid)).length;
+  // the save goes gzip-compressed
+  const saveRequest = page.waitForRequest(/\/SaveWebApp$/);
   await page.locator('#saveLink').click();
+  expect(await (await saveRequest).headerValue('content-encoding')).toBe('gzip');
   await expect(page.locator('#saveState')).toHaveText('All changes saved');
   const app = await service.store.apps.get(uid);
   const doc = JSON.parse(app?.document ?? '{}') as {

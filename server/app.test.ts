@@ -172,12 +172,12 @@ describe('SaveWebApp', () => {
     expect(await listVersions(t.app.store, APP)).toHaveLength(2);
   });
 
-  it('refuses a body over the size limit with 413', async () => {
-    const small = await testServer({ maxBodyBytes: 4096 });
+  it('refuses a save over its size limit with 413', async () => {
+    const small = await testServer({ maxDocumentBytes: 65536 });
     const res = await call(
       small.app,
       'SaveWebApp',
-      { guid: APP, json: 'x'.repeat(5000) },
+      { guid: APP, json: 'x'.repeat(300_000) },
       await editorCookie(small.app, APP),
     );
     expect(res.statusCode).toBe(413);

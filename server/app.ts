@@ -106,6 +106,17 @@ function trustedProxies(
 /** How long a build waits for the file store to answer again before it fails. */
 const FILE_STORE_WAIT_MS = 10 * 60_000;
 
+/** Why a request over its size was refused, for whoever sent it (an author's save, say). */
+export function tooLarge(limit: number): string {
+  const size =
+    limit >= 1024 * 1024
+      ? `${Math.floor(limit / (1024 * 1024))} MB`
+      : limit >= 1024
+        ? `${Math.floor(limit / 1024)} KB`
+        : `${limit} bytes`;
+  return `the request is larger than this service takes here: at most ${size}, once unpacked`;
+}
+
 /** The members that are set: one left as undefined keeps its default. */
 const definedOnly = <T extends object>(given: T): T =>
   Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined)) as T;
@@ -297,6 +308,10 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     // An outside part that failed says so; any other failure is ours, and its details stay in the log.
     if (status >= 500 && status !== 502 && status !== 503)
       return reply.code(500).send({ message: 'Internal error' });
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply
+        .code(413)
+        .send({ statusCode: 413, message: tooLarge(req.routeOptions.bodyLimit) });
     return reply.code(status).send({ statusCode: status, message: err.message });
   });
   // Every failed request is reported here, once, with its error when one was thrown: a fault
@@ -341,7 +356,12 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     app.createRateLimit({ max: services.bounds.keyFailuresPerMinute, timeWindow: 60_000 }),
   );
   // Replies go out compressed when the client accepts it (GetWebApp brings its own forms).
-  await app.register(compress, { threshold: COMPRESS_THRESHOLD });
+  // Requests may come gzip-compressed (the page compresses its saves); the body limits bound
+  // them as unpacked, so a small compressed body cannot unpack into more.
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    requestEncodings: ['gzip', 'identity'],
+  });
   await app.register(formbody);
   if (appPage) {
     await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });

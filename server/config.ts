@@ -206,8 +206,10 @@ export const Settings = Type.Object({
   /** A log line for every request as well as the failures and warnings. */
   logRequests: flag('LOG_REQUESTS'),
   maxBodyBytes: whole('MAX_BODY_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
-  /** Largest app document, in bytes of its JSON text; a larger save is refused, and so is its build. */
-  maxDocumentBytes: whole('MAX_DOCUMENT_BYTES', 4 * 1024 * 1024, 64 * 1024, 1024 * 1024 * 1024),
+  /** Largest app document, in bytes of its JSON text; a larger save is refused, and so is its
+   *  build. The writer writes each page in the page map and in three lists, so an app of 5,000
+   *  pages as a business fills them is some 75 MB of text (its save some 3 MB gzipped). */
+  maxDocumentBytes: whole('MAX_DOCUMENT_BYTES', 128 * 1024 * 1024, 64 * 1024, 1024 * 1024 * 1024),
   /** Deepest nesting of lists and records in an app document (real apps use fewer than ten). */
   maxDocumentDepth: whole('MAX_DOCUMENT_DEPTH', 32, 8, 10_000),
   maxUploadBytes: whole('MAX_UPLOAD_BYTES', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),

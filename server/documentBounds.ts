@@ -42,6 +42,10 @@ export function nestingDepth(json: string, limit = Infinity): number {
   return deepest;
 }
 
+/** The largest save request, once unpacked, that may carry a document within the bounds: its
+ *  text within the request's JSON, where escapes may double it, and the call around it. */
+export const saveRequestBytes = (bounds: DocumentBounds): number => 2 * bounds.maxBytes + 64 * 1024;
+
 /** Why a document's text is past the bounds, as the author reads it; undefined when within. */
 export function pastBounds(json: string, bounds: DocumentBounds): string | undefined {
   const bytes = Buffer.byteLength(json);

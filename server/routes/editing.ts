@@ -3,7 +3,7 @@
 // behind the editor session check (editorRoutes.ts).
 import type { FastifyInstance } from 'fastify';
 import { checkDocument, DocumentError } from '../../contract/check';
-import { pastBounds } from '../documentBounds';
+import { pastBounds, saveRequestBytes } from '../documentBounds';
 import { appLink, type Services } from '../services';
 import { appIdArgument } from './apps';
 import { MethodError, method } from './wire';
@@ -59,10 +59,17 @@ export async function saveDocument(s: Services, id: string, json: string): Promi
 }
 
 export function editingMethods(app: FastifyInstance, s: Services): void {
-  method(app, 'SaveWebApp', async (args) => {
-    await saveDocument(s, appIdArgument(args.guid), args.json as string);
-    return null;
-  });
+  method(
+    app,
+    'SaveWebApp',
+    async (args) => {
+      await saveDocument(s, appIdArgument(args.guid), args.json as string);
+      return null;
+    },
+    undefined,
+    // larger than the service's other requests; the page sends it gzip-compressed
+    saveRequestBytes(s.documentBounds),
+  );
 
   method(app, 'BuildApp', async (args) => {
     const id = appIdArgument(args.guid);

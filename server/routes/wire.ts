@@ -41,14 +41,15 @@ export type MethodHandler<N extends MethodName> = (
  * Registers one method; its result is wrapped as `{ d: result }` unless the handler already
  * replied. A method is registered only in the plugin of its access (public or editor), so a
  * method the table keeps for editors always passes the editor session check, for the app its
- * `guid` names. A method with
- * a `rateLimit` is limited per client address.
+ * `guid` names. A method with a `rateLimit` is limited per client address; one with a
+ * `bodyLimit` takes requests up to that size (once unpacked) instead of the service's own.
  */
 export function method<N extends MethodName>(
   app: FastifyInstance,
   name: N,
   handler: MethodHandler<N>,
   rateLimit?: RateLimitOptions,
+  bodyLimit?: number,
 ): void {
   const { access, args } = methods[name];
   if (app.routeAccess !== access)
@@ -60,7 +61,7 @@ export function method<N extends MethodName>(
     ...(access === 'editor' ? { appIn: { body: 'guid' } } : {}),
     ...(rateLimit ? { rateLimit } : {}),
   };
-  const options = { schema: methodSchema(name), config };
+  const options = { schema: methodSchema(name), config, ...(bodyLimit ? { bodyLimit } : {}) };
   app.post(`${ENDPOINT}/${name}`, options, async (req, reply) => {
     const result = await handler(req.body as Record<string, unknown>, req, reply);
     if (reply.sent) return reply;

@@ -3,11 +3,13 @@ import type { AppView, PageMap } from './appView';
 import { buildAppModel } from './build';
 import { hooks } from './hooks';
 import { setOwnViewModel } from './root';
+import { ServiceError } from '../service/webService';
 import { pageAddress } from './testing';
 import {
   nextVersion,
   save,
   SAVE_FAILED_MESSAGE,
+  SAVE_TOO_LARGE_MESSAGE,
   SAVED_MESSAGE,
   UNSTORED_FEED_LISTS,
 } from './saving';
@@ -166,6 +168,13 @@ describe('save', () => {
     expect(onload).not.toHaveBeenCalled();
     expect(steps).toEqual(['busy on', 'busy off', `message ${SAVE_FAILED_MESSAGE}`]);
     expect(app.version).toBe('1.0.1');
+  });
+
+  it('tells the author why a save refused for its size failed', () => {
+    appOf({});
+    save();
+    service.calls[0].reply.failure(new ServiceError(413, 'at most 128 MB', 'SaveWebApp'));
+    expect(steps.at(-1)).toBe(`message ${SAVE_TOO_LARGE_MESSAGE}: at most 128 MB.`);
   });
 
   it('ends as a save when onload throws', () => {

@@ -4,7 +4,7 @@
 // as empty lists; the live model keeps them, so no screen blanks while the store is under way
 // and a second save made meanwhile loses nothing.
 import { requestQueryString } from '../library/address';
-import { WebService } from '../service/webService';
+import { ServiceError, WebService } from '../service/webService';
 import type { AppView } from './appView';
 import { hooks } from './hooks';
 import { getViewModel } from './root';
@@ -19,6 +19,15 @@ export const UNSTORED_FEED_LISTS = [
 
 export const SAVED_MESSAGE = 'Successfully saved!';
 export const SAVE_FAILED_MESSAGE = 'The app could not be saved. Please try again.';
+export const SAVE_TOO_LARGE_MESSAGE = 'The app is too large for this service to save';
+
+/** What the author is told of a failed save: why, when the service refused it for its size. */
+function failureMessage(error: unknown): string {
+  if (!(error instanceof ServiceError) || error.status !== 413) return SAVE_FAILED_MESSAGE;
+  return error.serviceMessage
+    ? `${SAVE_TOO_LARGE_MESSAGE}: ${error.serviceMessage}.`
+    : `${SAVE_TOO_LARGE_MESSAGE}.`;
+}
 
 /**
  * The version after a save. The version is read as one decimal number whose digits are shown
@@ -67,9 +76,9 @@ export function save(onload?: unknown, noMessage?: unknown): void {
     if (noMessage !== true) hooks.showMessage(SAVED_MESSAGE);
     hooks.busyIndicator(false);
   };
-  const failed = () => {
+  const failed = (error: Error) => {
     hooks.busyIndicator(false);
-    hooks.showMessage(SAVE_FAILED_MESSAGE);
+    hooks.showMessage(failureMessage(error));
   };
   WebService.SaveWebApp(uid, text, stored, failed);
 }

@@ -67,6 +67,40 @@ describe('WebService', () => {
     });
   });
 
+  it('sends a large save gzip-compressed, a small one and other calls as they are', async () => {
+    const fetch = replyWith(async () => Response.json({ d: null }));
+    const large = JSON.stringify({ pages: Array.from({ length: 2000 }, (_, n) => `page ${n}`) });
+    for (const [name, json] of [
+      ['SaveWebApp', large],
+      ['SaveWebApp', '{}'],
+      ['SendForm', large],
+    ] as const) {
+      await call((ok, fail) =>
+        name === 'SaveWebApp'
+          ? WebService.SaveWebApp('g', json, ok, fail)
+          : WebService.SendForm('g', json, '', ok, fail),
+      );
+    }
+    const sent = await Promise.all(
+      fetch.mock.calls.map(async (args) => {
+        const init = (args as unknown as [string, RequestInit])[1];
+        const encoding = (init.headers as Record<string, string>)['Content-Encoding'];
+        const body =
+          encoding === 'gzip'
+            ? await new Response(
+                (init.body as Blob).stream().pipeThrough(new DecompressionStream('gzip')),
+              ).text()
+            : (init.body as string);
+        return [encoding, (JSON.parse(body) as { json?: string }).json?.length];
+      }),
+    );
+    expect(sent).toEqual([
+      ['gzip', large.length],
+      [undefined, 2],
+      [undefined, undefined],
+    ]);
+  });
+
   it.each([
     ['a non-2xx reply', async () => Response.json({ d: 'x' }, { status: 500 })],
     ['a network error', async () => Promise.reject(new TypeError('Failed to fetch'))],

@@ -54,13 +54,29 @@ async function failureOf(method: string, res: Response): Promise<ServiceError> {
   return new ServiceError(res.status, message, method);
 }
 
+// A save carries the whole document, tens of megabytes for an app of thousands of pages, a
+// tenth of that gzip-compressed; it is sent compressed where the browser can compress. Saves
+// are the editor's, made on the service's own site, so the header needs no leave from another.
+const COMPRESSED_METHODS = new Set(['SaveWebApp']);
+const COMPRESS_FROM = 16 * 1024;
+
+/** The request's body and headers: gzip-compressed for a large save, else the text itself. */
+async function requestOf(method: string, text: string): Promise<RequestInit> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+  if (
+    !COMPRESSED_METHODS.has(method) ||
+    text.length < COMPRESS_FROM ||
+    typeof CompressionStream !== 'function'
+  )
+    return { method: 'POST', headers, body: text };
+  const packed = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
+  headers['Content-Encoding'] = 'gzip';
+  return { method: 'POST', headers, body: await new Response(packed).blob() };
+}
+
 /** One call in the wire format; resolves with the reply's `d`, rejects on any failure. */
 export async function post(method: string, args: Record<string, unknown>): Promise<unknown> {
-  const res = await fetch(`${endpoint}/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(args),
-  });
+  const res = await fetch(`${endpoint}/${method}`, await requestOf(method, JSON.stringify(args)));
   if (!res.ok) throw await failureOf(method, res);
   const reply: unknown = await res.json();
   if (!reply || typeof reply !== 'object' || !('d' in reply))
