@@ -8,7 +8,9 @@ import { listVersions } from '../server/testing';
 
 const KEY = 'owner-e2e-key-0123456789abcdef';
 
-// markup a visitor's values went into: none of it may run, nor load anything but pictures
+// markup a visitor's values went into: none of it may run, nor load anything but pictures of
+// the service's file store
+const STORED_PICTURE = '/files/appfiles/7c9e6679-7425-40de-944b-e07fc1f90ae7.png';
 const hostileTable = (origin: string) =>
   '<table><tr><th>Nome</th><td>Bia <img src="x" onerror="window.ran=1"></td></tr>' +
   '<tr><th>Pessoas</th><td>4<script>window.ran=2</script></td></tr>' +
@@ -16,7 +18,9 @@ const hostileTable = (origin: string) =>
   '<span style="background:url(//evil.example/x.png)">styled</span>' +
   '<img src="data:image/png;base64,AAAA" alt="data picture">' +
   '<span data-bind="text: 1">bound</span></td></tr>' +
-  `<tr><th>Foto</th><td><img src="${origin}/pictures/dish.png" alt="a picture over http"></td></tr></table>`;
+  `<tr><th>Foto</th><td><img src="${origin}/pictures/dish.png" alt="a picture over http">` +
+  '<img src="http://10.0.0.1/router.png" alt="a picture of a private address">' +
+  `<img src="${origin}${STORED_PICTURE}" alt="a picture of the file store"></td></tr></table>`;
 
 let running: EditorService;
 let service: FastifyInstance;
@@ -126,9 +130,9 @@ test('the inbox shows orders and entries safely, marks them handled, filters and
   expect(
     await table.locator('script, [onerror], [style*="url"], [data-bind], a[href]').count(),
   ).toBe(0);
-  // of the pictures, only the one over http(s) is left ("x" and the data picture are not)
+  // of the pictures, only the file store's is left
   await expect(table.locator('img')).toHaveCount(1);
-  await expect(table.locator('img')).toHaveAttribute('src', `${origin}/pictures/dish.png`);
+  await expect(table.locator('img')).toHaveAttribute('src', `${origin}${STORED_PICTURE}`);
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
   await entries.nth(1).getByText('Details').click();
   await expect(entries.nth(1)).toContainText(

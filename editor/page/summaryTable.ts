@@ -1,8 +1,10 @@
 // The summary table a form entry carries, made safe to show: it is markup that visitors'
-// values went into, so only table and text markup is kept, pictures only from http(s)
-// addresses, links only to http(s), mail and phone addresses; no script, handler, style,
-// form, frame or data attribute survives, and nothing else can load.
+// values went into, so only table and text markup is kept, pictures only from this service's
+// file store (a picture elsewhere would tell its host when the owner reads the entry, and
+// could reach the owner's own network), links only to http(s), mail and phone addresses; no
+// script, handler, style, form, frame or data attribute survives, and nothing else can load.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { settings } from '../../www/settings';
 
 const TAGS = [
   'table',
@@ -39,7 +41,35 @@ const TAGS = [
   'a',
 ];
 const ATTRIBUTES = ['colspan', 'rowspan', 'alt', 'title', 'src', 'href', 'width', 'height'];
-const PICTURE = /^https?:\/\//i;
+/** A stored picture's name in the file store: a GUID and a picture's extension. */
+const STORED_PICTURE =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:png|jpe?g|gif|webp)$/i;
+
+/**
+ * Whether a picture's address is a picture of this service's file store: under its public
+ * base, or under the page's own origin, where the service serves the store too.
+ */
+export function fromFileStore(
+  src: string,
+  page = window.location.href,
+  fileStoreBase = settings.fileStoreBase,
+): boolean {
+  let url: URL;
+  let bases: URL[];
+  try {
+    url = new URL(src, page);
+    bases = [new URL('appfiles/', new URL(fileStoreBase, page)), new URL('/files/appfiles/', page)];
+  } catch {
+    return false;
+  }
+  if (url.username || url.password || url.search || url.hash) return false;
+  return bases.some(
+    (base) =>
+      url.origin === base.origin &&
+      url.pathname.startsWith(base.pathname) &&
+      STORED_PICTURE.test(url.pathname.slice(base.pathname.length)),
+  );
+}
 
 let purifier: Purifier | undefined;
 
@@ -47,7 +77,7 @@ function made(): Purifier {
   const p = DOMPurify(window);
   p.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return;
-    if (node.tagName === 'IMG' && !PICTURE.test(node.getAttribute('src') ?? '')) node.remove();
+    if (node.tagName === 'IMG' && !fromFileStore(node.getAttribute('src') ?? '')) node.remove();
     if (node.tagName === 'A') {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
