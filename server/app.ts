@@ -12,11 +12,16 @@ import {
   type Bounds,
   type BuildJobSettings,
   type ServiceConfig,
+  type Signup,
   Settings,
   pushSettings,
   PushVariables,
   settingDefaults,
 } from './config';
+import { AccountMail } from './accounts/links';
+import { DELETED_KEPT_DAYS } from './accounts/home';
+import { firstAccount } from './accounts/operator';
+import { accountRoutes } from './accounts/routes';
 import { AppCache } from './appCache';
 import { appPageRoute, packagedAppPage } from './appPage';
 import { Builder, type BuildQueue, InProcessQueue, runBuild } from './builds';
@@ -252,6 +257,7 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     feedGate,
     app.log,
   );
+  const accountMail = new AccountMail(given.mail);
   const services: Services = {
     appPage,
     store,
@@ -260,6 +266,9 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     editorKey: await editorKey(store, options.editorKey),
     publicUrl,
     editorDir,
+    wwwDir,
+    signup: options.signup as Signup,
+    accountMail,
     allowPrivateFeeds: options.allowPrivateFeeds,
     secureCookies: publicUrl.startsWith('https:'),
     appCache,
@@ -285,12 +294,28 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   app.decorate('sampleAppId', await seedSample(store, publicUrl));
   const retention = new HandledRetention(store.inbox, options.handledEntriesKeepDays, app.log);
   retention.start();
+  if (options.operatorEmail) {
+    const first = await firstAccount(store, publicUrl, options.operatorEmail.toLowerCase());
+    if (first.link)
+      app.log.warn(
+        `The account ${options.operatorEmail} is made, with the ${first.claimed} app(s) that belonged to nobody; set its password with npm run accounts -- reset ${options.operatorEmail}`,
+      );
+  }
+  // Apps deleted long enough ago are removed for good, at start and every hour.
+  const purge = () =>
+    store.accounts
+      .purgeDeleted(Date.now() - DELETED_KEPT_DAYS * 86_400_000)
+      .catch((err: Error) => app.log.error({ err }, 'deleted apps could not be removed'));
+  await purge();
+  const purging = setInterval(purge, 3600_000).unref();
   app.addHook('onClose', async () => {
+    clearInterval(purging);
     stopping.abort();
     await retention.stop();
     await builder.settle();
     await notifier.close();
     await push.close();
+    accountMail.close();
     await notices?.close();
     objects.close();
     await store.close();
@@ -365,7 +390,7 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   await app.register(formbody);
   if (appPage) {
     await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
-    appPageRoute(app, appPage);
+    appPageRoute(app, appPage, (id) => store.accounts.deletedAt(id));
     manifestRoutes(app, services, wwwDir);
   } else app.log.warn(`${wwwDir} does not exist: the app page is not served (run npm run build)`);
   if (existsSync(editorDir)) {
@@ -393,6 +418,7 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   // routes.
   builderMethodsTakeJson(app);
   await app.register(publicRoutes, { services });
+  await app.register(accountRoutes, { services });
   await app.register(editorRoutes, {
     services,
     maxUploadBytes: options.maxUploadBytes,

@@ -42,10 +42,26 @@ function send(reply: FastifyReply, page: string, policy: string): FastifyReply {
     .send(page);
 }
 
-export function appPageRoute(app: FastifyInstance, appPage: () => Promise<AppPage>): void {
+/** What the public address of a deleted app shows while the app is kept. */
+export const REMOVED_NOTICE = 'This app was removed by its owner.';
+
+export function appPageRoute(
+  app: FastifyInstance,
+  appPage: () => Promise<AppPage>,
+  deletedAt: (appId: string) => Promise<number | undefined>,
+): void {
   app.get('/main.html', async (req, reply) => {
-    const { page, policy } = await appPage();
     const appId = parseAppId((req.query as { uid?: unknown }).uid);
+    if (appId && (await deletedAt(appId)) !== undefined)
+      return reply
+        .code(410)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'self'")
+        .send(
+          `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Removed</title></head><body><p>${REMOVED_NOTICE}</p></body></html>`,
+        );
+    const { page, policy } = await appPage();
     // a canonical GUID holds nothing that markup would read
     const withManifest = appId
       ? page.replace(
@@ -59,7 +75,7 @@ export function appPageRoute(app: FastifyInstance, appPage: () => Promise<AppPag
 
 /** GET /internalapp: the app page for the editor's preview frame (an editor route). */
 export function internalAppRoute(app: FastifyInstance, appPage: () => Promise<AppPage>): void {
-  app.get('/internalapp', async (_req, reply) => {
+  app.get('/internalapp', { config: { appIn: { referer: true } } }, async (_req, reply) => {
     const { page, policy } = await appPage();
     return send(reply, page, policy);
   });

@@ -50,6 +50,16 @@ describe('loadConfig', () => {
     });
   });
 
+  it('sends account mail with SMTP_URL alone, and notifications only to NOTIFY_EMAIL_TO', () => {
+    const config = loadConfig({
+      PUBLIC_URL: 'https://apps.example.com',
+      SMTP_URL: 'smtp://mail:25',
+    });
+    expect(config.mail).toEqual({ smtpUrl: 'smtp://mail:25', from: 'vitrine@apps.example.com' });
+    expect(config.notify).toEqual({});
+    expect(loadConfig({}).signup).toBe('invite');
+  });
+
   it('reads every setting', () => {
     expect(
       loadConfig({
@@ -136,7 +146,8 @@ describe('loadConfig', () => {
     [{ INSTAGRAM_ACCESS_TOKEN: 'ig-token' }, /set together/],
     [{ INSTAGRAM_ACCESS_TOKEN: 'ig-token', INSTAGRAM_ACCOUNT_ID: 'me' }, /INSTAGRAM_ACCOUNT_ID/],
     [{ SMTP_URL: 'http://mail' }, /SMTP_URL must be/],
-    [{ SMTP_URL: 'smtp://mail:25' }, /NOTIFY_EMAIL_TO is not/],
+    [{ SIGNUP: 'anyone' }, /SIGNUP must be "open", "invite" or "closed"/],
+    [{ OPERATOR_EMAIL: 'nobody' }, /OPERATOR_EMAIL must be an e-mail/],
     [{ NOTIFY_EMAIL_TO: 'a@example.com' }, /SMTP_URL is not/],
     [{ WEBHOOK_URL: 'ftp://x' }, /WEBHOOK_URL must be/],
     [{ WEBHOOK_URL: 'https://hooks.example.com', WEBHOOK_SECRET: 'short' }, /WEBHOOK_SECRET/],

@@ -175,6 +175,9 @@ export const PushVariables = Type.Object({
   allowLoopback: flag('ALLOW_LOOPBACK_PUSH'),
 });
 
+/** Who may make an account: anyone, only who was invited to an app, or only the operator. */
+export type Signup = 'open' | 'invite' | 'closed';
+
 /** Every setting of the service. A new setting is one more member here (and a line of server/README.md). */
 export const Settings = Type.Object({
   port: whole('PORT', 8080, 1, 65535),
@@ -200,6 +203,15 @@ export const Settings = Type.Object({
   editorKey: optionalText('EDITOR_KEY', {
     minLength: MIN_EDITOR_KEY_LENGTH,
     message: `must be at least ${MIN_EDITOR_KEY_LENGTH} characters long`,
+  }),
+  signup: text('SIGNUP', 'invite', {
+    pattern: '^(open|invite|closed)$',
+    message: 'must be "open", "invite" or "closed"',
+  }),
+  /** The first account: made at start when missing, it receives the apps that belong to nobody. */
+  operatorEmail: optionalText('OPERATOR_EMAIL', {
+    pattern: '^[^@\\s]+@[^@\\s]+$',
+    message: 'must be an e-mail address',
   }),
   /** Lets GetRSS reach loopback and private addresses (local test feeds). */
   allowPrivateFeeds: flag('ALLOW_PRIVATE_FEEDS'),
@@ -265,8 +277,14 @@ export const Settings = Type.Object({
 type Variables = Static<typeof Settings>;
 
 /** The settings in force, as the service uses them. */
-export type ServiceConfig = Omit<Variables, 's3' | 'notify' | 'push' | 'publicUrl' | 'social'> & {
+export type ServiceConfig = Omit<
+  Variables,
+  's3' | 'notify' | 'push' | 'publicUrl' | 'social' | 'signup'
+> & {
   publicUrl: string;
+  signup: Signup;
+  /** The SMTP server and sender of the mail to account holders (links); none without SMTP_URL. */
+  mail?: { smtpUrl: string; from: string };
   /** The service's log: failures and warnings. */
   logger: boolean;
   /** The file store in an S3-compatible bucket instead of the data folder. */
@@ -334,16 +352,15 @@ function s3Settings(v: Variables['s3']): S3Settings | undefined {
   };
 }
 
+const mailSender = (v: Variables['notify'], publicUrl: string) =>
+  v.from ?? `vitrine@${new URL(publicUrl).hostname}`;
+
 function notifySettings(v: Variables['notify'], publicUrl: string): NotifySettings {
   const notify: NotifySettings = {};
-  if (v.smtpUrl) {
-    if (v.to.length === 0) throw new Error('SMTP_URL is set but NOTIFY_EMAIL_TO is not');
-    notify.mail = {
-      smtpUrl: v.smtpUrl,
-      from: v.from ?? `vitrine@${new URL(publicUrl).hostname}`,
-      to: v.to,
-    };
-  } else if (v.to.length > 0) throw new Error('NOTIFY_EMAIL_TO is set but SMTP_URL is not');
+  // SMTP_URL alone sends the account holders' mail; orders and entries go by mail to NOTIFY_EMAIL_TO.
+  if (v.smtpUrl && v.to.length > 0)
+    notify.mail = { smtpUrl: v.smtpUrl, from: mailSender(v, publicUrl), to: v.to };
+  else if (v.to.length > 0) throw new Error('NOTIFY_EMAIL_TO is set but SMTP_URL is not');
   if (v.webhookUrl) {
     if (!v.webhookSecret || v.webhookSecret.length < MIN_WEBHOOK_SECRET_LENGTH)
       throw new Error(
@@ -411,7 +428,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     wwwDir: path.resolve(v.wwwDir),
     publicUrl,
     logger: true,
+    signup: v.signup as Signup,
     s3: s3Settings(v.s3),
+    mail: v.notify.smtpUrl
+      ? { smtpUrl: v.notify.smtpUrl, from: mailSender(v.notify, publicUrl) }
+      : undefined,
     notify: notifySettings(v.notify, publicUrl),
     social: socialSettings(v.social),
     push: pushSettings(v.push, publicUrl),

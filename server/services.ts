@@ -3,7 +3,8 @@
 import type { AppPage } from './appPage';
 import type { AppCache } from './appCache';
 import type { Builder } from './builds';
-import type { Bounds, ServiceConfig } from './config';
+import type { AccountMail } from './accounts/links';
+import type { Bounds, ServiceConfig, Signup } from './config';
 import type { DocumentBounds } from './documentBounds';
 import type { EditorKey } from './editorAccess';
 import type { FetchGate } from './feeds/gate';
@@ -23,6 +24,12 @@ export interface Services {
   publicUrl: string;
   /** The editor page's built files. */
   editorDir: string;
+  /** The packaged app's files (the starters take their pictures from them). */
+  wwwDir: string;
+  /** Who may make an account. */
+  signup: Signup;
+  /** Mail to account holders: confirmation, reset and invitation links. */
+  accountMail: AccountMail;
   /** The packaged app page with this service's settings, when there is a packaged app. */
   appPage?: () => Promise<AppPage>;
   allowPrivateFeeds: boolean;

@@ -1,12 +1,16 @@
 // Helpers for the service's tests: a temporary data folder, a tiny packaged app, a server
 // built on them, an editor session, and a PostgreSQL schema when TEST_DATABASE_URL is set.
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { SMTPServer } from 'smtp-server';
+import { hashPassword } from './accounts/passwords';
+import { picturePath, STARTERS, starterPictures } from './accounts/starters';
 import { buildServer, type ServerOptions } from './app';
 import type { S3Settings } from './s3Objects';
 import type { AppVersion, FormEntry, Order, PushMessage, Store, StoreOptions } from './store/store';
@@ -29,6 +33,15 @@ export function fakeWww(dir: string): string {
   );
   writeFileSync(path.join(www, 'js', 'vitrine.js'), 'window.started = true;\n');
   return www;
+}
+
+/** The built-in pictures the starters copy, a few bytes of JPEG each, in a packaged app's folder. */
+export function addStarterPictures(www: string): void {
+  for (const picture of STARTERS.flatMap(starterPictures)) {
+    const file = path.join(www, picturePath(picture));
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, Buffer.from('ffd8ffe000104a464946000101', 'hex'));
+  }
 }
 
 export interface TestServer {
@@ -97,6 +110,32 @@ export function call(app: FastifyInstance, name: string, args: unknown, cookie?:
     },
     payload: JSON.stringify(args),
   });
+}
+
+export const ACCOUNT_PASSWORD = 'a long enough password';
+
+/** An account made in the store, signed in through the form; answers its cookie. */
+export async function accountCookie(
+  t: TestServer,
+  email: string,
+  password = ACCOUNT_PASSWORD,
+): Promise<string> {
+  await t.app.store.accounts.create({
+    id: randomUUID(),
+    email,
+    passwordHash: await hashPassword(password),
+    confirmed: true,
+  });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/account/signin',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...FROM_OWN_PAGE },
+    payload: `email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`,
+  });
+  const set = res.headers['set-cookie'];
+  if (res.statusCode !== 303 || typeof set !== 'string')
+    throw new Error(`not signed in: ${res.statusCode} ${res.body}`);
+  return set.split(';')[0];
 }
 
 /** A fresh schema on the test PostgreSQL, or undefined when TEST_DATABASE_URL is not set. */
@@ -398,4 +437,43 @@ export async function localRedis(): Promise<{ url: string; stop(): Promise<void>
   }
   await stop();
   throw new Error('redis-server did not start');
+}
+export interface LocalSmtp {
+  url: string;
+  /** The mails received so far, their text with quoted-printable undone. */
+  mails: { from: string; to: string[]; data: string; text: string }[];
+  stop(): Promise<void>;
+}
+
+/** An SMTP server on loopback that keeps every mail it receives, for the mail tests. */
+export async function localSmtp(): Promise<LocalSmtp> {
+  const mails: LocalSmtp['mails'] = [];
+  const smtp = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    onData(stream, session, done) {
+      let data = '';
+      stream.on('data', (c: Buffer) => (data += c.toString()));
+      stream.on('end', () => {
+        mails.push({
+          from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
+          to: session.envelope.rcptTo.map((r) => r.address),
+          data,
+          text: data
+            .replace(/=\r?\n/g, '')
+            .replace(/=([0-9A-F]{2})/g, (_m, hex: string) =>
+              String.fromCharCode(parseInt(hex, 16)),
+            ),
+        });
+        done();
+      });
+    },
+  });
+  await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+  const { port } = smtp.server.address() as AddressInfo;
+  return {
+    url: `smtp://127.0.0.1:${port}`,
+    mails,
+    stop: () => new Promise<void>((resolve) => smtp.close(() => resolve())),
+  };
 }

@@ -21,10 +21,11 @@ export class Mailer {
     this.transport = nodemailer.createTransport(settings.smtpUrl);
   }
 
-  async send(mail: Mail): Promise<void> {
+  /** Sends to the addresses of the settings unless others are given. */
+  async send(mail: Mail, to: string[] = this.settings.to): Promise<void> {
     await this.transport.sendMail({
       from: this.settings.from,
-      to: this.settings.to,
+      to,
       // a header is one line: what a visitor typed cannot add another
       subject: mail.subject.replace(/[\r\n]+/g, ' '),
       text: mail.text,

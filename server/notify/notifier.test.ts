@@ -1,7 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { SMTPServer } from 'smtp-server';
-import { call, countVisitorData, editorCookie, testServer, type TestServer } from '../testing';
+import {
+  call,
+  countVisitorData,
+  editorCookie,
+  localSmtp,
+  testServer,
+  type LocalSmtp,
+  type TestServer,
+} from '../testing';
 import { Permanent, Retrier } from './retry';
 import { signature } from './webhook';
 
@@ -55,31 +62,16 @@ describe('the back-off', () => {
 });
 
 describe('e-mail through the SMTP server of the settings', () => {
-  let smtp: SMTPServer;
+  let smtp: LocalSmtp;
   let port: number;
-  const mails: { from: string; to: string[]; data: string }[] = [];
+  let mails: LocalSmtp['mails'];
 
   beforeAll(async () => {
-    smtp = new SMTPServer({
-      authOptional: true,
-      disabledCommands: ['STARTTLS'],
-      onData(stream, session, done) {
-        let data = '';
-        stream.on('data', (c: Buffer) => (data += c.toString()));
-        stream.on('end', () => {
-          mails.push({
-            from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
-            to: session.envelope.rcptTo.map((r) => r.address),
-            data,
-          });
-          done();
-        });
-      },
-    });
-    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
-    port = (smtp.server.address() as AddressInfo).port;
+    smtp = await localSmtp();
+    mails = smtp.mails;
+    port = Number(new URL(smtp.url).port);
   });
-  afterAll(() => new Promise<void>((resolve) => smtp.close(() => resolve())));
+  afterAll(() => smtp.stop());
 
   it('sends one plain-text mail per new order, none for a repeat', async () => {
     const t = await serverWith({

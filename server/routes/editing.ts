@@ -41,9 +41,15 @@ function buildableDocument(json: string): unknown {
 
 /**
  * Stores a document the app can build as the app's current one and as a new version (a
- * MethodError names the fault otherwise); the app's name follows the document's.
+ * MethodError names the fault otherwise); the app's name follows the document's. A new app
+ * belongs to `owner` when one is given.
  */
-export async function saveDocument(s: Services, id: string, json: string): Promise<void> {
+export async function saveDocument(
+  s: Services,
+  id: string,
+  json: string,
+  owner?: string,
+): Promise<void> {
   const past = pastBounds(json, s.documentBounds);
   if (past) throw new MethodError(`json is refused: ${past}`, 413);
   const document = buildableDocument(json);
@@ -53,6 +59,7 @@ export async function saveDocument(s: Services, id: string, json: string): Promi
     name,
     domain: domainOf(name),
     link: appLink(s.publicUrl, id),
+    owner,
   });
   s.appCache.drop(id);
   s.icons.drop(id);

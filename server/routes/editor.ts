@@ -9,6 +9,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { openSession } from '../editorAccess';
+import { escapeHtml } from '../html';
 import { parseAppId } from '../ids';
 import { packagedSettings, type Services } from '../services';
 
@@ -31,12 +32,6 @@ export const EDITOR_POLICY = [
   "base-uri 'none'",
   "frame-ancestors 'none'",
 ].join('; ');
-
-const escapeHtml = (t: string) =>
-  t.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
 
 /** A page file with each {{name}} replaced by its value, escaped. */
 export function filled(template: string, values: Record<string, string>): string {
@@ -93,17 +88,27 @@ export async function keyLogin(
     await failures(reply.request);
     return page(s, reply, 401, 'key', { uid: appId, message: 'That is not the editor key.' });
   }
-  await openSession(s, reply, appId, s.secureCookies);
+  await openSession(s, reply, appId);
   return reply.code(303).header('Location', `/editor.aspx?uid=${appId}`).send();
 }
 
-/** The editor page's answer to a request without a session for its app: the key form. */
-export function pageRefusal(s: Services, req: FastifyRequest, reply: FastifyReply) {
+/**
+ * The editor page's answer to a request it refuses: the key form without a session, the
+ * reason for a session that may not edit this app.
+ */
+export function pageRefusal(
+  s: Services,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+) {
   const appId = parseAppId((req.query as Record<string, unknown>).uid);
   if (!appId) return noApp(s, reply);
+  if (status === 403) return page(s, reply, 403, 'notice', { message });
   return page(s, reply, 401, 'key', {
     uid: appId,
-    message: 'Enter the editor key to edit this app.',
+    message: 'Sign in at the home page to edit this app, or enter the editor key.',
   });
 }
 
@@ -114,8 +119,9 @@ export function editorPageRoute(app: FastifyInstance, s: Services): void {
     {
       config: {
         editorPage: true,
-        appOf: (req: FastifyRequest) => (req.query as Record<string, unknown>).uid,
-        refuse: (req: FastifyRequest, reply: FastifyReply) => pageRefusal(s, req, reply),
+        appIn: { query: 'uid' },
+        refuse: (req: FastifyRequest, reply: FastifyReply, status: number, message: string) =>
+          pageRefusal(s, req, reply, status, message),
       },
     },
     async (req, reply) => {

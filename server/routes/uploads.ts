@@ -197,9 +197,11 @@ async function receive(
 export function uploadRoutes(app: FastifyInstance, s: Services, maxUploadBytes: number): void {
   const single = maxUploadBytes + FORM_OVERHEAD;
   const many = FILES_PER_FORM * maxUploadBytes + FORM_OVERHEAD;
+  // The editor page names no app when it uploads: the page's own address does.
+  const config = { appIn: { referer: true } } as const;
   app.post(
     '/WebAppUpload',
-    { onRequest: lengthAtMost(single), onSend: drainRefused(single) },
+    { config, onRequest: lengthAtMost(single), onSend: drainRefused(single) },
     (req, reply) =>
       receive(s, req, reply, {
         single: true,
@@ -208,7 +210,7 @@ export function uploadRoutes(app: FastifyInstance, s: Services, maxUploadBytes: 
   );
   app.post(
     '/FileUpload',
-    { onRequest: lengthAtMost(many), onSend: drainRefused(many) },
+    { config, onRequest: lengthAtMost(many), onSend: drainRefused(many) },
     (req, reply) => receive(s, req, reply, { single: false }),
   );
 }

@@ -44,6 +44,18 @@ export class Access {
     );
   }
 
+  /**
+   * Ends the sessions opened with any key but `keyId`: once the key has changed, those of an
+   * earlier key never come back, not even when that key is set again.
+   */
+  async endSessionsOfOtherKeys(keyId: string): Promise<number> {
+    return this.db.run('DELETE FROM editor_sessions WHERE key_id <> ?', [keyId]);
+  }
+
+  async endSession(idHash: string): Promise<void> {
+    await this.db.run('DELETE FROM editor_sessions WHERE id_hash = ?', [idHash]);
+  }
+
   /** Ends every editor session of one app, or of the whole service; answers how many. */
   async endSessions(appId?: string): Promise<number> {
     return appId === undefined

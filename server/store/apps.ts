@@ -31,32 +31,33 @@ export class Apps {
   async get(appId: string): Promise<StoredApp | undefined> {
     return this.db.get<StoredApp>(
       `SELECT id, name, domain, link, document, created_at AS "createdAt", updated_at AS "updatedAt"
-       FROM apps WHERE id = ?`,
+       FROM apps WHERE id = ? AND deleted_at IS NULL`,
       [appId],
     );
   }
 
   /**
    * Stores a document as the app's current one and as a new version; the app is created on
-   * its first save. A non-empty name replaces the stored one; domain and link are kept once set.
+   * its first save, belonging to `owner` when given. A non-empty name replaces the stored one;
+   * domain and link are kept once set.
    */
   async save(
     appId: string,
     document: string,
-    meta: { name: string; domain: string; link: string },
+    meta: { name: string; domain: string; link: string; owner?: string },
   ): Promise<void> {
     const now = Date.now();
     await this.db.batch([
       {
-        sql: `INSERT INTO apps (id, name, domain, link, document, created_at, updated_at)
-              VALUES (?, ?, ?, ?, ?, ?, ?)
+        sql: `INSERT INTO apps (id, name, domain, link, document, created_at, updated_at, account_id)
+              VALUES (?, ?, ?, ?, ?, ?, ?, ?)
               ON CONFLICT (id) DO UPDATE SET
                 document = excluded.document,
                 name = CASE WHEN excluded.name <> '' THEN excluded.name ELSE apps.name END,
                 domain = CASE WHEN apps.domain = '' THEN excluded.domain ELSE apps.domain END,
                 link = CASE WHEN apps.link = '' THEN excluded.link ELSE apps.link END,
                 updated_at = excluded.updated_at`,
-        params: [appId, meta.name, meta.domain, meta.link, document, now, now],
+        params: [appId, meta.name, meta.domain, meta.link, document, now, now, meta.owner ?? null],
       },
       {
         sql: 'INSERT INTO app_versions (app_id, document, saved_at) VALUES (?, ?, ?)',

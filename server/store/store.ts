@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Access } from './access';
+import { Accounts } from './accounts';
 import { Apps } from './apps';
 import { Builds } from './builds';
 import type { Db } from './db';
@@ -17,6 +18,7 @@ import { openSqlite } from './sqlite';
 import { Uploads } from './uploads';
 
 export type { EditorSession } from './access';
+export type { Account, HomeApp, Member, Role } from './accounts';
 export type { AppVersion, StoredApp, VersionSummary } from './apps';
 export type { Build } from './builds';
 export { HourlyBoundReached } from './hourlyBound';
@@ -44,10 +46,12 @@ export class Store {
   readonly push: Push;
   readonly uploads: Uploads;
   readonly builds: Builds;
-  /** The service's secret hashes and the editor sessions. */
+  /** The service's secret hashes and the editor key's sessions. */
   readonly access: Access;
   /** What the social sources last answered, shared by every instance. */
   readonly socialAnswers: SocialAnswers;
+  /** Accounts, their sessions and links, and who may edit which app. */
+  readonly accounts: Accounts;
 
   /** The database itself, for the aggregates and the tests' own reads. */
   private constructor(readonly db: Db) {
@@ -59,6 +63,7 @@ export class Store {
     this.builds = new Builds(db);
     this.access = new Access(db);
     this.socialAnswers = new SocialAnswers(db);
+    this.accounts = new Accounts(db);
   }
 
   /** Opens the database (SQLite under the data folder unless a PostgreSQL address is given) and migrates it. */

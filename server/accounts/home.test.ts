@@ -1,0 +1,154 @@
+// The author's home: new apps from the starters, and Duplicate, Rename and Delete.
+import { checkDocument } from '../../contract/check';
+import { appLink } from '../services';
+import {
+  accountCookie,
+  addStarterPictures,
+  call,
+  FROM_OWN_PAGE,
+  listVersions,
+  testServer,
+  type TestServer,
+} from '../testing';
+import { LANGUAGES, type Language, STARTERS } from './starters';
+
+const OWN = 'http://localhost:8080';
+let t: TestServer;
+let cookie: string;
+beforeEach(async () => {
+  t = await testServer();
+  addStarterPictures(t.wwwDir);
+  cookie = await accountCookie(t, 'ana@example.com');
+});
+afterEach(() => t.cleanup());
+
+const post = (url: string, fields: Record<string, string>, as = cookie) =>
+  t.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...FROM_OWN_PAGE, cookie: as },
+    payload: new URLSearchParams(fields).toString(),
+  });
+const get = (url: string, as = cookie) => t.app.inject({ url, headers: { cookie: as } });
+
+async function newApp(starter: string, language: string): Promise<string> {
+  const res = await post('/apps/new', { starter, language });
+  expect(res.statusCode, res.body).toBe(303);
+  return new URL(res.headers.location as string, OWN).searchParams.get('uid') as string;
+}
+interface StarterDocument {
+  appName: string;
+  language: string;
+  editorPages: { pageType: number; title: string }[];
+}
+const documentOf = async (id: string) =>
+  JSON.parse((await t.app.store.apps.get(id))!.document) as StarterDocument;
+
+describe('a new app', () => {
+  it.each(STARTERS)(
+    'from the %s starter, in each language, is saved once and opens in the editor',
+    async (starter) => {
+      for (const language of Object.keys(LANGUAGES) as Language[]) {
+        const id = await newApp(starter, language);
+        const doc = await documentOf(id);
+        expect(() => checkDocument(doc)).not.toThrow();
+        expect(doc).toMatchObject({ id, appTemplate: starter, link: appLink(OWN, id) });
+        expect(doc.language).toMatch(new RegExp(`^${language}`));
+        expect(await listVersions(t.app.store, id)).toHaveLength(1);
+        const pages = doc.editorPages;
+        expect(pages.length).toBeGreaterThanOrEqual(starter === 'blank' ? 1 : 5);
+        // every picture is a file of the store, served
+        const pictures =
+          JSON.stringify(doc).match(/http:\/\/localhost:8080\/files\/appfiles\/[\w.-]+/g) ?? [];
+        expect(pictures.length > 0).toBe(starter !== 'blank');
+        for (const picture of new Set(pictures))
+          expect((await t.app.inject({ url: picture.replace(OWN, '') })).statusCode).toBe(200);
+        const editor = await get(`/editor.aspx?uid=${id}`);
+        expect(editor.statusCode).toBe(200);
+        expect(editor.body).toContain('Last saved');
+      }
+      // the texts follow the language
+      const pt = await documentOf(await newApp(starter, 'pt'));
+      const es = await documentOf(await newApp(starter, 'es'));
+      expect(pt.editorPages[0].title).toBe('Início');
+      expect(es.editorPages[0].title).toBe('Inicio');
+    },
+  );
+
+  it.each([
+    ['an unknown starter', { starter: 'casino', language: 'en' }],
+    ['an unknown language', { starter: 'shop', language: 'fr' }],
+  ])('is refused with %s, and nothing is stored', async (_n, fields) => {
+    const res = await post('/apps/new', fields);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('Choose a starting point and a language');
+    const id = (await t.app.store.accounts.byEmail('ana@example.com'))!.id;
+    expect(await t.app.store.accounts.home(id)).toEqual([]);
+  });
+});
+
+describe('the home', () => {
+  it('lists the apps with their address, QR code and unhandled entries, and none of another account', async () => {
+    const id = await newApp('restaurant', 'en');
+    await t.app.store.sends.addOrder(id, JSON.stringify({ customer: {} }));
+    const home = await get('/');
+    expect(home.body).toContain('My Restaurant');
+    expect(home.body).toContain(appLink(OWN, id));
+    expect(home.body).toContain('1 unhandled order or entry');
+    expect(home.body).toContain(`/appicons/${id}/48.png`);
+    const qr = await get(`/apps/qr.svg?uid=${id}`);
+    expect(qr.headers['content-type']).toMatch(/svg/);
+    expect(qr.body).toContain('<svg');
+
+    const other = await accountCookie(t, 'bo@example.com');
+    expect((await get('/', other)).body).not.toContain('My Restaurant');
+    expect((await get(`/apps/qr.svg?uid=${id}`, other)).statusCode).toBe(404);
+    for (const [url, fields] of [
+      ['/apps/rename', { uid: id, name: 'Mine' }],
+      ['/apps/duplicate', { uid: id }],
+      ['/apps/delete', { uid: id }],
+    ] as const)
+      expect((await post(url, fields, other)).statusCode).toBe(403);
+    expect((await t.app.store.apps.get(id))?.name).toBe('My Restaurant');
+    expect(await call(t.app, 'SaveWebApp', { guid: id, json: '{}' }, other)).toMatchObject({
+      statusCode: 403,
+    });
+  });
+
+  it('renames as a new version, and duplicates into an app of its own', async () => {
+    const id = await newApp('shop', 'en');
+    expect((await post('/apps/rename', { uid: id, name: '  Corner Shop ' })).statusCode).toBe(303);
+    expect((await documentOf(id)).appName).toBe('Corner Shop');
+    expect(await listVersions(t.app.store, id)).toHaveLength(2);
+    expect((await post('/apps/rename', { uid: id, name: ' ' })).statusCode).toBe(400);
+
+    expect((await post('/apps/duplicate', { uid: id })).statusCode).toBe(303);
+    const account = (await t.app.store.accounts.byEmail('ana@example.com'))!.id;
+    const apps = await t.app.store.accounts.home(account);
+    const copy = apps.find((a) => a.id !== id)!;
+    expect(copy.name).toBe('Corner Shop (copy)');
+    expect(await documentOf(copy.id)).toMatchObject({ id: copy.id, link: appLink(OWN, copy.id) });
+  });
+
+  it('deletes after asking: the public address says so, nobody edits it, and it goes after 30 days', async () => {
+    const id = await newApp('club', 'es');
+    expect((await get(`/apps/delete?uid=${id}`)).body).toMatch(/kept\s+30\s+days/);
+    expect((await post('/apps/delete', { uid: id })).statusCode).toBe(303);
+    const page = await t.app.inject({ url: `/main.html?uid=${id}` });
+    expect(page.statusCode).toBe(410);
+    expect(page.body).toContain('This app was removed by its owner.');
+    expect((await get(`/editor.aspx?uid=${id}`)).statusCode).toBe(403);
+    expect((await get('/')).body).not.toContain('Mi Club');
+    const reply = await call(t.app, 'GetWebApp', { guid: id });
+    expect(JSON.parse(reply.body).d.SerializedWebApp).toBe('');
+
+    // kept meanwhile: the operator restores it
+    await t.app.store.accounts.markDeleted(id, false);
+    expect((await get(`/editor.aspx?uid=${id}`)).statusCode).toBe(200);
+    await t.app.store.accounts.markDeleted(id, true);
+    expect(await t.app.store.accounts.purgeDeleted(Date.now() - 1000)).toBe(0);
+    expect(await t.app.store.accounts.purgeDeleted(Date.now() + 1000)).toBe(1);
+    expect(await listVersions(t.app.store, id)).toEqual([]);
+    expect((await t.app.inject({ url: `/main.html?uid=${id}` })).statusCode).not.toBe(410);
+  });
+});

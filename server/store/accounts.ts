@@ -1,0 +1,380 @@
+// Accounts and who may edit which app: the accounts, their sessions, their single-use links
+// (confirmation, reset, invitation) and the members of each app. Hashes only: neither a
+// password, a session id nor a link's token is stored in the clear.
+import type { Db, Statement } from './db';
+import { saveNotice } from './saveNotices';
+
+export interface Account {
+  id: string;
+  email: string;
+  passwordHash: string;
+  confirmedAt: number | null;
+  createdAt: number;
+}
+
+export type Role = 'owner' | 'editor';
+
+/** An app as its account's home lists it. */
+export interface HomeApp {
+  id: string;
+  name: string;
+  link: string;
+  updatedAt: number;
+  role: Role;
+  /** Orders and form entries not marked handled yet. */
+  unhandled: number;
+}
+
+export interface Member {
+  accountId: string;
+  email: string;
+  role: Role;
+}
+
+export interface Invitation {
+  tokenHash: string;
+  email: string;
+  role: Role;
+  expiresAt: number;
+}
+
+export type LinkPurpose = 'confirm' | 'reset' | 'invite';
+
+/** What a single-use link carries, once it is used. */
+export interface UsedLink {
+  accountId: string | null;
+  email: string;
+  appId: string | null;
+  role: string;
+}
+
+const ACCOUNT_COLUMNS = `id, email, password_hash AS "passwordHash", confirmed_at AS "confirmedAt",
+  created_at AS "createdAt"`;
+
+const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
+
+function account(row: Account | undefined): Account | undefined {
+  return (
+    row && {
+      ...row,
+      confirmedAt: num(row.confirmedAt),
+      createdAt: Number(row.createdAt),
+    }
+  );
+}
+
+export class Accounts {
+  constructor(private readonly db: Db) {}
+
+  /** Adds an account unless one has the e-mail already; answers whether it did. */
+  async create(a: {
+    id: string;
+    email: string;
+    passwordHash: string;
+    confirmed: boolean;
+  }): Promise<boolean> {
+    const now = Date.now();
+    const n = await this.db.run(
+      `INSERT INTO accounts (id, email, password_hash, confirmed_at, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (email) DO NOTHING`,
+      [a.id, a.email, a.passwordHash, a.confirmed ? now : null, now],
+    );
+    return n === 1;
+  }
+
+  async byEmail(email: string): Promise<Account | undefined> {
+    return account(
+      await this.db.get<Account>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE email = ?`, [
+        email,
+      ]),
+    );
+  }
+
+  async byId(id: string): Promise<Account | undefined> {
+    return account(
+      await this.db.get<Account>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`, [id]),
+    );
+  }
+
+  async list(): Promise<(Account & { apps: number })[]> {
+    const rows = await this.db.all<Account & { apps: number }>(
+      `SELECT ${ACCOUNT_COLUMNS},
+              (SELECT COUNT(*) FROM apps WHERE apps.account_id = accounts.id AND deleted_at IS NULL) AS apps
+       FROM accounts ORDER BY email`,
+    );
+    return rows.map((r) => ({ ...(account(r) as Account), apps: Number(r.apps) }));
+  }
+
+  /** Sets the password and ends every session of the account, in one transaction. */
+  async setPassword(id: string, passwordHash: string): Promise<void> {
+    await this.db.batch([
+      { sql: 'UPDATE accounts SET password_hash = ? WHERE id = ?', params: [passwordHash, id] },
+      { sql: 'DELETE FROM account_sessions WHERE account_id = ?', params: [id] },
+    ]);
+  }
+
+  async confirm(id: string): Promise<void> {
+    await this.db.run(
+      'UPDATE accounts SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL',
+      [Date.now(), id],
+    );
+  }
+
+  /**
+   * Removes an account with its sessions, links and memberships. Its own apps stay, owned by
+   * nobody, for the operator to give to another account.
+   */
+  async remove(id: string): Promise<void> {
+    await this.db.batch([
+      { sql: 'DELETE FROM account_sessions WHERE account_id = ?', params: [id] },
+      { sql: 'DELETE FROM account_links WHERE account_id = ?', params: [id] },
+      { sql: 'DELETE FROM app_members WHERE account_id = ?', params: [id] },
+      { sql: 'UPDATE apps SET account_id = NULL WHERE account_id = ?', params: [id] },
+      { sql: 'DELETE FROM accounts WHERE id = ?', params: [id] },
+    ]);
+  }
+
+  // Sessions
+
+  async addSession(idHash: string, accountId: string, expiresAt: number): Promise<void> {
+    const now = Date.now();
+    await this.db.batch([
+      { sql: 'DELETE FROM account_sessions WHERE expires_at <= ?', params: [now] },
+      {
+        sql: 'INSERT INTO account_sessions (id_hash, account_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+        params: [idHash, accountId, expiresAt, now],
+      },
+    ]);
+  }
+
+  /** The account of a live session. */
+  async session(idHash: string): Promise<Account | undefined> {
+    return account(
+      await this.db.get<Account>(
+        `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id =
+           (SELECT account_id FROM account_sessions WHERE id_hash = ? AND expires_at > ?)`,
+        [idHash, Date.now()],
+      ),
+    );
+  }
+
+  async endSession(idHash: string): Promise<void> {
+    await this.db.run('DELETE FROM account_sessions WHERE id_hash = ?', [idHash]);
+  }
+
+  /** Ends every session of one account, or of every account; answers how many. */
+  async endSessions(accountId?: string): Promise<number> {
+    return accountId === undefined
+      ? this.db.run('DELETE FROM account_sessions')
+      : this.db.run('DELETE FROM account_sessions WHERE account_id = ?', [accountId]);
+  }
+
+  // Single-use links
+
+  async addLink(l: {
+    tokenHash: string;
+    purpose: LinkPurpose;
+    expiresAt: number;
+    accountId?: string;
+    email?: string;
+    appId?: string;
+    role?: Role;
+  }): Promise<void> {
+    await this.db.run(
+      `INSERT INTO account_links (token_hash, purpose, account_id, email, app_id, role, expires_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        l.tokenHash,
+        l.purpose,
+        l.accountId ?? null,
+        l.email ?? '',
+        l.appId ?? null,
+        l.role ?? '',
+        l.expiresAt,
+        Date.now(),
+      ],
+    );
+  }
+
+  /** A live, unused link of that purpose, without using it. */
+  async link(tokenHash: string, purpose: LinkPurpose): Promise<UsedLink | undefined> {
+    return this.db.get<UsedLink>(
+      `SELECT account_id AS "accountId", email, app_id AS "appId", role FROM account_links
+       WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
+      [tokenHash, purpose, Date.now()],
+    );
+  }
+
+  /** Uses a link: answers what it carries, once; a used, expired or unknown one answers nothing. */
+  async useLink(tokenHash: string, purpose: LinkPurpose): Promise<UsedLink | undefined> {
+    const found = await this.link(tokenHash, purpose);
+    if (!found) return undefined;
+    const n = await this.db.run(
+      'UPDATE account_links SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
+      [Date.now(), tokenHash],
+    );
+    return n === 1 ? found : undefined;
+  }
+
+  // Apps and their members
+
+  /** What the account may do with the app: undefined when nothing (or the app is deleted). */
+  async role(appId: string, accountId: string): Promise<Role | undefined> {
+    const row = await this.db.get<{ owner: string | null; role: string | null }>(
+      `SELECT apps.account_id AS owner,
+              (SELECT role FROM app_members m WHERE m.app_id = apps.id AND m.account_id = ?) AS role
+       FROM apps WHERE id = ? AND deleted_at IS NULL`,
+      [accountId, appId],
+    );
+    if (!row) return undefined;
+    if (row.owner === accountId) return 'owner';
+    return row.role === 'owner' || row.role === 'editor' ? row.role : undefined;
+  }
+
+  /** The apps the account may edit, most recently saved first. */
+  async home(accountId: string): Promise<HomeApp[]> {
+    const rows = await this.db.all<HomeApp & { member: string | null }>(
+      `SELECT a.id, a.name, a.link, a.updated_at AS "updatedAt",
+              CASE WHEN a.account_id = ? THEN 'owner' ELSE m.role END AS role,
+              (SELECT COUNT(*) FROM orders o WHERE o.app_id = a.id AND o.handled_at IS NULL)
+                + (SELECT COUNT(*) FROM form_entries f WHERE f.app_id = a.id AND f.handled_at IS NULL)
+                AS unhandled
+       FROM apps a LEFT JOIN app_members m ON m.app_id = a.id AND m.account_id = ?
+       WHERE a.deleted_at IS NULL AND (a.account_id = ? OR m.account_id IS NOT NULL)
+       ORDER BY a.updated_at DESC, a.id`,
+      [accountId, accountId, accountId],
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      link: r.link,
+      updatedAt: Number(r.updatedAt),
+      role: r.role,
+      unhandled: Number(r.unhandled),
+    }));
+  }
+
+  /** Gives the app to the account (the app must be stored). */
+  async giveApp(appId: string, accountId: string): Promise<void> {
+    await this.db.batch([
+      { sql: 'UPDATE apps SET account_id = ? WHERE id = ?', params: [accountId, appId] },
+      // the owner is no member besides
+      {
+        sql: 'DELETE FROM app_members WHERE app_id = ? AND account_id = ?',
+        params: [appId, accountId],
+      },
+    ]);
+  }
+
+  /** Gives every app that belongs to nobody to the account; answers how many. */
+  async claimUnowned(accountId: string): Promise<number> {
+    return this.db.run('UPDATE apps SET account_id = ? WHERE account_id IS NULL', [accountId]);
+  }
+
+  async owner(appId: string): Promise<string | null | undefined> {
+    return (
+      await this.db.get<{ owner: string | null }>(
+        'SELECT account_id AS owner FROM apps WHERE id = ?',
+        [appId],
+      )
+    )?.owner;
+  }
+
+  async members(appId: string): Promise<Member[]> {
+    return this.db.all<Member>(
+      `SELECT a.id AS "accountId", a.email, 'owner' AS role FROM apps p JOIN accounts a ON a.id = p.account_id
+       WHERE p.id = ?
+       UNION ALL
+       SELECT a.id AS "accountId", a.email, m.role FROM app_members m JOIN accounts a ON a.id = m.account_id
+       WHERE m.app_id = ?
+       ORDER BY email`,
+      [appId, appId],
+    );
+  }
+
+  async addMember(appId: string, accountId: string, role: Role): Promise<void> {
+    if ((await this.owner(appId)) === accountId) return;
+    await this.db.run(
+      `INSERT INTO app_members (app_id, account_id, role, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (app_id, account_id) DO UPDATE SET role = excluded.role`,
+      [appId, accountId, role, Date.now()],
+    );
+  }
+
+  async removeMember(appId: string, accountId: string): Promise<void> {
+    await this.db.run('DELETE FROM app_members WHERE app_id = ? AND account_id = ?', [
+      appId,
+      accountId,
+    ]);
+  }
+
+  /** The app's invitations not used yet and not expired. */
+  async invitations(appId: string): Promise<Invitation[]> {
+    const rows = await this.db.all<Invitation>(
+      `SELECT token_hash AS "tokenHash", email, role, expires_at AS "expiresAt" FROM account_links
+       WHERE purpose = 'invite' AND app_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY email`,
+      [appId, Date.now()],
+    );
+    return rows.map((r) => ({ ...r, expiresAt: Number(r.expiresAt) }));
+  }
+
+  async withdrawInvitation(appId: string, tokenHash: string): Promise<void> {
+    await this.db.run(
+      "DELETE FROM account_links WHERE purpose = 'invite' AND app_id = ? AND token_hash = ?",
+      [appId, tokenHash],
+    );
+  }
+
+  // Deletion: an app is kept as deleted for a while, then removed with all it holds.
+
+  async markDeleted(appId: string, deleted: boolean): Promise<void> {
+    const statements: Statement[] = [
+      {
+        sql: 'UPDATE apps SET deleted_at = ? WHERE id = ?',
+        params: [deleted ? Date.now() : null, appId],
+      },
+    ];
+    // Other instances drop their copy of the app's reply, as after a save.
+    if (this.db.dialect === 'postgres') statements.push(saveNotice(appId));
+    await this.db.batch(statements);
+  }
+
+  /** When the app was deleted, if it is a deleted one. */
+  async deletedAt(appId: string): Promise<number | undefined> {
+    const row = await this.db.get<{ at: number | null }>(
+      'SELECT deleted_at AS at FROM apps WHERE id = ?',
+      [appId],
+    );
+    return row?.at === null || row?.at === undefined ? undefined : Number(row.at);
+  }
+
+  /** Removes for good every app deleted before `before`, with everything stored of it. */
+  async purgeDeleted(before: number): Promise<number> {
+    const gone = await this.db.all<{ id: string }>(
+      'SELECT id FROM apps WHERE deleted_at IS NOT NULL AND deleted_at < ?',
+      [before],
+    );
+    for (const { id } of gone) {
+      await this.db.batch([
+        {
+          sql: 'DELETE FROM push_deliveries WHERE message_id IN (SELECT id FROM push_messages WHERE app_id = ?)',
+          params: [id],
+        },
+        ...[
+          'push_messages',
+          'push_registrations',
+          'builds',
+          'uploads',
+          'orders',
+          'form_entries',
+          'app_versions',
+          'app_members',
+          'account_links',
+          'editor_sessions',
+        ].map((table) => ({ sql: `DELETE FROM ${table} WHERE app_id = ?`, params: [id] })),
+        { sql: 'DELETE FROM apps WHERE id = ?', params: [id] },
+      ]);
+    }
+    return gone.length;
+  }
+}
