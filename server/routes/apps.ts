@@ -9,7 +9,7 @@ import type { Services } from '../services';
 import type { Arrival } from '../notify/notifier';
 import type { EntryKind } from '../store/inbox';
 import { HourlyBoundReached } from '../store/store';
-import type { HourlyBounds, SendIdentity, StoredApp } from '../store/store';
+import type { HourlyBounds, SendIdentity, AppSummary } from '../store/store';
 import { MethodError, ENDPOINT, jsonRecord, method } from './wire';
 
 export function appIdArgument(value: unknown): string {
@@ -99,7 +99,7 @@ export function appMethods(app: FastifyInstance, s: Services): void {
         throw new MethodError('productSerialized must hold the customer (name, email, tel)');
       }
       entrySize(s, args.productSerialized as string);
-      const stored = await s.store.apps.get(id);
+      const stored = await s.store.apps.summary(id);
       if (!stored) throw new MethodError('no app is stored under this identifier', 404);
       const body = args.productSerialized as string;
       const added = await withinHourlyBound(() =>
@@ -120,7 +120,7 @@ export function appMethods(app: FastifyInstance, s: Services): void {
       if (!Array.isArray(form.inputs))
         throw new MethodError('formSerialized must hold the list of inputs');
       entrySize(s, args.formSerialized as string, args.table as string);
-      const stored = await s.store.apps.get(id);
+      const stored = await s.store.apps.summary(id);
       if (!stored) throw new MethodError('no app is stored under this identifier', 404);
       const body = args.formSerialized as string;
       const table = args.table as string;
@@ -145,7 +145,12 @@ function entrySize(s: Services, ...texts: string[]): void {
 }
 
 /** What the business is told of: the entry as stored, with its app. */
-const arrival = (app: StoredApp, kind: EntryKind, body: string, table: string | null): Arrival => ({
+const arrival = (
+  app: AppSummary,
+  kind: EntryKind,
+  body: string,
+  table: string | null,
+): Arrival => ({
   appId: app.id,
   appName: app.name,
   kind,

@@ -11,6 +11,8 @@ export interface StoredApp {
   createdAt: number;
   updatedAt: number;
 }
+/** What a visitor's send needs of its app: that it exists, and its name. */
+export type AppSummary = Pick<StoredApp, 'id' | 'name' | 'domain' | 'link'>;
 export interface AppVersion {
   id: number;
   appId: string;
@@ -34,6 +36,12 @@ export class Apps {
        FROM apps WHERE id = ? AND deleted_at IS NULL`,
       [appId],
     );
+  }
+
+  /** The app without its document, which a large app holds megabytes of (the columns read
+   *  come before it in the row, so its pages are not read either). */
+  async summary(appId: string): Promise<AppSummary | undefined> {
+    return this.db.get<AppSummary>('SELECT id, name, domain, link FROM apps WHERE id = ?', [appId]);
   }
 
   /**

@@ -13,8 +13,9 @@ export interface Db {
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
-  /** Runs the statements in one transaction: all of them take effect, or none. */
-  batch(statements: readonly Statement[]): Promise<void>;
+  /** Runs the statements in one transaction: all of them take effect, or none. Answers how
+   *  many rows each statement changed. */
+  batch(statements: readonly Statement[]): Promise<number[]>;
   /** Runs a script of several statements without parameters (migrations). */
   exec(script: string): Promise<void>;
   /**

@@ -1,5 +1,6 @@
 // How many of something an app, and the whole service, may receive in an hour, checked in the
 // statement that stores it.
+import type { SqlValue, Statement } from './db';
 
 const HOUR_MS = 3600_000;
 
@@ -27,13 +28,34 @@ export function underHourlyBound(table: string, appId: string, now: number, perH
   };
 }
 
-/** The condition "fewer than `perHour` orders and form entries of every app in the last hour". */
-export function underServiceHourlyBound(now: number, perHour: number) {
+/**
+ * The condition "fewer than `perHour` in the last hour" for what is counted in send_counts
+ * under `scope` and `kind`: this hour's count and the share of the last hour's that falls
+ * within the last sixty minutes, read from two rows, however much is stored.
+ */
+export function underCountedBound(scope: string, kind: string, now: number, perHour: number) {
   if (!Number.isFinite(perHour)) return { sql: '1 = 1', params: [] };
-  const since = now - HOUR_MS;
+  const hour = Math.floor(now / HOUR_MS);
+  const before = 1 - (now % HOUR_MS) / HOUR_MS;
   return {
-    sql: `(SELECT COUNT(*) FROM (SELECT 1 FROM orders WHERE created_at >= ? LIMIT ?) o)
-        + (SELECT COUNT(*) FROM (SELECT 1 FROM form_entries WHERE created_at >= ? LIMIT ?) f) < ?`,
-    params: [since, perHour, since, perHour, perHour],
+    sql: `COALESCE((SELECT count FROM send_counts WHERE scope = ? AND kind = ? AND hour = ?), 0)
+        + COALESCE((SELECT count FROM send_counts WHERE scope = ? AND kind = ? AND hour = ?), 0)
+          * CAST(? AS DOUBLE PRECISION) < ?`,
+    params: [scope, kind, hour, scope, kind, hour - 1, before, perHour],
+  };
+}
+
+/** The count of one more under `scope` and `kind` in the hour of `now`, for each row that
+ *  `source` gives (a FROM or WHERE clause of the statement, with its parameters). */
+export function countedOnce(
+  scope: string,
+  kind: string,
+  now: number,
+  source: { sql: string; params: readonly SqlValue[] },
+): Statement {
+  return {
+    sql: `INSERT INTO send_counts (scope, kind, hour, count) SELECT ?, ?, ?, 1 ${source.sql}
+          ON CONFLICT (scope, kind, hour) DO UPDATE SET count = send_counts.count + 1`,
+    params: [scope, kind, Math.floor(now / HOUR_MS), ...source.params],
   };
 }

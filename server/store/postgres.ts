@@ -88,8 +88,11 @@ function statements(on: Queryable) {
     },
     inTransaction: async (client: Queryable, list: Parameters<Db['batch']>[0]) => {
       await client.query('BEGIN');
-      for (const s of list) await client.query(text(s.sql), values(s.params));
+      const changes: number[] = [];
+      for (const s of list)
+        changes.push((await client.query(text(s.sql), values(s.params))).rowCount ?? 0);
       await client.query('COMMIT');
+      return changes;
     },
   };
 }
@@ -115,8 +118,9 @@ export function openPostgres(
     batch: async (list) => {
       const client = await pool.connect();
       try {
-        await onPool.inTransaction(client, list);
+        const changes = await onPool.inTransaction(client, list);
         client.release();
+        return changes;
       } catch (err) {
         await client.query('ROLLBACK').catch(() => undefined);
         // A connection that failed mid-transaction is not trusted again.

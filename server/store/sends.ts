@@ -1,7 +1,7 @@
 // What visitors send: orders and form entries, each stored once however often it arrives.
 import { createHash } from 'node:crypto';
-import type { Db } from './db';
-import { HourlyBoundReached, underHourlyBound, underServiceHourlyBound } from './hourlyBound';
+import type { Db, Statement } from './db';
+import { countedOnce, HourlyBoundReached, underCountedBound } from './hourlyBound';
 
 export interface Order {
   id: number;
@@ -75,7 +75,40 @@ export class Sends {
     );
   }
 
-  // One statement checks and inserts, so that two calls of one service never both store.
+  /**
+   * Runs the insert and, when it stored its row, counts it under each scope and kind, in one
+   * transaction; answers how many rows it stored.
+   */
+  private async insertCounted(
+    insert: Statement,
+    counts: Array<[scope: string, kind: string]>,
+    now: number,
+  ): Promise<number> {
+    if (this.db.dialect === 'postgres') {
+      // the counts are taken from the rows the insert gives back, in the same statement
+      const counted = counts.map(([scope, kind]) =>
+        countedOnce(scope, kind, now, { sql: 'FROM stored', params: [] }),
+      );
+      const row = await this.db.get<{ n: number | string }>(
+        `WITH stored AS (${insert.sql} RETURNING 1),
+         ${counted.map((c, i) => `counted${i} AS (${c.sql} RETURNING 1)`).join(', ')}
+         SELECT COUNT(*) AS n FROM stored`,
+        [...(insert.params ?? []), ...counted.flatMap((c) => c.params ?? [])],
+      );
+      return Number(row?.n ?? 0);
+    }
+    // each count follows the statement before it: changes() is how many rows that one changed
+    const [changes] = await this.db.batch([
+      insert,
+      ...counts.map(([scope, kind]) =>
+        countedOnce(scope, kind, now, { sql: 'WHERE changes() > 0', params: [] }),
+      ),
+    ]);
+    return changes;
+  }
+
+  // One statement checks and inserts, so that two calls of one service never both store; the
+  // counts of the hour follow it in the same transaction.
   private async addOnce(
     table: 'orders' | 'form_entries',
     columns: readonly string[],
@@ -93,19 +126,27 @@ export class Sends {
     const repeat = `SELECT 1 FROM ${table} WHERE app_id = ?
          AND ((digest = ? AND created_at >= ?) OR send_id = ?)`;
     const repeatParams = [appId, digest, since, send.sendId];
-    const ofApp = underHourlyBound(table, appId, now, bounds.perApp);
-    const ofService = underServiceHourlyBound(now, bounds.ofService);
-    const changes = await this.db.run(
-      `INSERT INTO ${table} (${names}) SELECT ${marks.join(', ')}
+    const ofApp = underCountedBound(appId, table, now, bounds.perApp);
+    const ofService = underCountedBound('', 'entries', now, bounds.ofService);
+    const insert = {
+      sql: `INSERT INTO ${table} (${names}) SELECT ${marks.join(', ')}
        WHERE NOT EXISTS (${repeat}) AND ${ofApp.sql} AND ${ofService.sql}
        ON CONFLICT DO NOTHING`,
-      [
+      params: [
         ...values,
         ...[appId, digest, send.sendId, now],
         ...repeatParams,
         ...ofApp.params,
         ...ofService.params,
       ],
+    };
+    const changes = await this.insertCounted(
+      insert,
+      [
+        [appId, table],
+        ['', 'entries'],
+      ],
+      now,
     );
     if (changes > 0) return true;
     // Not stored: a repeat (which counts as done), or an hourly bound.

@@ -10,12 +10,12 @@ import Database from 'better-sqlite3';
 import type { Db, SqlValue } from './db';
 
 interface PendingWrite {
-  work: () => number;
-  resolve: (changes: number) => void;
+  work: () => number[];
+  resolve: (changes: number[]) => void;
   reject: (err: unknown) => void;
 }
 
-type Outcome = { ok: true; changes: number } | { ok: false; err: unknown };
+type Outcome = { ok: true; changes: number[] } | { ok: false; err: unknown };
 
 export function openSqlite(file: string): Db {
   const db = new Database(file);
@@ -35,7 +35,7 @@ export function openSqlite(file: string): Db {
   const args = (params?: readonly SqlValue[]) => (params ?? []) as SqlValue[];
 
   // Called inside the group's transaction, a transaction function becomes a savepoint.
-  const savepoint = db.transaction((work: () => number) => work());
+  const savepoint = db.transaction((work: () => number[]) => work());
   const commitGroup = db.transaction((writes: readonly PendingWrite[]): Outcome[] =>
     writes.map((w) => {
       try {
@@ -59,8 +59,8 @@ export function openSqlite(file: string): Db {
     }
     outcomes.forEach((o, i) => (o.ok ? writes[i].resolve(o.changes) : writes[i].reject(o.err)));
   };
-  const write = (work: () => number) =>
-    new Promise<number>((resolve, reject) => {
+  const write = (work: () => number[]) =>
+    new Promise<number[]>((resolve, reject) => {
       if (queue.length === 0) setImmediate(drain);
       queue.push({ work, resolve, reject });
     });
@@ -71,13 +71,9 @@ export function openSqlite(file: string): Db {
       prepare(sql).all(...args(params)) as T[],
     get: async <T>(sql: string, params?: readonly SqlValue[]) =>
       prepare(sql).get(...args(params)) as T | undefined,
-    run: (sql, params) => write(() => prepare(sql).run(...args(params)).changes),
-    batch: async (statements) => {
-      await write(() => {
-        for (const s of statements) prepare(s.sql).run(...args(s.params));
-        return 0;
-      });
-    },
+    run: async (sql, params) => (await write(() => [prepare(sql).run(...args(params)).changes]))[0],
+    batch: (statements) =>
+      write(() => statements.map((s) => prepare(s.sql).run(...args(s.params)).changes)),
     exec: async (script) => {
       db.exec(script);
     },

@@ -222,6 +222,30 @@ describe.each(targets)('store on %s', (dialect, make) => {
     expect((await store.push.registrations(A)).map((r) => r.regId)).toEqual(['reg-1']);
   });
 
+  it('counts the hour as sends are stored: a repeat is not counted, the hour before fades out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-12-24T10:30:00Z') });
+    try {
+      await store.apps.save(A, '{}', meta);
+      const once = { sendId: null, duplicateWindowMs: 10_000 };
+      const bounds = { perApp: 2, ofService: Infinity };
+      for (const n of [1, 2])
+        expect(await store.sends.addOrder(A, `{"n":${n}}`, once, bounds)).toBe(true);
+      // the same order again in the same instant: done, and counted once
+      expect(await store.sends.addOrder(A, '{"n":2}', once, bounds)).toBe(false);
+      await expect(store.sends.addOrder(A, '{"n":3}', once, bounds)).rejects.toThrow(
+        HourlyBoundReached,
+      );
+      // at 11:15 three quarters of the two orders of ten o'clock count: room for one more
+      vi.setSystemTime(Date.parse('2026-12-24T11:15:00Z'));
+      expect(await store.sends.addOrder(A, '{"n":3}', once, bounds)).toBe(true);
+      await expect(store.sends.addOrder(A, '{"n":4}', once, bounds)).rejects.toThrow(
+        HourlyBoundReached,
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('bounds what all apps together receive per hour', async () => {
     await store.apps.save(A, '{}', meta);
     await store.apps.save(B, '{}', meta);

@@ -19,7 +19,7 @@ import { Uploads } from './uploads';
 
 export type { EditorSession } from './access';
 export type { Account, HomeApp, Member, Role } from './accounts';
-export type { AppVersion, StoredApp, VersionSummary } from './apps';
+export type { AppSummary, AppVersion, StoredApp, VersionSummary } from './apps';
 export type { Build } from './builds';
 export { HourlyBoundReached } from './hourlyBound';
 export type { PushMessage, PushRegistration } from './push';
