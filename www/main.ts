@@ -20,6 +20,7 @@ import { afterFirstPaint } from './platform/firstFrame';
 import { isEditor } from './platform/mode';
 import { startOffline } from './platform/offline';
 import { startPush } from './platform/push';
+import { startWebPush } from './platform/webPush';
 import { whenReady } from './platform/ready';
 import { bindPage } from './screens/bindingContext';
 import { initBindings } from './screens/bindings';
@@ -68,11 +69,9 @@ installGlobals(viewModel);
 followAppLoaded();
 startAddToHomePrompt({ isApp, isMobile, window, hasApp: () => !noAppShown() });
 startPush(() => getViewModel()?.app()?.id());
-startOffline({
-  isEditor,
-  window,
-  appId: () => getViewModel()?.app()?.id() ?? requestQueryString('uid'),
-});
+const servedAppId = () => getViewModel()?.app()?.id() ?? requestQueryString('uid');
+startOffline({ isEditor, window, appId: servedAppId });
+startWebPush({ isEditor, window, appId: servedAppId });
 
 // At document ready: the packager's drawn copy of the home screen goes, so that nothing below
 // reaches it; the library's ready actions follow, then the root's start-up (so the first

@@ -11,6 +11,9 @@
 //   - file-store pictures and the app's other files (icons, backgrounds, the manifest): the
 //     copy kept since they were first shown, fetched and kept on first use
 // Requests to other origins and every other POST pass by untouched.
+// A push message of the app's service is shown as a notification (its title, text and the
+// app's icon; a repeat of the same message replaces the first), and a tap on it brings the
+// app's open window forward, or opens the app.
 
 declare const __APP_FILES__: string[];
 declare const __VERSION__: string;
@@ -26,14 +29,36 @@ interface FetchEvent extends ExtendableEvent {
 interface MessageEventLike extends ExtendableEvent {
   data: unknown;
 }
+interface PushEventLike extends ExtendableEvent {
+  data: { json(): unknown } | null;
+}
+interface NotificationClickLike extends ExtendableEvent {
+  notification: Notification;
+}
+interface WindowClientLike {
+  url: string;
+  focus(): Promise<unknown>;
+}
 interface WorkerScope {
   location: Location;
-  registration: { scope: string };
-  clients: { claim(): Promise<void> };
+  registration: {
+    scope: string;
+    showNotification(title: string, options: NotificationOptions): Promise<void>;
+  };
+  clients: {
+    claim(): Promise<void>;
+    matchAll(options: {
+      type: 'window';
+      includeUncontrolled: boolean;
+    }): Promise<WindowClientLike[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (e: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (e: MessageEventLike) => void): void;
+  addEventListener(type: 'push', listener: (e: PushEventLike) => void): void;
+  addEventListener(type: 'notificationclick', listener: (e: NotificationClickLike) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -164,4 +189,51 @@ worker.addEventListener('fetch', (event) => {
     return;
   }
   event.respondWith(cacheFirst(request, cacheFor(url)));
+});
+
+/** What a push message carries: the service sends JSON; anything else shows as the app's. */
+function pushed(event: PushEventLike): Record<string, unknown> {
+  try {
+    const data = event.data?.json();
+    return data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** An address of this app's origin, else the app page: a tap never leaves for another site. */
+function ownAddress(value: unknown): string {
+  try {
+    const url = new URL(textOf(value), scope);
+    if (url.origin === scope.origin) return url.href;
+  } catch {
+    // not an address
+  }
+  return appPage;
+}
+
+worker.addEventListener('push', (event) => {
+  const data = pushed(event);
+  const options: NotificationOptions = {
+    body: textOf(data.body),
+    icon: textOf(data.icon) || undefined,
+    tag: textOf(data.tag) || undefined,
+    data: { url: ownAddress(data.url) },
+  };
+  event.waitUntil(worker.registration.showNotification(textOf(data.title) || ' ', options));
+});
+
+async function openApp(url: string): Promise<void> {
+  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((w) => w.url.split('#')[0] === url.split('#')[0]);
+  if (open) await open.focus();
+  else await worker.clients.openWindow(url);
+}
+
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const url = ownAddress((event.notification.data as { url?: unknown } | null)?.url);
+  event.waitUntil(openApp(url));
 });
