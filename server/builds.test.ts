@@ -1,7 +1,6 @@
 import vm from 'node:vm';
 import { unzipSync, strFromU8 } from 'fflate';
-import { InProcessQueue, type BuildJob } from './builds';
-import { BUILD_STALL_MS } from './routes/apps';
+import { BUILD_STALL_MS, Builder, InProcessQueue, type BuildJob } from './builds';
 import { call, editorCookie, testServer, type TestServer } from './testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -125,6 +124,31 @@ describe('builds', () => {
 });
 
 describe('the queue of one service', () => {
+  it('holds one waiting build of an app at most: another asked meanwhile is the same', async () => {
+    await call(t.app, 'SaveWebApp', { guid: APP, json: '{}' }, cookie);
+    const app = (await t.app.store.apps.get(APP))!;
+    const queued: BuildJob[] = [];
+    // a queue whose jobs never begin
+    const builder = new Builder(t.app.store, {
+      add: async (job) => void queued.push(job),
+      state: async () => ({ worker: 'running', waiting: queued.length, oldestWaitingSeconds: 0 }),
+      close: async () => {},
+    });
+    const first = await builder.start(app);
+    expect(await builder.start(app)).toBe(first);
+    expect(queued).toHaveLength(1);
+    await t.app.store.builds.update(first, { total: 10 }); // it began: a new one waits
+    const second = await builder.start(app);
+    expect(second).not.toBe(first);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + BUILD_STALL_MS + 1 });
+    try {
+      // one left waiting by a service that stopped is not waited for
+      expect(await builder.start(app)).not.toBe(second);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('runs a few builds at a time, the others in turn, and closes once all have run', async () => {
     const started: string[] = [];
     const ends = new Map<string, () => void>();

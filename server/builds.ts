@@ -38,6 +38,9 @@ function failureReason(err: unknown): string {
   return "the package could not be made (the service's log says why); build again, and if it fails again, tell the service's operator.";
 }
 
+/** A build that has not moved for this long was cut off (its service stopped under it). */
+export const BUILD_STALL_MS = 10 * 60_000;
+
 /** The longest pause between two tries of a file store that does not answer. */
 const LONGEST_PAUSE_MS = 15_000;
 
@@ -188,8 +191,14 @@ export class Builder {
     private readonly queue: BuildQueue,
   ) {}
 
-  /** Records a build of the app and queues it; answers its id at once. */
+  /**
+   * Records a build of the app and queues it; answers its id at once. A build of the app still
+   * waiting its turn reads the stored document only when it begins, so it serves this request
+   * too: an app has one build waiting at most, and cannot fill the queue.
+   */
   async start(app: StoredApp): Promise<string> {
+    const waiting = await this.store.builds.waitingOf(app.id, Date.now() - BUILD_STALL_MS);
+    if (waiting) return waiting;
     const id = newGuid();
     await this.store.builds.create(id, app.id);
     await this.queue.add({ buildId: id, appId: app.id });

@@ -2,6 +2,7 @@
 // BuyProduct, SendForm. Saving and building are the editor's (editing.ts).
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { acceptedEncoding, type Encoded } from '../replyEncoding';
+import { BUILD_STALL_MS } from '../builds';
 import { parseAppId } from '../ids';
 import { perMinute } from '../limits';
 import { methodSchema } from '../schemas';
@@ -17,8 +18,6 @@ export function appIdArgument(value: unknown): string {
   if (!id) throw new MethodError('guid must be an app identifier (a GUID)');
   return id;
 }
-
-export const BUILD_STALL_MS = 10 * 60_000;
 
 const EMPTY_APP: Encoded = {
   encoding: 'identity',

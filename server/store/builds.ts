@@ -11,15 +11,28 @@ export interface Build {
   updatedAt: number;
 }
 
+/** The progress of a build recorded and not begun (it begins at 10). */
+const WAITING = 1;
+
 export class Builds {
   constructor(private readonly db: Db) {}
 
   async create(id: string, appId: string): Promise<void> {
     const now = Date.now();
     await this.db.run(
-      'INSERT INTO builds (id, app_id, total, created_at, updated_at) VALUES (?, ?, 1, ?, ?)',
-      [id, appId, now, now],
+      'INSERT INTO builds (id, app_id, total, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      [id, appId, WAITING, now, now],
     );
+  }
+
+  /** The newest build of the app that has not begun, recorded or touched since `since`. */
+  async waitingOf(appId: string, since: number): Promise<string | undefined> {
+    const row = await this.db.get<{ id: string }>(
+      `SELECT id FROM builds WHERE app_id = ? AND total = ${WAITING} AND updated_at > ?
+       ORDER BY created_at DESC LIMIT 1`,
+      [appId, since],
+    );
+    return row?.id;
   }
 
   async update(
