@@ -198,7 +198,14 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
   await page.getByLabel('Title', { exact: true }).fill('Hoje');
   await page.getByLabel('Message', { exact: true }).fill('Feijoada às 12h');
   await page.getByRole('button', { name: 'Send the message' }).click();
-  await expect(page.locator('#pushForm .status')).toHaveText('Sent to 1 device(s).');
+  await expect(page.locator('#pushForm .status')).toHaveText(
+    'Queued for 1 device(s): what becomes of it shows below.',
+  );
+  const sent = page.locator('#pushHistory > li').first();
+  await expect(sent).toContainText('Hoje');
+  await expect(sent).toContainText('Delivered to 1 of 1 device.');
+  await expect(sent.locator('.entry-state')).toHaveText('Done');
+  await page.screenshot({ path: info.outputPath('push.png') });
   const messages = await listPushMessages(service.store, uid);
   expect(messages.map((m) => [m.title, m.message])).toContainEqual(['Hoje', 'Feijoada às 12h']);
   expect(dialogs).toContain('Push enviado com sucesso!');

@@ -1,7 +1,8 @@
 // Building and sharing: the build with its progress and package link, the app's address, and
-// the push message form. The engine draws both QR codes into their elements.
+// the push message form with the messages sent and what became of them. The engine draws both QR codes into their elements.
 import { type Scope } from './bind';
 import { guarded } from './guard';
+import { drawPushHistory } from './pushHistory';
 import { runCommand, type AppModel } from './runtime';
 import { statusFor, tell } from './status';
 
@@ -52,6 +53,7 @@ export function drawPublish(scope: Scope, app: AppModel): void {
     else appLink.removeAttribute('href');
   });
 
+  const history = drawPushHistory();
   const form = byId('pushForm') as HTMLFormElement;
   scope.listen(
     form,
@@ -68,6 +70,7 @@ export function drawPublish(scope: Scope, app: AppModel): void {
       }
       for (const input of [title, message]) input.removeAttribute('aria-invalid');
       runCommand(app, 'sendPush', app, event);
+      history.followSend();
     }),
   );
 }

@@ -63,7 +63,7 @@ describe('request outcomes', () => {
       'a push sent',
       '/push/send.ashx',
       () => Promise.resolve(new Response('OK:3')),
-      'Sent to 3 device(s).',
+      'Queued for 3 device(s): what becomes of it shows below.',
       false,
     ],
   ])('%s', async (_case, path, reply, shown, isError) => {

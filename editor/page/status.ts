@@ -146,7 +146,7 @@ function finished(
   } else if (name === '/push/send.ashx' && body.startsWith('ERR')) {
     tell(area, failure(name, body.split(':')[2] ?? body), 'error');
   } else if (name === '/push/send.ashx') {
-    tell(area, `Sent to ${body.replace(/^OK:/, '')} device(s).`);
+    tell(area, `Queued for ${body.replace(/^OK:/, '')} device(s): what becomes of it shows below.`);
   } else if (name === 'SaveWebApp') {
     if (changes === changesBefore) markSaved();
     tell(area, 'Saved.');
