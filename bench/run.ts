@@ -9,6 +9,8 @@ const benches = [
   ['first render', 'bench/render.ts'],
   ['feeds and imports landing', 'bench/landing.ts'],
   ['service load', 'bench/service.ts'],
+  ["visitors' sends", 'bench/sends.ts'],
+  ['builds beside visitors', 'bench/builds.ts'],
   ['saves of any size', 'bench/saves.ts'],
   ['service under hostile feeds', 'bench/feeds.ts'],
   ['editor page', 'bench/editor.ts'],

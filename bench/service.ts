@@ -1,12 +1,10 @@
-// Service load on loopback: GetWebApp, SendForm and BuyProduct under autocannon, ~5 s each
-// (BENCH_SECONDS), printing requests per second and p99 latency; then every order and form
-// entry that was answered with success must be in the database. GetWebApp is asked as a
-// browser asks it (gzip accepted), for the sample app and for a 300-page app at 100 and 400
-// connections, each beside a bare Fastify route sending the same bytes in the same run.
-// Goals: GetWebApp at 5,000 requests per second or more for the sample app, with no error,
-// and at 0.8 of the bare route or more. Exits non-zero when a check fails. Also reported:
-// SendForm against its goal of 5,000 per second with every commit flushed to disk (SQLite
-// synchronous = FULL).
+// Service load on loopback: GetWebApp under autocannon, ~5 s each (BENCH_SECONDS), printing
+// requests per second and p99 latency. GetWebApp is asked as a browser asks it (gzip
+// accepted), for the sample app and for a 300-page app at 100 and 400 connections, each beside
+// a bare Fastify route sending the same bytes in the same run. Goals: GetWebApp at 5,000
+// requests per second or more for the sample app, with no error, and at 0.8 of the bare route
+// or more. Exits non-zero when a check fails. Visitors' sends are measured by bench/sends.ts,
+// GetWebApp beside builds by bench/builds.ts.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,10 +13,8 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { buildServer } from '../server/app';
 import { generatedApp } from './documents';
-import { countVisitorData } from '../server/testing';
 
 const GOAL_RPS = 5000;
-const SEND_FORM_GOAL_RPS = 5000;
 const GOAL_OF_BARE = 0.8;
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -150,28 +146,10 @@ async function main(): Promise<number> {
     wwwDir: path.join(dir, 'no-www'),
     editorKey: randomBytes(24).toString('base64url'),
     logger: false,
-    // the load repeats one order from one address: no limit, and every call is a new order
-    sendsPerMinute: 1e9,
-    duplicateWindowSeconds: 0,
-    bounds: { entriesPerAppHour: Number.POSITIVE_INFINITY },
   });
   try {
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const guid = app.sampleAppId;
-    const product = {
-      urlImage: '',
-      name: 'Feijoada',
-      description: 'Black beans stew',
-      price: 'R$ 49,90',
-      link: '',
-      customer: { name: 'Ana Souza', email: 'ana@example.com', tel: '+55 11 5555-0100' },
-    };
-    const form = {
-      inputs: [
-        { fieldName: 'Name', fieldValue: 'Ana', type: 'input', isRequired: 'true', order: 1 },
-      ],
-      formname: 'Your opinion',
-    };
     const big = generatedApp(300);
     const bigId = String(big.id);
     await app.store.apps.save(bigId, JSON.stringify(big), {
@@ -183,17 +161,6 @@ async function main(): Promise<number> {
       ...(await againstBare(base, app, 'sample app', guid, [100])),
       ...(await againstBare(base, app, '300 pages', bigId, [100, 400])),
     ];
-    const send = await load(`${base}/webservice.asmx/SendForm`, {
-      guid,
-      formSerialized: JSON.stringify(form),
-      table: '<table><tr><td>Name</td><td>Ana</td></tr></table>',
-    });
-    const buy = await load(`${base}/webservice.asmx/BuyProduct`, {
-      guid,
-      productSerialized: JSON.stringify(product),
-    });
-
-    const stored = await countVisitorData(app.store, guid);
     let failures = 0;
     const check = (ok: boolean, text: string) => {
       console.log(`${ok ? 'ok  ' : 'FAIL'} ${text}`);
@@ -210,21 +177,6 @@ async function main(): Promise<number> {
         `GetWebApp ${g.name} at ${g.connections} connections: ${g.ratio.toFixed(2)} of the bare route (goal ${GOAL_OF_BARE}), ${g.failed} failed`,
       );
     }
-    // A figure to watch rather than a check: it moves with the disk and the machine's load.
-    const sendRps = Math.round(send.ok / seconds);
-    console.log(
-      `${sendRps >= SEND_FORM_GOAL_RPS ? 'ok  ' : 'goal missed:'} SendForm ${sendRps} stored per second, each flushed to disk (goal ${SEND_FORM_GOAL_RPS})`,
-    );
-    check(
-      send.failed === 0 && buy.failed === 0,
-      `SendForm and BuyProduct: ${send.failed + buy.failed} failed`,
-    );
-    // Requests still under way when the load stops are stored but not counted as answered.
-    check(
-      stored.formEntries >= send.ok,
-      `form entries: ${send.ok} accepted, ${stored.formEntries} stored`,
-    );
-    check(stored.orders >= buy.ok, `orders: ${buy.ok} accepted, ${stored.orders} stored`);
     return failures;
   } finally {
     await app.close();
