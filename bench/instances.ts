@@ -2,7 +2,8 @@
 // processes) on one PostgreSQL, printed beside one instance on SQLite, each its own process
 // loaded from worker threads on loopback; and GetWebApp on PostgreSQL with its finished replies
 // kept (dropped on every instance by the database's save notices) against no kept replies at
-// all, which decides whether keeping them is worth it. Needs BENCH_DATABASE_URL or
+// all, which decides whether keeping them is worth it; and GetWebApp while builds run, on the
+// instance that answers it and on an instance that only builds. Needs BENCH_DATABASE_URL or
 // TEST_DATABASE_URL; says so and measures nothing without.
 import { randomBytes } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
@@ -45,7 +46,7 @@ async function load(urls: string[], method: string, body: unknown) {
 
 const line = (label: string, f: Awaited<ReturnType<typeof load>>) =>
   console.log(
-    `${label.padEnd(46)} ${Math.round(f.rps).toString().padStart(7)} req/s   p99 ${f.p99} ms   ${f.failed} failed`,
+    `${label.padEnd(58)} ${Math.round(f.rps).toString().padStart(7)} req/s   p99 ${f.p99} ms   ${f.failed} failed`,
   );
 
 /** The sample app, which every instance stores at its first start. */
@@ -95,6 +96,7 @@ async function main(): Promise<number> {
     );
     for (const s of started.splice(0)) s.kill();
     await cacheOrNot(url, pg.schema);
+    await buildsApart(url);
     return 0;
   } finally {
     for (const s of started) s.kill();
@@ -123,6 +125,83 @@ async function cacheOrNot(url: string, schema: string): Promise<void> {
     } finally {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  }
+}
+
+/** An editor session's cookie on an instance, for asking builds. */
+async function editorSession(base: string): Promise<string> {
+  const res = await fetch(`${base}/editor.aspx?uid=${SAMPLE}&key=${KEY}`, { redirect: 'manual' });
+  return (res.headers.get('set-cookie') ?? '').split(';')[0];
+}
+
+/** Asks a build of the sample app every `everyMs` until stopped; answers the builds' ids. */
+function keepBuilding(base: string, cookie: string, everyMs: number) {
+  const asked: Promise<string | undefined>[] = [];
+  const timer = setInterval(() => {
+    asked.push(
+      fetch(`${base}/webservice.asmx/BuildApp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie, 'sec-fetch-site': 'same-origin' },
+        body: JSON.stringify({ guid: SAMPLE }),
+      })
+        .then(async (res) => ((await res.json()) as { d: string }).d)
+        .catch(() => undefined),
+    );
+  }, everyMs);
+  return async () => {
+    clearInterval(timer);
+    return (await Promise.all(asked)).filter((id): id is string => !!id);
+  };
+}
+
+/** How many of the builds finished (waiting for them a while), so that a figure says what ran. */
+async function finished(base: string, ids: string[]): Promise<number> {
+  const total = async (buildId: string) => {
+    const res = await fetch(`${base}/webservice.asmx/GetBuildProgress`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ buildId }),
+    });
+    return (JSON.parse(((await res.json()) as { d: string }).d) as { Total: number }).Total;
+  };
+  for (let i = 0; i < 120; i++) {
+    const totals = await Promise.all(ids.map(total));
+    if (totals.every((t) => t === 100 || t < 0)) return totals.filter((t) => t === 100).length;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  return 0;
+}
+
+/**
+ * GetWebApp's p99 while builds of the real packaged app run: on the instance that answers the
+ * visitors, then on an instance that only builds, beside one that never builds. Each on a
+ * fresh schema, so that the second does not find the first one's queue.
+ */
+async function buildsApart(url: string): Promise<void> {
+  const www = path.resolve('dist/www');
+  const base = { EDITOR_KEY: KEY, DATABASE_URL: url, WWW_DIR: www, BUILD_JOB_POLL_SECONDS: '1' };
+  for (const apart of [false, true]) {
+    const pg = (await postgresSchema(url))!;
+    const started: ServiceProcess[] = [];
+    try {
+      const env = { ...base, DATABASE_SCHEMA: pg.schema };
+      const front = await serviceProcess({ ...env, INSTANCE_ROLE: apart ? 'web' : 'all' });
+      started.push(front);
+      if (apart) started.push(await serviceProcess({ ...env, INSTANCE_ROLE: 'builds' }));
+      const idle = await load([front.url], 'GetWebApp', { guid: SAMPLE });
+      const stop = keepBuilding(front.url, await editorSession(front.url), 1000);
+      const busy = await load([front.url], 'GetWebApp', { guid: SAMPLE });
+      const ids = await stop();
+      const built = await finished(front.url, ids);
+      line(`GetWebApp, no build (${apart ? 'builds apart' : 'builds here'})`, idle);
+      line(
+        `GetWebApp, ${built} of ${ids.length} builds done ${apart ? 'by a builds-only instance' : 'by the same one'}`,
+        busy,
+      );
+    } finally {
+      for (const s of started) s.kill();
+      await pg.drop();
     }
   }
 }

@@ -122,6 +122,28 @@ describe.runIf(url)('instances on one PostgreSQL', () => {
     expect((await call(worker.app, 'GetWebApp', { guid: APP })).statusCode).toBe(404);
   }, 30_000);
 
+  it('hears saves on the listening address of its own', async () => {
+    const target = new URL(url!);
+    const relay = await tcpRelay(Number(target.port || 5432), target.hostname);
+    const relayed = new URL(url!);
+    relayed.host = `127.0.0.1:${relay.port}`;
+    try {
+      const t = await instance({
+        databaseListenUrl: relayed.toString(),
+        databaseTimeouts: { connectMs: 500, queryMs: 1000 },
+        heartbeatMs: 200,
+      });
+      const details = async () => (await t.app.inject({ url: '/healthz/details' })).json();
+      expect((await details()).saves.heard).toBe(true);
+      relay.swallow();
+      await vi.waitFor(async () => expect((await details()).saves.heard).toBe(false));
+      // The pool goes straight to the database: the instance stays ready.
+      expect((await t.app.inject({ url: '/readyz' })).statusCode).toBe(200);
+    } finally {
+      await relay.close();
+    }
+  });
+
   it('a silent database connection: not ready, no old document, back when it answers, a bounded stop', async () => {
     const direct = await instance();
     const cookie = await editorCookie(direct.app, APP);
