@@ -26,3 +26,10 @@ describe('kept replies', () => {
     expect(cache.size).toEqual({ apps: 1, bytes: 400 });
   });
 });
+
+it('keeps nothing when turned off, even once saves are heard again', () => {
+  const cache = new AppCache(false, 1000);
+  cache.resume();
+  cache.set('a', body(10), cache.ticket());
+  expect(cache.get('a')).toBeUndefined();
+});

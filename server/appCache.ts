@@ -17,11 +17,12 @@ export class AppCache {
   private drops = 0;
 
   constructor(
-    keeping: boolean,
+    /** Whether replies are kept at all (false measures without them). */
+    private readonly enabled: boolean,
     private readonly maxBytes: number,
     private readonly maxEntries = 10_000,
   ) {
-    this.keeping = keeping;
+    this.keeping = enabled;
   }
 
   /** How much is kept, for the operator. */
@@ -80,6 +81,6 @@ export class AppCache {
     this.drops++;
     this.entries.clear();
     this.bytes = 0;
-    this.keeping = true;
+    this.keeping = this.enabled;
   }
 }
