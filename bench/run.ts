@@ -14,6 +14,7 @@ const benches = [
   ['saves of any size', 'bench/saves.ts'],
   ['service under hostile feeds', 'bench/feeds.ts'],
   ['editor page', 'bench/editor.ts'],
+  ['accounts: sign-in and the home', 'bench/accounts.ts'],
   ['service beyond one machine', 'bench/instances.ts'],
 ];
 

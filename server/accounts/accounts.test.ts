@@ -344,5 +344,6 @@ describe('the operator command', () => {
     await expect(run('remove', 'nobody@example.com')).rejects.toThrow(/no account has the e-mail/);
     expect((await run('remove', 'op@example.com')).stdout).toMatch(/removed/);
     expect(await t.app.store.accounts.owner(APP)).toBeNull();
-  });
+    // six runs of the command, each a process of its own
+  }, 60_000);
 });

@@ -95,7 +95,20 @@ describe('the home', () => {
     expect(home.body).toContain('My Restaurant');
     expect(home.body).toContain(appLink(OWN, id));
     expect(home.body).toContain('1 unhandled order or entry');
-    expect(home.body).toContain(`/appicons/${id}/48.png`);
+    // its initial on its colour, drawn by the page; a picture of its own once it has one
+    expect(home.body).toMatch(/<span class="icon initial c0" aria-hidden="true"\s*>M<\/span/);
+    expect(home.body).toContain('.c0{background:#8C1C13;color:#ffffff}');
+    const doc = await documentOf(id);
+    await call(
+      t.app,
+      'SaveWebApp',
+      {
+        guid: id,
+        json: JSON.stringify({ ...doc, icon: 'http://localhost:8080/files/appfiles/x.png' }),
+      },
+      cookie,
+    );
+    expect((await get('/')).body).toContain(`/appicons/${id}/48.png`);
     const qr = await get(`/apps/qr.svg?uid=${id}`);
     expect(qr.headers['content-type']).toMatch(/svg/);
     expect(qr.body).toContain('<svg');
@@ -117,6 +130,7 @@ describe('the home', () => {
 
   it('renames as a new version, and duplicates into an app of its own', async () => {
     const id = await newApp('shop', 'en');
+    expect((await get(`/apps/rename?uid=${id}`)).body).toContain('value="My Shop"');
     expect((await post('/apps/rename', { uid: id, name: '  Corner Shop ' })).statusCode).toBe(303);
     expect((await documentOf(id)).appName).toBe('Corner Shop');
     expect(await listVersions(t.app.store, id)).toHaveLength(2);
@@ -139,6 +153,7 @@ describe('the home', () => {
     expect(page.body).toContain('This app was removed by its owner.');
     expect((await get(`/editor.aspx?uid=${id}`)).statusCode).toBe(403);
     expect((await get('/')).body).not.toContain('Mi Club');
+    expect((await get(`/apps/rename?uid=${id}`)).statusCode).toBe(403);
     const reply = await call(t.app, 'GetWebApp', { guid: id });
     expect(JSON.parse(reply.body).d.SerializedWebApp).toBe('');
 

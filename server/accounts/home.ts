@@ -38,11 +38,47 @@ const SAVED_AT = new Intl.DateTimeFormat('en-GB', {
 const toHome = (reply: FastifyReply, query = '') =>
   reply.code(303).header('Location', `/${query}`).send();
 
-function appCard(a: HomeApp): Safe {
+/** The colour rules of the initials: each colour has been checked to be a CSS hex colour. */
+function initialColors(apps: HomeApp[]): string {
+  return apps
+    .map((a, i) =>
+      a.principalColor && !a.pictureIcon
+        ? `.c${i}{background:${a.principalColor};color:${readableOn(a.principalColor)}}`
+        : '',
+    )
+    .join('');
+}
+
+/** Black or white, whichever reads better on the colour. */
+function readableOn(hex: string): string {
+  const full = hex.length === 4 ? hex.replace(/[0-9a-f]/gi, (d) => d + d) : hex;
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(full.slice(i, i + 2), 16));
+  return 0.299 * r + 0.587 * g + 0.114 * b > 160 ? '#111111' : '#ffffff';
+}
+
+/** Cards past this many start below the fold: their pictures load once scrolled to. */
+const CARDS_IN_VIEW = 12;
+
+function appCard(a: HomeApp, index: number): Safe {
   const name = a.name || 'Untitled app';
+  const loading = index < CARDS_IN_VIEW ? 'eager' : 'lazy';
   const owner = a.role === 'owner';
+  // An app without a picture of its own shows its initial on its colour, drawn by the page.
+  const icon =
+    a.principalColor && !a.pictureIcon
+      ? html`<span class="icon initial c${index}" aria-hidden="true"
+          >${Array.from(name)[0].toUpperCase()}</span
+        >`
+      : html`<img
+          class="icon"
+          src="/appicons/${a.id}/48.png"
+          width="48"
+          height="48"
+          alt=""
+          loading="${loading}"
+        />`;
   return html`<li class="app">
-    <img class="icon" src="/appicons/${a.id}/48.png" width="48" height="48" alt="" loading="lazy" />
+    ${icon}
     <div>
       <h2>${name}</h2>
       <p>
@@ -55,15 +91,7 @@ function appCard(a: HomeApp): Safe {
         <form method="post" action="/apps/duplicate">
           ${hidden('uid', a.id)}<button type="submit" class="quiet">Duplicate</button>
         </form>
-        <form method="post" action="/apps/rename">
-          ${hidden('uid', a.id)}<input
-            name="name"
-            value="${name}"
-            aria-label="New name of ${name}"
-            required
-            maxlength="200"
-          /><button type="submit" class="quiet">Rename</button>
-        </form>
+        <a href="/apps/rename?uid=${a.id}">Rename</a>
         ${owner ? html`<a href="/apps/members?uid=${a.id}">Members</a> <a href="/apps/delete?uid=${a.id}">Delete</a>` : ''}
       </div>
     </div>
@@ -73,7 +101,7 @@ function appCard(a: HomeApp): Safe {
       width="96"
       height="96"
       alt="QR code of ${a.link}"
-      loading="lazy"
+      loading="${loading}"
     />
   </li>`;
 }
@@ -157,6 +185,7 @@ export function homeRoutes(app: FastifyInstance, s: Services): void {
       {
         title: 'Your apps',
         signedInAs: acc.email,
+        style: initialColors(apps),
         notice: done ? { text: NOTICES[done], kind: 'done' } : undefined,
       },
       html`${unconfirmed}${newAppForm()}
@@ -241,6 +270,39 @@ export function homeRoutes(app: FastifyInstance, s: Services): void {
     return toHome(reply, '?duplicated');
   });
 
+  const renamePage = (
+    reply: FastifyReply,
+    acc: Account,
+    id: string,
+    current: string,
+    status = 200,
+    error?: string,
+  ) =>
+    sendPage(
+      reply,
+      status,
+      {
+        title: `Rename ${current}`,
+        signedInAs: acc.email,
+        notice: error ? { text: error, kind: 'error' } : undefined,
+      },
+      html`<form method="post" action="/apps/rename" class="card">
+        ${hidden('uid', id)}
+        <label>New name <input name="name" value="${current}" required maxlength="200" /></label>
+        <button type="submit">Rename</button>
+        <a href="/">Keep the name</a>
+      </form>`,
+    );
+
+  app.get('/apps/rename', async (req, reply) => {
+    const acc = await account(req, reply);
+    if (!acc) return reply;
+    const id = await appOf(acc, (req.query as Form).uid, 'editor');
+    const stored = id && (await s.store.apps.get(id));
+    if (!id || !stored) return notYours(reply, acc);
+    return renamePage(reply, acc, id, stored.name || 'Untitled app');
+  });
+
   app.post('/apps/rename', async (req, reply) => {
     const acc = await account(req, reply);
     if (!acc) return reply;
@@ -249,17 +311,7 @@ export function homeRoutes(app: FastifyInstance, s: Services): void {
     const stored = id && (await s.store.apps.get(id));
     if (!id || !stored) return notYours(reply, acc);
     const name = text(form, 'name').slice(0, 200);
-    if (!name)
-      return sendPage(
-        reply,
-        400,
-        {
-          title: 'Rename',
-          signedInAs: acc.email,
-          notice: { text: 'A new name cannot be empty.', kind: 'error' },
-        },
-        html`<p><a href="/">Back to your apps</a></p>`,
-      );
+    if (!name) return renamePage(reply, acc, id, stored.name, 400, 'A new name cannot be empty.');
     // A rename is a save of the document under its new name, as a new version.
     const document = JSON.parse(stored.document) as Record<string, unknown>;
     await saveDocument(s, id, JSON.stringify({ ...document, appName: name }));

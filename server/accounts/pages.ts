@@ -1,16 +1,18 @@
 // The account pages: plain forms that work without a script, in one small layout. Everything
 // put into them goes through `html`, which escapes it.
+import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { html, type Safe } from '../html';
+import { html, Safe } from '../html';
 
-export const ACCOUNT_POLICY = [
-  "default-src 'none'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "form-action 'self'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+const policy = (nonce: string) =>
+  [
+    "default-src 'none'",
+    `style-src 'self' 'nonce-${nonce}'`,
+    "img-src 'self'",
+    "form-action 'self'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 
 export interface PageOptions {
   title: string;
@@ -18,6 +20,8 @@ export interface PageOptions {
   signedInAs?: string;
   /** A message above the content: what went wrong, or what was done. */
   notice?: { text: string; kind: 'error' | 'done' };
+  /** Rules of this page alone (made of checked values only), in a style element of its own. */
+  style?: string;
 }
 
 export function sendPage(
@@ -26,7 +30,8 @@ export function sendPage(
   options: PageOptions,
   content: Safe,
 ): FastifyReply {
-  const { title, signedInAs, notice } = options;
+  const { title, signedInAs, notice, style } = options;
+  const nonce = randomBytes(16).toString('base64');
   const page = html`<!DOCTYPE html>
     <html lang="en">
       <head>
@@ -34,6 +39,13 @@ export function sendPage(
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${title} · Vitrine</title>
         <link rel="stylesheet" href="/account/account.css" />
+        ${
+          style
+            ? html`<style nonce="${nonce}">
+                ${new Safe(style)}
+              </style>`
+            : ''
+        }
       </head>
       <body>
         <header class="bar">
@@ -54,12 +66,15 @@ export function sendPage(
         </main>
       </body>
     </html>`;
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', ACCOUNT_POLICY)
-    .send(page.text);
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', policy(nonce))
+      // the indentation of the templates is no part of the page
+      .send(page.text.replace(/\n\s+/g, '\n'))
+  );
 }
 
 /** One labelled field of a form. */

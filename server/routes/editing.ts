@@ -39,6 +39,17 @@ function buildableDocument(json: string): unknown {
   return document;
 }
 
+/** What the author's home shows of an app: a colour of the CSS hex forms only, and whether its icon is a picture. */
+function looksOf(document: unknown): { principalColor: string; pictureIcon: boolean } {
+  const d = (document ?? {}) as { principalColor?: unknown; icon?: unknown; logo?: unknown };
+  const color = typeof d.principalColor === 'string' ? d.principalColor.trim() : '';
+  const picture = (v: unknown) => typeof v === 'string' && v.trim() !== '';
+  return {
+    principalColor: /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(color) ? color : '',
+    pictureIcon: picture(d.icon) || picture(d.logo),
+  };
+}
+
 /**
  * Stores a document the app can build as the app's current one and as a new version (a
  * MethodError names the fault otherwise); the app's name follows the document's. A new app
@@ -60,6 +71,7 @@ export async function saveDocument(
     domain: domainOf(name),
     link: appLink(s.publicUrl, id),
     owner,
+    looks: looksOf(document),
   });
   s.appCache.drop(id);
   s.icons.drop(id);

@@ -23,6 +23,9 @@ export interface HomeApp {
   role: Role;
   /** Orders and form entries not marked handled yet. */
   unhandled: number;
+  /** Its principal colour ('' when not known) and whether its icon is a picture of its own. */
+  principalColor: string;
+  pictureIcon: boolean;
 }
 
 export interface Member {
@@ -235,6 +238,7 @@ export class Accounts {
   async home(accountId: string): Promise<HomeApp[]> {
     const rows = await this.db.all<HomeApp & { member: string | null }>(
       `SELECT a.id, a.name, a.link, a.updated_at AS "updatedAt",
+              a.principal_color AS "principalColor", a.has_picture_icon AS "pictureIcon",
               CASE WHEN a.account_id = ? THEN 'owner' ELSE m.role END AS role,
               (SELECT COUNT(*) FROM orders o WHERE o.app_id = a.id AND o.handled_at IS NULL)
                 + (SELECT COUNT(*) FROM form_entries f WHERE f.app_id = a.id AND f.handled_at IS NULL)
@@ -251,6 +255,8 @@ export class Accounts {
       updatedAt: Number(r.updatedAt),
       role: r.role,
       unhandled: Number(r.unhandled),
+      principalColor: r.principalColor,
+      pictureIcon: Boolean(Number(r.pictureIcon)),
     }));
   }
 

@@ -47,25 +47,46 @@ export class Apps {
   /**
    * Stores a document as the app's current one and as a new version; the app is created on
    * its first save, belonging to `owner` when given. A non-empty name replaces the stored one;
-   * domain and link are kept once set.
+   * domain and link are kept once set. `looks` are what the author's home shows of the app.
    */
   async save(
     appId: string,
     document: string,
-    meta: { name: string; domain: string; link: string; owner?: string },
+    meta: {
+      name: string;
+      domain: string;
+      link: string;
+      owner?: string;
+      looks?: { principalColor: string; pictureIcon: boolean };
+    },
   ): Promise<void> {
     const now = Date.now();
+    const looks = meta.looks ?? { principalColor: '', pictureIcon: false };
     await this.db.batch([
       {
-        sql: `INSERT INTO apps (id, name, domain, link, document, created_at, updated_at, account_id)
-              VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+        sql: `INSERT INTO apps (id, name, domain, link, document, created_at, updated_at, account_id,
+                                principal_color, has_picture_icon)
+              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
               ON CONFLICT (id) DO UPDATE SET
                 document = excluded.document,
+                principal_color = excluded.principal_color,
+                has_picture_icon = excluded.has_picture_icon,
                 name = CASE WHEN excluded.name <> '' THEN excluded.name ELSE apps.name END,
                 domain = CASE WHEN apps.domain = '' THEN excluded.domain ELSE apps.domain END,
                 link = CASE WHEN apps.link = '' THEN excluded.link ELSE apps.link END,
                 updated_at = excluded.updated_at`,
-        params: [appId, meta.name, meta.domain, meta.link, document, now, now, meta.owner ?? null],
+        params: [
+          appId,
+          meta.name,
+          meta.domain,
+          meta.link,
+          document,
+          now,
+          now,
+          meta.owner ?? null,
+          looks.principalColor,
+          looks.pictureIcon ? 1 : 0,
+        ],
       },
       {
         sql: 'INSERT INTO app_versions (app_id, document, saved_at) VALUES (?, ?, ?)',
