@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { type MessageOutcome, outcomeLines } from './pushHistory';
 
 const message: MessageOutcome = {
