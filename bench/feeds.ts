@@ -107,8 +107,14 @@ async function main(): Promise<number> {
     wwwDir: path.join(dir, 'no-www'),
     editorKey: randomBytes(24).toString('base64url'),
     allowPrivateFeeds: true,
-    // Every hostile call is let in, so that the figure shows what parsing costs, not the gate.
-    bounds: { feedFetchesPerClient: HOSTILE_CALLERS, feedFetchesAtOnce: HOSTILE_CALLERS },
+    // Every hostile call is let in and fetched anew, so that the figure shows what parsing
+    // costs, not the gate, the per-minute limit or the kept replies.
+    bounds: {
+      feedFetchesPerClient: HOSTILE_CALLERS,
+      feedFetchesAtOnce: HOSTILE_CALLERS,
+      feedCallsPerMinute: 1_000_000,
+      feedKeepSeconds: 0,
+    },
   });
   try {
     const service = await app.listen({ port: 0, host: '127.0.0.1' });

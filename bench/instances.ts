@@ -67,6 +67,7 @@ async function main(): Promise<number> {
     SENDS_PER_MINUTE: '1000000',
     DUPLICATE_WINDOW_SECONDS: '0',
     ENTRIES_PER_APP_HOUR: '100000000',
+    ENTRIES_PER_HOUR: '100000000',
     WWW_DIR: path.join(tempDir(), 'no-www'),
   };
   try {
