@@ -117,8 +117,11 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
     'src',
     new RegExp(`^${origin}/files/appfiles/[0-9a-f-]{36}\\.png$`),
   );
-  // the engine tells the upload's progress in its message box, which the author closes
-  await page.locator('.alert_message').getByRole('button', { name: 'OK' }).click();
+  // the upload is told in its own panel, with no box to close
+  await expect(
+    gallery.getByRole('group', { name: 'Pictures' }).locator(':scope > .status'),
+  ).toHaveText('Uploaded.');
+  await expect(page.locator('.alert_message')).toBeHidden();
   const stored = await page.request.get((await picture.getAttribute('src')) as string);
   expect(stored.status()).toBe(200);
   await gallery.getByLabel('Caption (Picture 1)', { exact: true }).fill('Feijoada');
@@ -132,7 +135,7 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
   const versionsBefore = (await listVersions(service.store, uid)).length;
   // the save goes gzip-compressed
   const saveRequest = page.waitForRequest(/\/SaveWebApp$/);
-  await page.locator('#saveLink').click();
+  await page.locator('#saveButton').click();
   expect(await (await saveRequest).headerValue('content-encoding')).toBe('gzip');
   await expect(page.locator('#saveState')).toHaveText('All changes saved');
   const app = await service.store.apps.get(uid);
@@ -172,6 +175,8 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
     new RegExp(`^${origin}/files/appfiles/[0-9a-f-]{36}\\.zip$`),
     { timeout: 30_000 },
   );
+  // the download is named after the app
+  await expect(download).toHaveAttribute('download', 'Cantina da Praça.zip');
   await expect(page.locator('#qrCodeBuildedFile canvas, #qrCodeBuildedFile img')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Build the app' })).toBeVisible();
   await page.screenshot({ path: info.outputPath('build.png') });
@@ -208,7 +213,8 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
   await page.screenshot({ path: info.outputPath('push.png') });
   const messages = await listPushMessages(service.store, uid);
   expect(messages.map((m) => [m.title, m.message])).toContainEqual(['Hoje', 'Feijoada às 12h']);
-  expect(dialogs).toContain('Push enviado com sucesso!');
+  // one message per outcome, in its panel: no alert box
+  expect(dialogs).toEqual([]);
   // the page's policy refused nothing the editor does
   expect(refused).toEqual([]);
 });

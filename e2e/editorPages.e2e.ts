@@ -132,7 +132,7 @@ test('a page dragged by its handle moves in the list, the saved order and the pr
     .toEqual(['Segunda', 'Primeira']);
   await page.screenshot({ path: info.outputPath('dragged.png') });
 
-  await page.locator('#saveLink').click();
+  await page.locator('#saveButton').click();
   await expect(page.locator('#saveState')).toHaveText('All changes saved');
   const doc = JSON.parse((await service.store.apps.get(uid))?.document ?? '{}') as {
     editorPages: { title: string }[];
@@ -179,7 +179,7 @@ test('the fields of a user form are added, named, required and reordered; the pr
   await expect(preview(page).locator('.user_form input').first()).toHaveClass(/required/);
   await page.screenshot({ path: info.outputPath('form.png') });
 
-  await page.locator('#saveLink').click();
+  await page.locator('#saveButton').click();
   await expect(page.locator('#saveState')).toHaveText('All changes saved');
   const doc = JSON.parse((await service.store.apps.get(service.sampleAppId))?.document ?? '{}') as {
     editorPages: { title: string; userForm?: { inputs: Record<string, unknown>[] } }[];

@@ -1,51 +1,49 @@
 // The editor page: the engine (js/vitrine.js) runs in this page and owns the app's models;
-// this script draws the editor's controls over them, offers the host page functions the
-// engine calls, and keeps the author told (busy, errors, unsaved changes).
+// this script draws the editor's controls over them and makes every change and request
+// through the engine's editor session, with undo and redo, and keeps the author told (busy,
+// outcomes, unsaved changes).
 import { Scope } from './page/bind';
 import { animateBackgroundSlide, drawBackgrounds } from './page/backgrounds';
 import { drawAppearance } from './page/appearance';
 import { drawInbox } from './page/inbox';
-import { drawPages } from './page/pages';
-import { bindPreview, followApp } from './page/preview';
+import { drawPages, openPage } from './page/pages';
+import { bindPreview, drawPreviewSizes, followApp } from './page/preview';
 import { drawPublish } from './page/publish';
 import { engine, type AppModel } from './page/runtime';
-import { endLoadingSaving, loadingSaving, markChanged, tell, watchRequests } from './page/status';
+import { session, told } from './page/session';
+import { askBeforeLeaving, endBusy, followHistory, startBusy, tell } from './page/status';
 import { drawVersions } from './page/versions';
+import { showView, wireTimeline } from './page/views';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
-function showView(item: HTMLElement): void {
-  const list = item.parentElement as HTMLElement;
-  for (const li of Array.from(list.children) as HTMLElement[]) {
-    const on = li === item;
-    li.classList.toggle('current', on);
-    li.querySelector('button')?.setAttribute('aria-current', on ? 'step' : 'false');
-    const view = document.getElementById(`view-${li.dataset.view ?? ''}`);
-    if (view) view.hidden = !on;
-  }
+function save(): void {
+  // the header's saved state says when it is done; only a failure needs words
+  void told(null, session().save(), () => '');
 }
 
-function wireTimeline(): void {
-  const items = Array.from(document.querySelectorAll<HTMLElement>('.site .timeline > li'));
-  // the engine opens a page panel by clicking the third item, as the author does
-  for (const item of items) item.addEventListener('click', () => showView(item));
-  // an address ending in #inbox (the link of a notification) opens the inbox
-  const asked = () => items.find((item) => `#${item.dataset.view ?? ''}` === location.hash);
-  window.addEventListener('hashchange', () => asked()?.click());
-  const first = asked();
-  if (first) first.click();
-  else showView(items[0]);
+/** Undoes or makes again the last change; a change on a page shows that page's panel. */
+function step(direction: 'undo' | 'redo'): void {
+  const app = engine.viewModel?.app.peek();
+  const page = session()[direction]();
+  if (!app || !page) return;
+  showView('pages');
+  openPage(app, page);
 }
 
-function wireSaveLink(): void {
-  const link = byId('saveLink');
-  // the engine saves on the link's click; the page itself never follows it
-  link.addEventListener('click', (event) => event.preventDefault());
+function wireCommands(): void {
+  byId('saveButton').addEventListener('click', save);
+  byId('undoButton').addEventListener('click', () => step('undo'));
+  byId('redoButton').addEventListener('click', () => step('redo'));
   document.addEventListener('keydown', (event) => {
-    if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 's') {
-      event.preventDefault();
-      link.click();
-    }
+    if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
+    const key = event.key.toLowerCase();
+    // the editor's own history, in text fields too: what they show follows the models
+    if (key === 's') save();
+    else if (key === 'z') step(event.shiftKey ? 'redo' : 'undo');
+    else if (key === 'y') step('redo');
+    else return;
+    event.preventDefault();
   });
 }
 
@@ -59,7 +57,8 @@ function whenDrawn(fn: () => void): void {
 let scope = new Scope();
 
 function draw(app: AppModel | undefined): void {
-  if (!app || app === drawnApp) return;
+  const history = session().history();
+  if (!app || app === drawnApp || !history) return;
   drawnApp = app;
   scope.dispose();
   scope = new Scope();
@@ -67,6 +66,15 @@ function draw(app: AppModel | undefined): void {
     byId('appTitle').textContent = name || 'Untitled app';
     document.title = `${name || 'Untitled app'} — App editor`;
   });
+  followHistory(scope, history);
+  scope.watch(
+    history.canUndo,
+    (can) => ((byId('undoButton') as HTMLButtonElement).disabled = !can),
+  );
+  scope.watch(
+    history.canRedo,
+    (can) => ((byId('redoButton') as HTMLButtonElement).disabled = !can),
+  );
   drawAppearance(scope, app);
   drawBackgrounds(scope, app);
   drawPages(scope, app);
@@ -79,26 +87,32 @@ function draw(app: AppModel | undefined): void {
   onDrawn = undefined;
 }
 
-function start(): void {
-  watchRequests();
+async function start(): Promise<void> {
   Object.assign(window, {
-    loadingSaving,
-    endLoadingSaving,
+    // the host page functions the engine calls
+    loadingSaving: startBusy,
+    endLoadingSaving: endBusy,
     animateBackgroundSlide,
     // the editor's lists follow the models themselves; a new app is drawn anew
     onloadPages: () => draw(engine.viewModel?.app.peek()),
-    // the preview draws the map from the model; the change still has to be saved
-    UpdateEmulator: markChanged,
   });
+  askBeforeLeaving();
   drawInbox();
   drawVersions();
   wireTimeline();
-  wireSaveLink();
+  drawPreviewSizes();
   const root = engine.viewModel;
-  if (!root) {
+  if (!root || !engine.editorReady) {
     tell(null, 'The editor could not start: the app engine did not load.', 'error');
     return;
   }
+  try {
+    await engine.editorReady;
+  } catch {
+    tell(null, 'The editor could not start: its part of the engine did not load.', 'error');
+    return;
+  }
+  wireCommands();
   root.app.subscribe(draw);
   draw(root.app.peek());
   bindPreview(root).then(
@@ -111,4 +125,4 @@ function start(): void {
   );
 }
 
-start();
+void start();

@@ -1,14 +1,19 @@
-// The look of the app: name, icon and logo, colours, menu layout (theme), button style,
-// template and effects. Choices call the app model's commands; the colour fields and the name
-// write the model's fields directly.
+// The look of the app: name, icon and logo, colours (with the pairs that read badly named),
+// menu layout (theme), button style, template and effects. Each choice and each field is a
+// step of the app's history, made through the editor session.
+import type { Choice } from '../../www/engine/choices';
+import { contrastProblems } from '../../www/library/contrast';
 import { h, textInput, type Scope } from './bind';
-import { choiceItem, markChosen, type Choice } from './choices';
-import { commandHandler, guarded } from './guard';
-import { engine, type AppModel, type Text } from './runtime';
-import { markChanged } from './status';
+import { drawChoices, type Choice as Item } from './choices';
+import { guarded } from './guard';
+import type { AppModel, Text } from './runtime';
+import { session, setField } from './session';
+import { uploadField } from './uploads';
+
+const colourKeys = ['principalColor', 'iconsBarColor', 'menuColor', 'backgroundColor'] as const;
 
 // principal; icons bar; menu; background
-const colourSets: Choice[] = [
+const colourSets: Item<string[]>[] = [
   ['Red', '#D32526;#FFFFFF;#D32526;#242424'],
   ['Ocean', '#0B5394;#FFFFFF;#1C7ED6;#10263B'],
   ['Forest', '#2B7A3D;#FFFFFF;#3C9D50;#1B2A1F'],
@@ -18,7 +23,7 @@ const colourSets: Choice[] = [
   ['Sand', '#C8A165;#3B2F1E;#A47C48;#F3EBDD'],
 ].map(([label, colours]) => ({
   label,
-  attrs: { 'data-color': colours },
+  value: colours.split(';'),
   visual: h(
     'span',
     { class: 'swatch', 'aria-hidden': 'true' },
@@ -30,28 +35,31 @@ const colourSets: Choice[] = [
   ),
 }));
 
-const themes: Choice[] = [
+const named = (pairs: string[][]): Item<string>[] =>
+  pairs.map(([value, label]) => ({ label, value }));
+
+const themes = named([
   ['1', 'Grid of two'],
   ['2', 'List'],
   ['3', 'Grid of three'],
   ['5', 'Tab bar, icons'],
   ['6', 'Tab bar, labels'],
-].map(([rel, label]) => ({ label, attrs: { rel } }));
+]);
 
-const buttonStyles: Choice[] = [
+const buttonStyles = named([
   ['quadrado', 'Square corners'],
   ['redondo', 'Rounded corners'],
   ['circular', 'Circles'],
-].map(([rel, label]) => ({ label, attrs: { rel } }));
+]);
 
-const templates: Choice[] = [
+const templates = named([
   ['1', 'Classic'],
   ['2', 'Restaurant'],
   ['3', 'Shop'],
   ['4', 'Services'],
-].map(([rel, label]) => ({ label, attrs: { rel } }));
+]);
 
-const effects: Choice[] = [
+const effects = named([
   ['bartransparent', 'See-through bars'],
   ['lightgradient', 'Light gradient on the bars'],
   ['transparent', 'See-through buttons'],
@@ -64,9 +72,9 @@ const effects: Choice[] = [
   ['iconbright', 'Bright edge on buttons'],
   ['iconshadow', 'Shadow on buttons'],
   ['iconsonly', 'Icons and labels only'],
-].map(([rel, label]) => ({ label, attrs: { rel } }));
+]);
 
-const colourFields: [keyof AppModel, string][] = [
+const colourFields: [(typeof colourKeys)[number], string][] = [
   ['principalColor', 'Bars'],
   ['iconsBarColor', 'Icons and name in the bars'],
   ['menuColor', 'Page buttons and titles'],
@@ -74,22 +82,6 @@ const colourFields: [keyof AppModel, string][] = [
 ];
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
-
-/** A list of choices, each calling the app command with the item's event. */
-function choiceList(
-  scope: Scope,
-  app: AppModel,
-  listId: string,
-  choices: Choice[],
-  command: string,
-  role: 'radio' | 'checkbox' = 'radio',
-): HTMLElement {
-  const list = byId(listId);
-  list.replaceChildren(
-    ...choices.map((choice) => choiceItem(scope, choice, role, commandHandler(app, command))),
-  );
-  return list;
-}
 
 const same = (a: unknown, b: unknown) =>
   String(a ?? '').toLowerCase() === String(b ?? '').toLowerCase();
@@ -102,10 +94,8 @@ function colourInput(scope: Scope, field: Text, label: string): HTMLElement {
     const v = String(value ?? '');
     input.value = /^#[0-9a-f]{6}$/i.test(v) ? v.toLowerCase() : '#000000';
   });
-  scope.listen(input, 'input', () => {
-    field(input.value.toUpperCase());
-    markChanged();
-  });
+  // dragging across the picker is one step of the history
+  scope.listen(input, 'input', () => setField(field, input.value.toUpperCase(), undefined, true));
   return h('div', { class: 'field colour' }, input, h('label', { for: id }, label));
 }
 
@@ -118,62 +108,71 @@ function picture(scope: Scope, img: HTMLImageElement, field: Text): void {
   });
 }
 
+/** Names each pair of the chosen colours that reads badly, beside the pickers. */
+function contrastNotes(scope: Scope, app: AppModel): void {
+  const notes = byId('contrastNotes');
+  const draw = () => {
+    const problems = contrastProblems({
+      principalColor: app.principalColor.peek(),
+      iconsBarColor: app.iconsBarColor.peek(),
+      menuColor: app.menuColor.peek(),
+      backgroundColor: app.backgroundColor.peek(),
+    });
+    notes.hidden = problems.length === 0;
+    notes.replaceChildren(
+      ...problems.map((p) =>
+        h(
+          'li',
+          {},
+          `Hard to read: ${p.label} (contrast ${p.ratio}:1, at least 4.5:1 reads well); the app draws them in ${p.drawnIn} instead.`,
+        ),
+      ),
+    );
+  };
+  for (const key of colourKeys) scope.watch(app[key], draw);
+}
+
 export function drawAppearance(scope: Scope, app: AppModel): void {
-  byId('nameField').replaceChildren(
-    textInput(scope, 'App name', app.appName, { onEdit: markChanged, name: 'appName' }),
-  );
+  byId('nameField').replaceChildren(textInput(scope, 'App name', app.appName, { name: 'appName' }));
 
   picture(scope, byId('iconPreview') as HTMLImageElement, app.icon);
-  scope.listen(byId('iconFile'), 'change', commandHandler(app, 'uploadIcon'));
+  uploadField(scope, byId('iconFile') as HTMLInputElement, 'icon');
   const logo = app.logo;
   picture(scope, byId('logoPreview') as HTMLImageElement, logo);
   scope.watch(logo, (value) => (byId('logoRemove').hidden = !value));
+  uploadField(scope, byId('logoFile') as HTMLInputElement, 'logo');
   scope.listen(
-    byId('logoFile'),
-    'change',
-    guarded((event) => {
-      const input = event.currentTarget as HTMLInputElement;
-      if (!input.files?.length) return;
-      if (!engine.upload) throw new Error('Uploads are not available.');
-      engine.upload(input.files, (address) => {
-        logo(address);
-        markChanged();
-      });
-      input.value = '';
-    }),
+    byId('logoRemove'),
+    'click',
+    guarded(() => setField(logo, null)),
   );
-  scope.listen(byId('logoRemove'), 'click', () => {
-    logo(null);
-    markChanged();
-  });
 
-  const sets = choiceList(scope, app, 'colourSets', colourSets, 'changeTheme');
-  const colourKeys = ['principalColor', 'iconsBarColor', 'menuColor', 'backgroundColor'] as const;
-  const markSet = () =>
-    markChosen(sets, (item) =>
-      (item.getAttribute('data-color') ?? '')
-        .split(';')
-        .every((c, i) => same(c, (app[colourKeys[i]] as Text).peek())),
-    );
-  for (const key of colourKeys) scope.watch(app[key] as Text, markSet);
+  const choose = (choice: Choice) => session().choose(choice);
+  const markSet = drawChoices(scope, byId('colourSets'), colourSets, 'radio', (colours) =>
+    choose({ kind: 'colours', colours }),
+  );
+  const markColours = () =>
+    markSet((colours) => colours.every((c, i) => same(c, app[colourKeys[i]].peek())));
+  for (const key of colourKeys) scope.watch(app[key], markColours);
   byId('colourFields').replaceChildren(
-    ...colourFields.map(([key, label]) => colourInput(scope, app[key] as Text, label)),
+    ...colourFields.map(([key, label]) => colourInput(scope, app[key], label)),
   );
+  contrastNotes(scope, app);
 
-  const themeList = choiceList(scope, app, 'themes', themes, 'modeloSelect');
-  scope.watch(app.modelo, (m) =>
-    markChosen(themeList, (item) => same(item.getAttribute('rel'), m)),
+  const markTheme = drawChoices(scope, byId('themes'), themes, 'radio', (modelo) =>
+    choose({ kind: 'theme', modelo }),
   );
-  const styleList = choiceList(scope, app, 'buttonStyles', buttonStyles, 'appStyleSelect');
-  scope.watch(app.appStyle, (s) =>
-    markChosen(styleList, (item) => same(item.getAttribute('rel'), s)),
+  scope.watch(app.modelo, (m) => markTheme((value) => same(value, m)));
+  const markStyle = drawChoices(scope, byId('buttonStyles'), buttonStyles, 'radio', (style) =>
+    choose({ kind: 'style', style }),
   );
-  const templateList = choiceList(scope, app, 'templates', templates, 'appTemplateSelect');
-  scope.watch(app.appTemplate, (t) =>
-    markChosen(templateList, (item) => same(item.getAttribute('rel'), t)),
+  scope.watch(app.appStyle, (s) => markStyle((value) => same(value, s)));
+  const markTemplate = drawChoices(scope, byId('templates'), templates, 'radio', (template) =>
+    choose({ kind: 'template', template }),
   );
-  const effectList = choiceList(scope, app, 'effects', effects, 'appEffectSelect', 'checkbox');
-  scope.watch(app.appEffects, (names) =>
-    markChosen(effectList, (item) => names.includes(item.getAttribute('rel') ?? '')),
+  scope.watch(app.appTemplate, (t) => markTemplate((value) => same(value, t)));
+  const markEffects = drawChoices(scope, byId('effects'), effects, 'checkbox', (effect) =>
+    choose({ kind: 'effect', effect }),
   );
+  scope.watch(app.appEffects, (names) => markEffects((value) => names.includes(value)));
 }

@@ -1,11 +1,12 @@
-// Banners of the home screen and the background picture: uploads through the app model's
-// commands, a strip of backgrounds (the built-in ones, then the author's own) laid out in
-// slides of three, as the engine counts them when it asks the page to show a new one.
+// Banners of the home screen and the background picture: uploads through the editor session,
+// a strip of backgrounds (the built-in ones, then the author's own) laid out in slides of
+// three, as the engine counts them when it asks the page to show a new one.
 import { h, listView, Scope, textInput } from './bind';
-import { choiceItem, markChosen } from './choices';
-import { commandHandler } from './guard';
+import { drawChoices, type MarkChosen } from './choices';
+import { guarded } from './guard';
 import type { AppModel } from './runtime';
-import { markChanged } from './status';
+import { edit, session, setField } from './session';
+import { uploadField } from './uploads';
 
 const PER_SLIDE = 3;
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
@@ -32,70 +33,85 @@ function stepStrip(direction: number): void {
   strip.scrollBy({ left: direction * strip.clientWidth, behavior: 'smooth' });
 }
 
-export function drawBackgrounds(scope: Scope, app: AppModel): void {
-  scope.listen(byId('bannerFiles'), 'change', commandHandler(app, 'uploadBanners'));
+/** The banner list, each with its caption, moved up or down or removed as steps of the
+ *  history; the captions show on the home screen. */
+function drawBanners(scope: Scope, app: AppModel): void {
+  uploadField(scope, byId('bannerFiles') as HTMLInputElement, 'banners');
   listView(
     scope,
     byId('banners'),
     app.banners,
     (banner, i, s) => {
+      const count = app.banners.peek().length;
       const img = h('img', { class: 'thumb', alt: `Banner ${i + 1}` });
       s.watch(banner.urlImage, (url) => (img.src = url ?? ''));
-      const remove = h('button', { type: 'button', class: 'button' }, 'Remove');
-      remove.setAttribute('aria-label', `Remove banner ${i + 1}`);
-      s.listen(remove, 'click', () => {
-        app.banners.remove(banner);
-        markChanged();
-      });
+      const act = (label: string, what: string, change: () => void, disabled = false) => {
+        const b = h('button', { type: 'button', class: 'button', disabled }, label);
+        b.setAttribute('aria-label', `${what} banner ${i + 1}`);
+        s.listen(b, 'click', guarded(change));
+        return b;
+      };
+      const move = (to: number) => () => edit({ kind: 'move', list: app.banners, from: i, to });
       return h(
         'li',
         { class: 'entry' },
         img,
-        textInput(s, `Caption of banner ${i + 1}`, banner.description, { onEdit: markChanged }),
-        remove,
+        textInput(s, `Caption of banner ${i + 1}`, banner.description),
+        h(
+          'span',
+          { class: 'page-actions' },
+          act('↑', 'Move up', move(i - 1), i === 0),
+          act('↓', 'Move down', move(i + 1), i === count - 1),
+          act('Remove', 'Remove', () => edit({ kind: 'remove', list: app.banners, index: i })),
+        ),
       );
     },
     () => h('li', { class: 'empty' }, 'No banner yet: the home screen shows none.'),
   );
+}
 
-  scope.listen(byId('backgroundFile'), 'change', commandHandler(app, 'uploadBackgroundImage'));
-  scope.listen(byId('noBackground'), 'click', () => {
-    app.backgroundImage(null);
-    markChanged();
-  });
+export function drawBackgrounds(scope: Scope, app: AppModel): void {
+  drawBanners(scope, app);
+  uploadField(scope, byId('backgroundFile') as HTMLInputElement, 'background');
+  scope.listen(
+    byId('noBackground'),
+    'click',
+    guarded(() => setField(app.backgroundImage, null)),
+  );
   scope.listen(byId('slidePrev'), 'click', () => stepStrip(-1));
   scope.listen(byId('slideNext'), 'click', () => stepStrip(1));
 
   const strip = byId('backgroundStrip');
   let drawn = new Scope();
+  let mark: MarkChosen<string> = () => undefined;
   scope.add({ dispose: () => drawn.dispose() });
   const redraw = () => {
     drawn.dispose();
     drawn = new Scope();
     const own = app.userBackgrounds.peek();
     const all = [...app.backgrounds.peek(), ...own];
-    strip.replaceChildren(
-      ...all.map((address, i) => {
-        const mine = i >= all.length - own.length;
-        const thumb = h('img', { alt: '', loading: 'lazy' });
-        thumb.src = address;
-        return choiceItem(
-          drawn,
-          {
-            label: backgroundName(address, mine),
-            attrs: { 'data-address': address },
-            visual: thumb,
-          },
-          'radio',
-          commandHandler(app, 'selectBackground', address),
-        );
-      }),
+    const choices = all.map((address, i) => {
+      const thumb = h('img', { alt: '', loading: 'lazy' });
+      thumb.src = address;
+      return {
+        label: backgroundName(address, i >= all.length - own.length),
+        value: address,
+        visual: thumb,
+      };
+    });
+    mark = drawChoices(drawn, strip, choices, 'radio', (address) =>
+      session().choose({ kind: 'background', address }),
     );
-    mark();
+    chosen();
   };
-  const mark = () =>
-    markChosen(strip, (item) => item.getAttribute('data-address') === app.backgroundImage.peek());
+  const chosen = () => mark((address) => address === app.backgroundImage.peek());
   scope.watch(app.backgrounds, redraw);
-  scope.add(app.userBackgrounds.subscribe(redraw));
-  scope.add(app.backgroundImage.subscribe(mark));
+  // a new own background is shown in the strip, last
+  scope.add(
+    app.userBackgrounds.subscribe(() => {
+      redraw();
+      animateBackgroundSlide((strip.children.length - 1) / PER_SLIDE);
+    }),
+  );
+  scope.add(app.backgroundImage.subscribe(chosen));
 }

@@ -1,7 +1,9 @@
 // Plain DOM bindings of the editor's controls to the engine's observables. The editor never
 // parses binding text: each control is tied to its field here, by object, and every value the
-// author typed reaches the page as text (`textContent`, `value`), never as markup.
-import type { Field, List, Text } from './runtime';
+// author typed reaches the page as text (`textContent`, `value`), never as markup. What the
+// author types is a step of the app's history, one a field typed into in a row.
+import type { Field, List, PageModel, Text } from './runtime';
+import { setField } from './session';
 
 type Disposable = { dispose(): void };
 
@@ -63,8 +65,8 @@ export const asString = (value: unknown): string =>
   value === null || value === undefined ? '' : String(value);
 
 /**
- * A labelled text input (or text area) tied both ways to a text field. `onEdit` runs after
- * each change the author makes.
+ * A labelled text input (or text area) tied both ways to a text field of the page `page`
+ * (shown when the change is undone), or of the app.
  */
 export function textInput(
   scope: Scope,
@@ -76,7 +78,7 @@ export function textInput(
     placeholder?: string;
     hint?: string;
     name?: string;
-    onEdit?: () => void;
+    page?: PageModel;
   } = {},
 ): HTMLElement {
   const id = uniqueId('field');
@@ -96,27 +98,16 @@ export function textInput(
     const text = asString(value);
     if (input.value !== text) input.value = text;
   });
-  scope.listen(input, 'input', () => {
-    field(input.value);
-    options.onEdit?.();
-  });
+  scope.listen(input, 'input', () => setField(field, input.value, options.page, true));
   return h('div', { class: 'field' }, h('label', { for: id }, label), input, hint);
 }
 
 /** A checkbox tied to a field that holds the text "true" or "false". */
-export function flagInput(
-  scope: Scope,
-  label: string,
-  field: Text,
-  onEdit?: () => void,
-): HTMLElement {
+export function flagInput(scope: Scope, label: string, field: Text, page?: PageModel): HTMLElement {
   const id = uniqueId('flag');
   const box = h('input', { id, type: 'checkbox' });
   scope.watch(field, (value) => (box.checked = asString(value) === 'true'));
-  scope.listen(box, 'change', () => {
-    field(box.checked ? 'true' : 'false');
-    onEdit?.();
-  });
+  scope.listen(box, 'change', () => setField(field, box.checked ? 'true' : 'false', page));
   return h('div', { class: 'field flag' }, box, h('label', { for: id }, label));
 }
 

@@ -1,8 +1,9 @@
 // The content of one page panel: title, type, icon, and the entries of what the page type
-// shows. Entries are added and removed through the page model's operations (uploads add
-// pictures, PDFs, products and events; the removals ask first where the engine does).
+// shows, as its description says. Every change is a step of the app's history; entries are
+// removed through the page model's operations, which ask first where the engine does.
+import type { UploadList } from '../../www/engine/uploadEdits';
 import { flagInput, h, listView, Scope, textInput } from './bind';
-import { choiceItem, markChosen } from './choices';
+import { drawChoices } from './choices';
 import { commandHandler, guarded } from './guard';
 import { moveInput } from './formInputs';
 import { pageTypeLabel, pageTypeOf } from '../../www/engine/pageType';
@@ -12,10 +13,11 @@ import {
   type FieldDescription,
   type ListDescription,
 } from '../../contract/pageTypes';
-import { make, runCommand, type AppModel, type List, type PageModel, type Text } from './runtime';
+import { make, type AppModel, type List, type PageModel, type Text } from './runtime';
 import { richTextInput } from './richText';
+import { edit, session } from './session';
+import { uploadField } from './uploads';
 import { sourceState } from './sourceState';
-import { markChanged } from './status';
 
 type Entry = Record<string, Text>;
 
@@ -46,23 +48,24 @@ function button(
   return b;
 }
 
-/** A file chooser that hands its change event to a page operation. */
+/** A file chooser whose stored files are added to the page's list. */
 function uploader(
   scope: Scope,
   page: PageModel,
   label: string,
-  op: string,
+  list: UploadList,
   accept: string,
 ): HTMLElement {
-  const id = `up-${op}-${page.id}`;
+  const id = `up-${list}-${page.id}`;
   const input = h('input', { id, type: 'file', class: 'file', multiple: true, accept });
-  scope.listen(input, 'change', commandHandler(page, op));
-  return h(
+  const field = h(
     'span',
     { class: 'upload-field' },
     h('label', { class: 'button', for: id }, label),
     input,
   );
+  uploadField(scope, input, { page, list });
+  return field;
 }
 
 /** Removes an entry through the page operation `op` (which may ask first). */
@@ -114,7 +117,7 @@ function entries(
           ...fields.map((field) =>
             textInput(s, `${field.label} (${what})`, entry[field.key], {
               ...inputOptions(field),
-              onEdit: markChanged,
+              page,
             }),
           ),
         ),
@@ -128,6 +131,7 @@ function entries(
 
 function addButton(
   scope: Scope,
+  page: PageModel,
   label: string,
   list: List<unknown>,
   maker: EntryMaker,
@@ -135,29 +139,23 @@ function addButton(
   return button(
     scope,
     label,
-    guarded(() => {
-      list.push(make(maker));
-      markChanged();
-    }),
+    guarded(() =>
+      edit({ kind: 'insert', list, index: list.peek().length, item: make(maker), page }),
+    ),
   );
 }
 
 function typeChooser(scope: Scope, page: PageModel): HTMLElement {
   const id = `types-${page.id}`;
   const list = h('ul', { class: 'choices types', role: 'radiogroup', 'aria-labelledby': id });
-  list.append(
-    ...PAGE_TYPES.filter((t) => t.offered).map((t) =>
-      choiceItem(
-        scope,
-        { label: t.label, attrs: { rel: String(t.number) } },
-        'radio',
-        commandHandler(page, 'pageTypeSelect'),
-      ),
-    ),
+  const offered = PAGE_TYPES.filter((t) => t.offered).map((t) => ({
+    label: t.label,
+    value: String(t.number),
+  }));
+  const mark = drawChoices(scope, list, offered, 'radio', (type) =>
+    session().choose({ kind: 'pageType', page, type }),
   );
-  scope.watch(page.pageType, (t) =>
-    markChosen(list, (item) => item.getAttribute('rel') === String(Number(t))),
-  );
+  scope.watch(page.pageType, (t) => mark((type) => type === String(Number(t))));
   return h(
     'div',
     { class: 'content-part', 'data-status': true },
@@ -209,11 +207,11 @@ function iconPicker(scope: Scope, page: PageModel): HTMLElement {
         scope.listen(
           b,
           'click',
-          guarded((event) => {
-            runCommand(page, 'selectIcon', name, event);
+          guarded(() => {
+            session().choose({ kind: 'icon', page, icon: name });
+            grid.style.display = 'none';
             toggle.setAttribute('aria-expanded', 'false');
             toggle.focus();
-            markChanged();
           }),
         );
         return li(b);
@@ -242,7 +240,7 @@ function textBlocks(scope: Scope, page: PageModel): HTMLElement {
       h(
         'div',
         { class: 'entry-fields' },
-        richTextInput(s, `Text block ${i + 1}`, block.text, markChanged),
+        richTextInput(s, `Text block ${i + 1}`, block.text, page),
       ),
       removeButton(s, page, 'delText', block, `text block ${i + 1}`),
     ),
@@ -250,7 +248,13 @@ function textBlocks(scope: Scope, page: PageModel): HTMLElement {
   return section(
     'Text',
     ol,
-    addButton(scope, 'Add a text block', page.textListObservable as List<unknown>, 'textView'),
+    addButton(
+      scope,
+      page,
+      'Add a text block',
+      page.textListObservable as List<unknown>,
+      'textView',
+    ),
   );
 }
 
@@ -273,7 +277,7 @@ function listSection(scope: Scope, page: PageModel, list: ListDescription): HTML
     imports
       ? textInput(scope, imports.field.label, pageMember<Text>(page, imports.field.key), {
           ...inputOptions(imports.field),
-          onEdit: markChanged,
+          page,
         })
       : null,
     imports
@@ -285,10 +289,12 @@ function listSection(scope: Scope, page: PageModel, list: ListDescription): HTML
         )
       : null,
     list.upload
-      ? uploader(scope, page, list.upload.label, list.upload.operation, list.upload.accept)
+      ? uploader(scope, page, list.upload.label, list.key as UploadList, list.upload.accept)
       : null,
     entries(scope, page, entryList, list.noun, list.fields, list.remove, list.picture),
-    list.add ? addButton(scope, list.add.label, entryList as List<unknown>, list.add.maker) : null,
+    list.add
+      ? addButton(scope, page, list.add.label, entryList as List<unknown>, list.add.maker)
+      : null,
   );
 }
 
@@ -301,8 +307,18 @@ function formSection(scope: Scope, page: PageModel): HTMLElement {
     form.inputs,
     (input, i, s) => {
       const count = form.inputs.peek().length;
-      const up = button(s, '↑', () => moveInput(form.inputs, i, i - 1), 'button icon-only');
-      const down = button(s, '↓', () => moveInput(form.inputs, i, i + 1), 'button icon-only');
+      const up = button(
+        s,
+        '↑',
+        () => edit(moveInput(page, form.inputs, i, i - 1)),
+        'button icon-only',
+      );
+      const down = button(
+        s,
+        '↓',
+        () => edit(moveInput(page, form.inputs, i, i + 1)),
+        'button icon-only',
+      );
       up.disabled = i === 0;
       down.disabled = i === count - 1;
       up.setAttribute('aria-label', `Move field ${i + 1} up`);
@@ -313,8 +329,8 @@ function formSection(scope: Scope, page: PageModel): HTMLElement {
         h(
           'div',
           { class: 'entry-fields' },
-          textInput(s, `Name of field ${i + 1}`, input.fieldName as Text, { onEdit: markChanged }),
-          flagInput(s, `Field ${i + 1} must be filled in`, input.isRequired as Text, markChanged),
+          textInput(s, `Name of field ${i + 1}`, input.fieldName as Text, { page }),
+          flagInput(s, `Field ${i + 1} must be filled in`, input.isRequired as Text, page),
         ),
         h('span', { class: 'page-actions' }, up, down),
         removeButton(s, page, 'delInput', input, `field ${i + 1}`),
@@ -337,7 +353,7 @@ function typeContent(scope: Scope, page: PageModel): HTMLElement[] {
         ...type.fields.flatMap((field) => [
           textInput(scope, field.label, pageMember<Text>(page, field.key), {
             ...inputOptions(field),
-            onEdit: markChanged,
+            page,
           }),
           sourceState(scope, field.key, pageMember<Text>(page, field.key)),
         ]),
@@ -362,18 +378,14 @@ export function drawPageEditor(scope: Scope, app: AppModel, page: PageModel): HT
   const done = button(
     scope,
     'Done',
-    guarded((event) => runCommand(app, 'editCancel', page, event)),
+    guarded(() => app.selectedPageId(null)),
     'button primary',
   );
   done.setAttribute('aria-label', `Done with ${page.title.peek() || 'this page'}`);
   return h(
     'div',
     { class: 'page-editor' },
-    h(
-      'div',
-      { class: 'content-part' },
-      textInput(scope, 'Page title', page.title, { onEdit: markChanged }),
-    ),
+    h('div', { class: 'content-part' }, textInput(scope, 'Page title', page.title, { page })),
     isHome
       ? h('p', { class: 'hint' }, `${pageTypeLabel(1)}: shown on the home screen, not in the menu.`)
       : typeChooser(scope, page),

@@ -1,35 +1,47 @@
 // The page list: one page panel (class "page_item", holding its "page_edition") per page, in
 // menu order. Pages are added, opened, reordered (by dragging or with the move buttons) and
-// removed here; a panel's content is drawn when it opens.
+// removed here, each a step of the app's history; a panel's content is drawn when it opens,
+// and the panel of the page the preview shows is the one open.
 import Sortable from 'sortablejs';
 import { h, listView, Scope } from './bind';
 import { commandHandler, guarded } from './guard';
 import { drawPageEditor } from './pageEditor';
 import { pageTypeLabel } from '../../www/engine/pageType';
-import { runCommand, type AppModel, type PageModel } from './runtime';
-import { markChanged } from './status';
+import { pagesOf, type Edit } from '../../www/engine/edits';
+import { make, type AppModel, type PageModel } from './runtime';
+import { edit } from './session';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
 /**
- * Moves a page to another place of the menu. The page map's key order is the page order that
- * the app model derives its lists from, so the map is set anew in the new order.
+ * The edit moving a page to another place of the menu: the page map's key order is the page
+ * order that the app model derives its lists from.
  */
-export function movePage(app: AppModel, from: number, to: number): void {
-  const order = [...app.editorPages.peek()];
-  if (from === to || from < 0 || to < 0 || from >= order.length || to >= order.length) return;
+export function pageMove(app: AppModel, from: number, to: number): Edit | undefined {
+  const order = pagesOf(app);
+  if (from === to || from < 0 || to < 0 || from >= order.length || to >= order.length)
+    return undefined;
   const [page] = order.splice(from, 1);
   order.splice(to, 0, page);
-  const map: Record<string, PageModel> = {};
-  for (const p of order)
-    Object.defineProperty(map, p.id, {
-      value: p,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  app.pages(map);
-  markChanged();
+  return { kind: 'pages', pages: order, page };
+}
+
+function movePage(app: AppModel, from: number, to: number): void {
+  const change = pageMove(app, from, to);
+  if (change) edit(change);
+}
+
+/** Opens the page's panel (the preview shows the page), scrolled into view. */
+export function openPage(app: AppModel, page: PageModel): void {
+  app.selectedPageId(page.id);
+  const item = document.querySelector<HTMLElement>(
+    `.page_item[data-page-id="${CSS.escape(page.id)}"]`,
+  );
+  if (!item) return;
+  item.scrollIntoView({ block: 'start' });
+  item.querySelector<HTMLElement>('.page_edition input, .page_edition textarea')?.focus({
+    preventScroll: true,
+  });
 }
 
 function iconImage(scope: Scope, page: PageModel): HTMLImageElement {
@@ -65,16 +77,15 @@ function pagePanel(
     body.replaceChildren(drawPageEditor(bodyScope, app, page));
   };
 
-  const edit = h('button', { type: 'button', class: 'button', 'aria-expanded': 'false' }, 'Edit');
+  const editButton = h(
+    'button',
+    { type: 'button', class: 'button', 'aria-expanded': 'false' },
+    'Edit',
+  );
   scope.listen(
-    edit,
+    editButton,
     'click',
-    guarded((event) => {
-      open();
-      runCommand(app, 'editPage', page.id, event);
-      edit.setAttribute('aria-expanded', 'true');
-      (edition.querySelector('input, textarea, [tabindex="0"]') as HTMLElement | null)?.focus();
-    }),
+    guarded(() => openPage(app, page)),
   );
   const up = h('button', { type: 'button', class: 'button icon-only', disabled: index === 0 }, '↑');
   scope.listen(up, 'click', () => movePage(app, index, index - 1));
@@ -87,7 +98,7 @@ function pagePanel(
   const remove = h('button', { type: 'button', class: 'button danger' }, 'Remove');
   // the buttons are named after the page, as its title is now
   const actions: [HTMLElement, string][] = [
-    [edit, 'Edit'],
+    [editButton, 'Edit'],
     [up, 'Move up'],
     [down, 'Move down'],
     [remove, 'Remove'],
@@ -108,7 +119,7 @@ function pagePanel(
       h('span', { class: 'handle', 'aria-hidden': 'true', title: 'Drag to reorder' }, '⠿'),
       iconImage(scope, page),
       h('span', { class: 'page-names' }, title, type),
-      h('span', { class: 'page-actions' }, edit, up, down, remove),
+      h('span', { class: 'page-actions' }, editButton, up, down, remove),
     ),
     h('p', { class: 'status', role: 'status', hidden: true }),
     edition,
@@ -116,18 +127,24 @@ function pagePanel(
   // The panel of the page shown in the preview stays open when the list is drawn anew.
   scope.watch(app.selectedPageId, (id) => {
     const mine = id === page.id;
-    edit.setAttribute('aria-expanded', mine ? 'true' : 'false');
-    if (mine) {
-      open();
-      item.classList.remove('closed');
-      edition.style.display = 'block';
-    }
+    editButton.setAttribute('aria-expanded', mine ? 'true' : 'false');
+    if (mine) open();
+    item.classList.toggle('closed', !mine);
+    edition.style.display = mine ? 'block' : 'none';
   });
   return item;
 }
 
 export function drawPages(scope: Scope, app: AppModel): void {
-  scope.listen(byId('addPage'), 'click', commandHandler(app, 'createPage'));
+  scope.listen(
+    byId('addPage'),
+    'click',
+    guarded(() => {
+      const page = make<PageModel>('pageView');
+      edit({ kind: 'pages', pages: [...pagesOf(app), page], page });
+      openPage(app, page);
+    }),
+  );
   const list = byId('pageList');
   listView(scope, list, app.editorPages, (page, i, s) =>
     pagePanel(s, app, page, i, app.editorPages.peek().length),

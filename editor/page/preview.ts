@@ -63,3 +63,30 @@ export function followApp(scope: Scope, app: AppModel): void {
   // after the frame binding, which also answers the frame's load
   scope.listen(frame, 'load', () => setTimeout(apply, 0));
 }
+
+const SIZES = [
+  ['small', 'Small phone'],
+  ['large', 'Large phone'],
+  ['tablet', 'Tablet'],
+] as const;
+
+/** The preview's sizes: a small phone, a large phone and a tablet. */
+export function drawPreviewSizes(): void {
+  const phone = document.querySelector<HTMLElement>('.preview .phone');
+  const group = document.getElementById('previewSizes');
+  if (!phone || !group) return;
+  const buttons = SIZES.map(([size, label]) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'button small';
+    b.textContent = label;
+    b.addEventListener('click', () => choose(size));
+    return [size, b] as const;
+  });
+  const choose = (size: string) => {
+    phone.dataset.size = size;
+    for (const [s, b] of buttons) b.setAttribute('aria-pressed', String(s === size));
+  };
+  group.replaceChildren(...buttons.map(([, b]) => b));
+  choose('small');
+}

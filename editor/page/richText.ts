@@ -5,7 +5,8 @@
 // app's sanitiser, and any style attribute left is taken out.
 import { sanitizeHtml } from '../../www/library/sanitize';
 import { h, uniqueId, type Scope } from './bind';
-import type { Text } from './runtime';
+import type { PageModel, Text } from './runtime';
+import { setField } from './session';
 
 const commands: [label: string, run: () => void][] = [
   ['Bold', () => document.execCommand('bold')],
@@ -27,7 +28,7 @@ export function richTextInput(
   scope: Scope,
   label: string,
   field: Text,
-  onEdit: () => void,
+  page: PageModel,
 ): HTMLElement {
   const id = uniqueId('rich');
   const what = label.toLowerCase();
@@ -58,8 +59,7 @@ export function richTextInput(
   });
   scope.listen(area, 'input', () => {
     written = cleanMarkup(area.innerHTML);
-    field(written);
-    onEdit();
+    setField(field, written, page, true);
   });
   scope.listen(area, 'paste', (event) => {
     event.preventDefault();

@@ -1,13 +1,14 @@
 // What the editor reaches of the engine that runs in this page (js/vitrine.js, loaded before
-// the editor's own script): the root view model, the record makers, the save and upload
-// operations. Only the members the editor uses are described; the commands themselves are
-// members of the app and page models and are called through `runCommand`. The models' types
-// are the engine's own.
+// the editor's own script): the root view model, the record makers and the editor session,
+// through which every change and request goes. The page operations that ask the author first
+// (removals) are members of the page models and are called through `runCommand`. The models'
+// types are the engine's own.
 import type { Observable, ObservableArray } from 'knockout';
 import type { EntryMaker } from '../../contract/pageTypes';
 import type { AppView } from '../../www/engine/appView';
 import type { modelGlobals } from '../../www/engine/globals';
 import type { PageView } from '../../www/engine/pageView';
+import type { EditorSession } from '../../www/engine/session';
 import type { InputView, TextField } from '../../www/engine/types';
 
 /** A field of the engine's models: read, write, subscribe. */
@@ -23,12 +24,13 @@ export interface RootModel {
   app: Field<AppModel | undefined>;
 }
 
-type Makers = Pick<typeof modelGlobals, EntryMaker | 'inputView'>;
+type Makers = Pick<typeof modelGlobals, EntryMaker | 'inputView' | 'pageView'>;
 
 export interface EngineWindow extends Partial<Makers> {
   viewModel?: RootModel;
-  save?: (onload?: (id: string, json: string) => void, noMessage?: boolean) => void;
-  upload?: (files: FileList | File[], onload?: (address: string, name: string) => void) => void;
+  /** Resolves once editor mode's bundle (with the session) has started. */
+  editorReady?: Promise<void>;
+  editorSession?: EditorSession;
 }
 
 export const engine = window as unknown as EngineWindow & Window;

@@ -3,6 +3,9 @@
 // It is handed the engine's own knockout and hooks by the start-up script (index.ts) and
 // imports nothing that holds state of the engine's, which lives in that script.
 import type { EngineHooks } from '../engine/hooks';
+import { editing } from '../engine/history';
+import { editorSession, type SessionEngine } from '../engine/session';
+import type { UploadMakers } from '../engine/uploadEdits';
 import { registerBindings } from '../library/bindings/index';
 import type { Knockout } from '../library/bindings/knockout';
 import { comboBoxOptionsWith } from './comboBox';
@@ -20,15 +23,21 @@ export interface EditorDeps {
   extendContext: (context: object) => void;
   /** Puts a record of globals on the page's window. */
   install(record: object): void;
+  /** The engine's state the editor session works on. */
+  session: SessionEngine;
+  /** The engine's makers of the entries that stored files become. */
+  makers: UploadMakers;
 }
 
 export function startEditorMode(deps: EditorDeps): void {
-  Object.assign(deps.hooks, editorHooks, { attachRichText });
+  const edits = editing(deps.ko, deps.makers, (reason) => deps.hooks.showMessage(reason));
+  Object.assign(deps.hooks, editorHooks, edits.hooks, { attachRichText });
   registerBindings(deps.ko, deps.extendContext);
   deps.install({
     ...uploaderGlobals,
     comboBoxOptions: comboBoxOptionsWith(deps.ko),
     insertVideo,
+    editorSession: editorSession(deps.session, edits),
   });
   // the text records made before the bundle came get their widgets now
   attachRichText();

@@ -39,7 +39,7 @@ function input(id: string): HTMLInputElement | HTMLTextAreaElement | undefined {
   return el && 'value' in el ? (el as HTMLInputElement) : undefined;
 }
 
-export const editorHooks: EditorHooks = {
+export const editorHooks: Omit<EditorHooks, 'recordEdit' | 'recordChoice' | 'recordUpload'> = {
   busyIndicator: (on) => callHost(on ? 'loadingSaving' : 'endLoadingSaving'),
   closePageEditors,
   openPageEditor,

@@ -3,10 +3,13 @@
 // page's knockout (`window.ko`); the rest of editor mode (the host page effects, the binding
 // extensions, the uploaders and the save links, with qrcode and sortablejs) comes in its own
 // bundle, js/editorMode.js, loaded here, so that the app page's first script carries none of
-// it. The global `editorReady` resolves once that bundle has started.
+// it. The global `editorReady` resolves once that bundle has started; `editorSession` is what
+// an editor page of its own asks of the engine (engine/session.ts), made by the bundle.
 import ko from 'knockout';
 import { hooks, type EditorHooks } from '../engine/hooks';
-import { save } from '../engine/saving';
+import { getViewModel } from '../engine/root';
+import { save, storeApp } from '../engine/saving';
+import { eventoView, imageView, pdfView, priceView } from '../engine/types';
 import { loadBundle } from '../platform/lazy';
 import { extendPageContext } from '../screens/bindingContext';
 import { clickInPreview } from './preview';
@@ -28,6 +31,9 @@ const deferred = [
   'alertBox',
   'drawQrCode',
   'animateBackgroundSlide',
+  'recordEdit',
+  'recordChoice',
+  'recordUpload',
 ] as const satisfies readonly (keyof EditorHooks)[];
 
 /** Keeps the calls of the deferred hooks; the function given back makes them again. */
@@ -57,6 +63,8 @@ export function startEditor(install: (record: object) => void): Promise<void> {
         save: () => save(),
         install,
         extendContext: extendPageContext,
+        session: { app: () => getViewModel()?.app.peek(), storeApp },
+        makers: { imageView, priceView, eventoView, pdfView },
       });
       replay();
     },

@@ -12,7 +12,7 @@ import {
 } from './editorCommands';
 import { hooks } from './hooks';
 import { setOwnViewModel } from './root';
-import { control, during, pageAddress } from './testing';
+import { control, during, pageAddress, recordingEdits } from './testing';
 
 type Callback = (result: unknown) => void;
 const service = vi.hoisted(() => ({
@@ -60,6 +60,7 @@ const settle = () => Promise.resolve().then(() => undefined);
 let app: AppView;
 
 beforeEach(() => {
+  recordingEdits();
   service.calls.length = 0;
   service.pushed.length = 0;
   service.uploaded.length = 0;

@@ -7,11 +7,12 @@ import { newGuid } from '../library/text';
 import { sendPushMessage } from '../service/pushSend';
 import { WebService } from '../service/webService';
 import type { AppView } from './appView';
+import type { Choice } from './choices';
 import { attributeOf, chosenFiles, controlOf, guarded } from './controls';
+import { pagesOf, type Edit } from './edits';
 import { hooks } from './hooks';
 import { pageView } from './pageView';
 import { save } from './saving';
-import { imageView } from './types';
 import { upload } from './upload';
 
 export const PUSH_SENT_MESSAGE = 'Push enviado com sucesso!';
@@ -74,7 +75,7 @@ function pageIdOf(value: unknown): string | undefined {
 }
 
 /** The push service knows the app by the `id` of the document's `app` record, else by its own. */
-function pushAppId(app: AppView): string {
+export function pushAppId(app: AppView): string {
   const record = app.app as { id?: unknown } | null | undefined;
   const id = typeof record?.id === 'string' && record.id ? record.id : app.id.peek();
   return id ?? '';
@@ -85,6 +86,8 @@ function addressText(value: unknown): string {
 }
 
 export function editorCommands(app: AppView): EditorCommands {
+  const record = (edit: Edit) => hooks.recordEdit(app, edit);
+  const choose = (choice: Choice) => hooks.recordChoice(app, choice);
   const uploaded = (event: unknown, add: (address: string) => void) => {
     const files = chosenFiles(event);
     if (files === undefined) return;
@@ -120,52 +123,38 @@ export function editorCommands(app: AppView): EditorCommands {
 
   const commands: EditorCommands = {
     changeTheme(_data, event) {
-      const colours = attributeOf(event, 'data-color')
-        ?.split(';')
-        .map((c) => c.trim());
+      const colours = attributeOf(event, 'data-color')?.split(';');
       if (!colours) return;
-      if (colours.length < 3 || colours.slice(0, 3).some((c) => !c)) {
-        hooks.showMessage('This colour set could not be applied: it needs three or four colours.');
-        return;
-      }
-      app.principalColor(colours[0]);
-      app.iconsBarColor(colours[1]);
-      app.menuColor(colours[2]);
-      if (colours[3]) app.backgroundColor(colours[3]);
+      choose({ kind: 'colours', colours });
       hooks.markActive(controlOf(event), 'siblings');
     },
     modeloSelect(_data, event) {
       const modelo = attributeOf(event, 'rel');
-      if (modelo === undefined) return;
-      app.modelo(modelo);
-      app.executeColumns(modelo);
+      if (modelo !== undefined) choose({ kind: 'theme', modelo });
     },
     appTemplateSelect(_data, event) {
       const template = attributeOf(event, 'rel');
-      if (template !== undefined) app.appTemplate(template);
+      if (template !== undefined) choose({ kind: 'template', template });
     },
     appEffectSelect(_data, event) {
       const effect = attributeOf(event, 'rel');
-      if (effect === undefined) return;
-      if (app.appEffects.indexOf(effect) >= 0) app.appEffects.remove(effect);
-      else app.appEffects.push(effect);
+      if (effect !== undefined) choose({ kind: 'effect', effect });
     },
     appStyleSelect(_data, event) {
       const style = attributeOf(event, 'rel');
       if (style === undefined) return;
-      app.appStyle(style);
+      choose({ kind: 'style', style });
       hooks.markActive(controlOf(event), 'buttonTypes');
     },
     uploadIcon(_data, event) {
-      uploaded(event, (address) => app.icon(address));
+      uploaded(event, (address) => hooks.recordUpload(app, 'icon', address, ''));
     },
     uploadBanners(_data, event) {
-      uploaded(event, (address) => app.banners.push(imageView({ urlImage: address })));
+      uploaded(event, (address) => hooks.recordUpload(app, 'banners', address, ''));
     },
     uploadBackgroundImage(_data, event) {
       uploaded(event, (address) => {
-        app.userBackgrounds.push(address);
-        app.backgroundImage(address);
+        hooks.recordUpload(app, 'background', address, '');
         app.pageLoaded(newGuid());
         const slide = backgroundSlide(
           app.backgrounds.peek().length,
@@ -175,12 +164,14 @@ export function editorCommands(app: AppView): EditorCommands {
       });
     },
     selectBackground(background) {
-      if (typeof background === 'string' && background) app.backgroundImage(background);
+      if (typeof background === 'string' && background)
+        choose({ kind: 'background', address: background });
       else hooks.showMessage('This background could not be chosen.');
     },
     createPage() {
       try {
-        app.addPage(pageView({}));
+        const page = pageView({});
+        record({ kind: 'pages', pages: [...pagesOf(app), page], page });
       } catch {
         // a page that cannot be added is not in the app; nothing else changes
       }

@@ -4,6 +4,7 @@ import { channelKey, homePosts, TWEET_LINKS_DELAY } from './feeds';
 import { hooks } from './hooks';
 import { pageView, type PageSource, type PageView } from './pageView';
 import { setOwnViewModel } from './root';
+import { recordingEdits } from './testing';
 
 interface Call {
   method: string;
@@ -57,6 +58,7 @@ function withHome(source: PageSource = {}): PageView {
 }
 
 beforeEach(() => {
+  recordingEdits();
   service.calls.length = 0;
   hooks.showMessage = vi.fn();
   hooks.adaptLinks = vi.fn();

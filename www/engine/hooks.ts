@@ -2,6 +2,10 @@
 // page or the browser, it calls one of these hooks; the screens layer (and, in editor mode, the
 // editor layer) replaces them at start-up. Until then each does nothing, so the models work
 // alone, in tests and in a page that shows no screen.
+import type { AppView } from './appView';
+import type { Choice } from './choices';
+import type { Edit } from './edits';
+import type { UploadTarget } from './uploadEdits';
 import type { RootViewModel } from './root';
 
 /** What editor mode does to the host page (the editor bundle, js/editor.js, sets these). */
@@ -29,6 +33,17 @@ export interface EditorHooks {
   drawQrCode(elementId: string, text: string): void;
   /** The host page's background slider moves to the slide (its own function, when defined). */
   animateBackgroundSlide(index: number): void;
+  /** Makes an author's change, as a step of the app's history. */
+  recordEdit(app: AppView | undefined, edit: Edit): void;
+  /** Makes an author's choice of look or page settings, or says why it cannot be made. */
+  recordChoice(app: AppView | undefined, choice: Choice): void;
+  /** Adds a stored file to its place, as a step of the app's history. */
+  recordUpload(
+    app: AppView | undefined,
+    target: UploadTarget,
+    address: string,
+    fileName: string,
+  ): void;
 }
 
 /** Why the page has no app to show. */
@@ -113,4 +128,7 @@ export const hooks: EngineHooks = {
   alertBox: nothing,
   drawQrCode: nothing,
   animateBackgroundSlide: nothing,
+  recordEdit: nothing,
+  recordChoice: nothing,
+  recordUpload: nothing,
 };

@@ -1,5 +1,6 @@
 import { hooks } from './hooks';
 import { pageView, type PageView } from './pageView';
+import { recordingEdits } from './testing';
 
 interface Call {
   method: string;
@@ -57,6 +58,7 @@ type Page = PageView;
 type Members = Record<string, (...args: unknown[]) => unknown>;
 
 beforeEach(() => {
+  recordingEdits();
   service.calls.length = 0;
   hooks.showMessage = vi.fn();
   hooks.adaptLinks = vi.fn();

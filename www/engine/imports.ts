@@ -6,6 +6,8 @@ import type { ObservableArray } from 'knockout';
 import { plainText } from '../library/text';
 import { WebService } from '../service/webService';
 import { markableControlOf } from './controls';
+import type { Edit } from './edits';
+import { getViewModel } from './root';
 import { hooks } from './hooks';
 import type { PageView } from './pageView';
 import { priceView, type PriceView, type TextField } from './types';
@@ -91,16 +93,25 @@ function importFrom(page: PageView, market: Marketplace, event: unknown): void {
   control?.classList.add('load');
   market.call(link, (reply) => {
     const list = page[market.list] as ObservableArray<PriceView>;
-    if (reply === '' || reply === null || reply === undefined) {
-      hooks.showMessage('Invalid URL');
-    } else {
+    const edits: Edit[] = [];
+    const answered = reply !== '' && reply !== null && reply !== undefined;
+    if (answered) {
       const records = market.records(reply);
       // Not in the expected form: nothing appended, the address and the busy mark stay.
       if (!records) return;
-      if (records.length > 0) list.push(...records.map(productEntry));
-      hooks.adaptLinks();
-    }
-    field('');
+      records.forEach((record, i) =>
+        edits.push({
+          kind: 'insert',
+          list: list,
+          index: list.peek().length + i,
+          item: productEntry(record),
+          page,
+        }),
+      );
+    } else hooks.showMessage('Invalid URL');
+    edits.push({ kind: 'set', field: field, value: '', page });
+    hooks.recordEdit(getViewModel()?.app.peek(), { kind: 'batch', edits, page });
+    if (answered) hooks.adaptLinks();
     control?.classList.remove('load');
   });
 }
@@ -114,7 +125,12 @@ export const importOperations: Readonly<Record<string, Operation>> = Object.from
     [market.importName, (page, _data, event) => importFrom(page, market, event)],
     [
       market.deleteName,
-      (page, product) => void (page[market.list] as ObservableArray<unknown>).remove(product),
+      (page, product) => {
+        const list = page[market.list] as ObservableArray<unknown>;
+        const index = list.indexOf(product);
+        if (index >= 0)
+          hooks.recordEdit(getViewModel()?.app.peek(), { kind: 'remove', list: list, index, page });
+      },
     ],
   ]),
 );

@@ -2,10 +2,10 @@ import ko from 'knockout';
 import type { AppView, PageMap } from './appView';
 import { buildAppModel } from './build';
 import { hooks } from './hooks';
-import { pdfTitle } from './pageEditing';
+import { pdfTitle } from './uploadEdits';
 import type { PageView } from './pageView';
 import { setOwnViewModel } from './root';
-import { control, during } from './testing';
+import { control, during, recordingEdits } from './testing';
 import { contactView, eventoView, imageView, inputView, pdfView, textView } from './types';
 
 const uploads = vi.hoisted(() => [] as ((address: string, name: string) => void)[]);
@@ -20,6 +20,7 @@ let answer: boolean;
 const questions: string[] = [];
 
 beforeEach(() => {
+  recordingEdits();
   uploads.length = 0;
   questions.length = 0;
   answer = true;

@@ -53,19 +53,36 @@ export function savedDocument(app: AppView): string {
   });
 }
 
+/** The app's document, its version raised first. */
+function nextDocument(app: AppView): string {
+  app.version = nextVersion(app.version);
+  return savedDocument(app);
+}
+
+/**
+ * Stores the app under the identifier: its version is raised and its document written and
+ * sent. Resolves with the stored text; a failed store rejects with the service's error, and
+ * the raised version stays, so the next save raises it again.
+ */
+export function storeApp(app: AppView, uid: string): Promise<string> {
+  const text = nextDocument(app);
+  return new Promise((resolve, reject) =>
+    WebService.SaveWebApp(uid, text, () => resolve(text), reject),
+  );
+}
+
 /**
  * Stores the app of the page. `onload`, when an operation, is called with the app identifier
  * and the stored text once the store succeeded; `noMessage` true keeps the success message
  * back. Without "uid" in the page address nothing happens. A failed store ends the busy
- * indicator and says so; the raised version stays, so the next save raises it again.
+ * indicator and says so.
  */
 export function save(onload?: unknown, noMessage?: unknown): void {
   const uid = requestQueryString('uid');
   const app = getViewModel()?.app.peek();
   if (!uid || !app) return;
   hooks.busyIndicator(true);
-  app.version = nextVersion(app.version);
-  const text = savedDocument(app);
+  const text = nextDocument(app);
   const stored = () => {
     try {
       if (typeof onload === 'function') onload(uid, text);

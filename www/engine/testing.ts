@@ -1,6 +1,11 @@
 // For the engine's tests, which run without a page: controls that knockout's bindings would
-// hand the commands, and the page address that "uid" is read from.
+// hand the commands, the page address that "uid" is read from, and editor mode's recording of
+// the author's changes.
+import ko from 'knockout';
 import { vi } from 'vitest';
+import { editing, type Editing } from './history';
+import { hooks } from './hooks';
+import { eventoView, imageView, pdfView, priceView } from './types';
 
 /** A control: an event target with attributes (and chosen files). */
 export function control(attributes: Record<string, string> = {}, files?: unknown): EventTarget {
@@ -20,4 +25,12 @@ export function during(target: EventTarget, command: (event: Event) => void, typ
 /** The page address the engine reads ("uid" and the like) for the rest of the test. */
 export function pageAddress(href: string): void {
   vi.stubGlobal('location', { href });
+}
+
+/** Records the commands' changes into histories, as editor mode's bundle does once started. */
+export function recordingEdits(): Editing {
+  const makers = { imageView, priceView, eventoView, pdfView };
+  const recording = editing(ko, makers, (reason) => hooks.showMessage(reason));
+  Object.assign(hooks, recording.hooks);
+  return recording;
 }

@@ -1,6 +1,6 @@
 // The banner slider's slides, drawn by one binding: `bannerSlides: banners` puts one slide per
-// banner into the slider's track, a picture of the banner with its description as the
-// picture's text. Each slide follows its banner through a computed of its own, and the slides
+// banner into the slider's track, a picture of the banner with its description as a caption
+// over its foot. Each slide follows its banner through a computed of its own, and the slides
 // are drawn anew when the list changes (parts.ts); a knockout template per slide was a large
 // part of the first drawing's bindings.
 import ko from 'knockout';
@@ -10,12 +10,17 @@ import { element, follow, keep } from './parts';
 
 function slide(track: HTMLElement, banner: ImageView): Node {
   const img = element(track, 'img', '');
+  // the caption is read out with the slide's text; the picture's own text would say it twice
+  img.setAttribute('alt', '');
+  const caption = element(track, 'p', 'slide_caption');
+  caption.dir = 'auto';
   watchPicture(img);
   keep(img, () => {
     showPicture(img, banner.urlImage());
-    img.setAttribute('alt', banner.description() || '');
+    caption.textContent = banner.description() || '';
+    caption.hidden = !caption.textContent;
   });
-  return element(track, 'div', 'slide', img);
+  return element(track, 'div', 'slide', img, caption);
 }
 
 const bannerSlides: ko.BindingHandler = {

@@ -1,6 +1,8 @@
 // File uploads to the builder's upload endpoints: a multipart POST to a path on the page's
 // own host, with progress while the body is sent. Only success counts; the reply, when it is
-// JSON, is handed on (the service names the stored files in it).
+// JSON, is handed on (the service names the stored files in it); a refusal fails with the
+// service's reason.
+import { ServiceError } from './webService';
 
 export interface Sending {
   /** Resolves with the reply (parsed when JSON) when the request succeeded; rejects otherwise. */
@@ -11,6 +13,12 @@ export interface Sending {
 
 /** Bytes sent so far and the total, 0 when the total is not known. */
 export type Progress = (sent: number, total: number) => void;
+
+/** The service's reason for a refusal (`{ message }`), or nothing. */
+function messageIn(replied: unknown): string {
+  const message = (replied as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
 
 function reply(text: string): unknown {
   try {
@@ -29,7 +37,7 @@ export function postForm(path: string, form: FormData, onProgress?: Progress): S
     );
     request.addEventListener('load', () => {
       if (request.status >= 200 && request.status < 300) resolve(reply(request.responseText));
-      else reject(new Error(`${path}: HTTP ${request.status}`));
+      else reject(new ServiceError(request.status, messageIn(reply(request.responseText)), path));
     });
     request.addEventListener('error', () => reject(new Error(`${path}: network error`)));
     request.addEventListener('abort', () => reject(new Error(`${path}: aborted`)));
