@@ -70,7 +70,6 @@ test('two accounts each make, edit, save, build and read their own app, and only
         'src',
         new RegExp(`/files/appfiles/[0-9a-f-]{36}\\.png$`),
       );
-      await page.locator('.alert_message').getByRole('button', { name: 'OK' }).click();
       await page.locator('#saveButton').click();
       await expect(page.locator('#saveState')).toHaveText('All changes saved');
       const stored = JSON.parse((await at.service.store.apps.get(uid))!.document) as {

@@ -17,10 +17,10 @@ export function showView(view: View | string): void {
 export function wireTimeline(): void {
   for (const item of items())
     item.addEventListener('click', () => showView(item.dataset.view ?? ''));
+  // a section that loads what it shows does so on its item's click (the inbox, the versions)
   const asked = () => items().find((item) => `#${item.dataset.view ?? ''}` === location.hash);
-  window.addEventListener('hashchange', () => {
-    const item = asked();
-    if (item) showView(item.dataset.view ?? '');
-  });
-  showView(asked()?.dataset.view ?? 'appearance');
+  window.addEventListener('hashchange', () => asked()?.click());
+  const first = asked();
+  if (first) first.click();
+  else showView('appearance');
 }

@@ -3,6 +3,7 @@
 // It is handed the engine's own knockout and hooks by the start-up script (index.ts) and
 // imports nothing that holds state of the engine's, which lives in that script.
 import type { EngineHooks } from '../engine/hooks';
+import { buildAndPush, type Save } from '../engine/building';
 import { editing } from '../engine/history';
 import { editorSession, type SessionEngine } from '../engine/session';
 import type { UploadMakers } from '../engine/uploadEdits';
@@ -19,6 +20,8 @@ export interface EditorDeps {
   ko: Knockout;
   hooks: EngineHooks;
   save: () => void;
+  /** The engine's save, with its callback and without its message. */
+  saveWith: Save;
   /** Extends a root binding context as the page's own bindings are (page types, themes). */
   extendContext: (context: object) => void;
   /** Puts a record of globals on the page's window. */
@@ -31,7 +34,9 @@ export interface EditorDeps {
 
 export function startEditorMode(deps: EditorDeps): void {
   const edits = editing(deps.ko, deps.makers, (reason) => deps.hooks.showMessage(reason));
-  Object.assign(deps.hooks, editorHooks, edits.hooks, { attachRichText });
+  Object.assign(deps.hooks, editorHooks, edits.hooks, buildAndPush(deps.hooks, deps.saveWith), {
+    attachRichText,
+  });
   registerBindings(deps.ko, deps.extendContext);
   deps.install({
     ...uploaderGlobals,

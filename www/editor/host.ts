@@ -39,7 +39,10 @@ function input(id: string): HTMLInputElement | HTMLTextAreaElement | undefined {
   return el && 'value' in el ? (el as HTMLInputElement) : undefined;
 }
 
-export const editorHooks: Omit<EditorHooks, 'recordEdit' | 'recordChoice' | 'recordUpload'> = {
+export const editorHooks: Omit<
+  EditorHooks,
+  'recordEdit' | 'recordChoice' | 'recordUpload' | 'buildApp' | 'getProgress' | 'sendPush'
+> = {
   busyIndicator: (on) => callHost(on ? 'loadingSaving' : 'endLoadingSaving'),
   closePageEditors,
   openPageEditor,

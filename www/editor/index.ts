@@ -34,6 +34,9 @@ const deferred = [
   'recordEdit',
   'recordChoice',
   'recordUpload',
+  'buildApp',
+  'getProgress',
+  'sendPush',
 ] as const satisfies readonly (keyof EditorHooks)[];
 
 /** Keeps the calls of the deferred hooks; the function given back makes them again. */
@@ -61,6 +64,7 @@ export function startEditor(install: (record: object) => void): Promise<void> {
         ko,
         hooks,
         save: () => save(),
+        saveWith: save,
         install,
         extendContext: extendPageContext,
         session: { app: () => getViewModel()?.app.peek(), storeApp },

@@ -2,14 +2,13 @@ import ko from 'knockout';
 import type { AppView } from './appView';
 import { buildAppModel } from './build';
 import {
-  backgroundSlide,
   BUILD_FAILED_MESSAGE,
   PROGRESS_FAILED_MESSAGE,
   PUSH_FAILED_MESSAGE,
   PUSH_SENT_MESSAGE,
   pushRefusal,
-  watchQrCodes,
-} from './editorCommands';
+} from './building';
+import { backgroundSlide, watchQrCodes } from './editorCommands';
 import { hooks } from './hooks';
 import { setOwnViewModel } from './root';
 import { control, during, pageAddress, recordingEdits } from './testing';

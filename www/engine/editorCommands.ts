@@ -1,29 +1,17 @@
 // The editor's commands on the app model: appearance (colours, theme, template, effects,
 // button style), uploads of the icon, banners and own backgrounds, page creation and the page
-// editor panels, the build with its progress polls, and push messages. The host page binds
-// its controls to them; each takes the bound item and the event, and reads what it needs from
-// the event's control. Two QR codes follow the app's address and the built package's.
+// editor panels, the build with its progress polls, and push messages (these two come with
+// editor mode's bundle, building.ts). The host page binds its controls to them; each takes the
+// bound item and the event, and reads what it needs from the event's control. Two QR codes
+// follow the app's address and the built package's.
 import { newGuid } from '../library/text';
-import { sendPushMessage } from '../service/pushSend';
-import { WebService } from '../service/webService';
 import type { AppView } from './appView';
 import type { Choice } from './choices';
 import { attributeOf, chosenFiles, controlOf, guarded } from './controls';
 import { pagesOf, type Edit } from './edits';
 import { hooks } from './hooks';
 import { pageView } from './pageView';
-import { save } from './saving';
 import { upload } from './upload';
-
-export const PUSH_SENT_MESSAGE = 'Push enviado com sucesso!';
-export const PUSH_FAILED_MESSAGE = 'The push message could not be sent.';
-export const BUILD_FAILED_MESSAGE = 'The build could not be started. Please try again.';
-export const PROGRESS_FAILED_MESSAGE = 'The build progress could not be read.';
-
-/** Delays of the build's progress polls, in ms. */
-export const FIRST_POLL = 5000;
-export const NEXT_POLL = 1000;
-export const WAITING_POLL = 10000;
 
 export interface EditorCommands {
   changeTheme(data?: unknown, event?: unknown): void;
@@ -48,37 +36,10 @@ export function backgroundSlide(builtIn: number, own: number): number {
   return (builtIn + own) / 3 - 1;
 }
 
-/** What an "ERR" reply of the push service says: its third field, split at every ":". */
-export function pushRefusal(reply: string): string {
-  const fields = reply.split(':');
-  if (fields[2] !== undefined) return fields[2];
-  return fields[1] ? `${PUSH_FAILED_MESSAGE} (${fields[1]})` : PUSH_FAILED_MESSAGE;
-}
-
-/** A progress reply: the JSON text of a record. */
-function progressRecord(reply: unknown): Record<string, unknown> | undefined {
-  if (typeof reply !== 'string') return undefined;
-  try {
-    const record: unknown = JSON.parse(reply);
-    return typeof record === 'object' && record !== null && !Array.isArray(record)
-      ? (record as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function pageIdOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   const id = (value as { id?: unknown } | null | undefined)?.id;
   return typeof id === 'string' ? id : undefined;
-}
-
-/** The push service knows the app by the `id` of the document's `app` record, else by its own. */
-export function pushAppId(app: AppView): string {
-  const record = app.app as { id?: unknown } | null | undefined;
-  const id = typeof record?.id === 'string' && record.id ? record.id : app.id.peek();
-  return id ?? '';
 }
 
 function addressText(value: unknown): string {
@@ -95,30 +56,6 @@ export function editorCommands(app: AppView): EditorCommands {
       add(address);
       hooks.generalCheck();
     });
-  };
-
-  const getProgress = (buildId: unknown) => {
-    const later = (ms: number) => setTimeout(() => getProgress(buildId), ms);
-    WebService.GetBuildProgress(
-      String(buildId),
-      (reply) => {
-        const record = progressRecord(reply);
-        if (!record) {
-          hooks.showMessage(PROGRESS_FAILED_MESSAGE);
-          return;
-        }
-        app.progressResult(record);
-        const total = Number(record.Total);
-        if (total > 0) {
-          app.builderProgress(total);
-          if (total !== 100) later(NEXT_POLL);
-          else app.buildedFile(addressText(record.File));
-        } else {
-          later(WAITING_POLL);
-        }
-      },
-      () => hooks.showMessage(PROGRESS_FAILED_MESSAGE),
-    );
   };
 
   const commands: EditorCommands = {
@@ -193,37 +130,10 @@ export function editorCommands(app: AppView): EditorCommands {
       hooks.scrollToTop();
     },
     buildApp(_data, event) {
-      hooks.hideControl(controlOf(event));
-      app.builderProgress(1);
-      save((uid: string) => {
-        WebService.BuildApp(
-          uid,
-          (buildId) => {
-            if ((typeof buildId === 'string' && buildId) || typeof buildId === 'number') {
-              setTimeout(() => getProgress(buildId), FIRST_POLL);
-            } else {
-              hooks.showMessage(BUILD_FAILED_MESSAGE);
-            }
-          },
-          () => hooks.showMessage(BUILD_FAILED_MESSAGE),
-        );
-      }, true);
+      hooks.buildApp(app, controlOf(event));
     },
-    getProgress,
-    sendPush() {
-      const { title, message } = hooks.pushInputs();
-      sendPushMessage({ AppID: pushAppId(app), Title: title, Message: message }).then(
-        (reply) => {
-          if (reply.startsWith('ERR')) {
-            hooks.alertBox(pushRefusal(reply));
-          } else {
-            hooks.alertBox(PUSH_SENT_MESSAGE);
-            hooks.clearPushInputs();
-          }
-        },
-        () => hooks.alertBox(PUSH_FAILED_MESSAGE),
-      );
-    },
+    getProgress: (buildId) => hooks.getProgress(app, buildId),
+    sendPush: () => hooks.sendPush(app),
   };
   for (const name of Object.keys(commands) as (keyof EditorCommands)[]) {
     commands[name] = guarded(commands[name] as (...args: unknown[]) => void);

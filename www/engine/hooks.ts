@@ -37,6 +37,11 @@ export interface EditorHooks {
   recordEdit(app: AppView | undefined, edit: Edit): void;
   /** Makes an author's choice of look or page settings, or says why it cannot be made. */
   recordChoice(app: AppView | undefined, choice: Choice): void;
+  /** The build of the app (the clicked control hidden), its progress polls, and the push
+   *  message send. */
+  buildApp(app: AppView, control: unknown): void;
+  getProgress(app: AppView, buildId: unknown): void;
+  sendPush(app: AppView): void;
   /** Adds a stored file to its place, as a step of the app's history. */
   recordUpload(
     app: AppView | undefined,
@@ -131,4 +136,7 @@ export const hooks: EngineHooks = {
   recordEdit: nothing,
   recordChoice: nothing,
   recordUpload: nothing,
+  buildApp: nothing,
+  getProgress: nothing,
+  sendPush: nothing,
 };

@@ -9,7 +9,7 @@ import { fileForm, postForm, storedAddress } from '../service/upload';
 import { post, ServiceError } from '../service/webService';
 import type { AppView } from './appView';
 import { choiceEdit, type Choice } from './choices';
-import { pushAppId, pushRefusal } from './editorCommands';
+import { pushAppId, pushRefusal } from './building';
 import { pagesOf, type Edit } from './edits';
 import type { Editing, History } from './history';
 import type { PageView } from './pageView';

@@ -3,7 +3,9 @@
 // the author's changes.
 import ko from 'knockout';
 import { vi } from 'vitest';
+import { buildAndPush } from './building';
 import { editing, type Editing } from './history';
+import { save } from './saving';
 import { hooks } from './hooks';
 import { eventoView, imageView, pdfView, priceView } from './types';
 
@@ -27,10 +29,11 @@ export function pageAddress(href: string): void {
   vi.stubGlobal('location', { href });
 }
 
-/** Records the commands' changes into histories, as editor mode's bundle does once started. */
+/** What editor mode's bundle gives the commands once started: the recording of their changes
+ *  into histories, the build and the push send. */
 export function recordingEdits(): Editing {
   const makers = { imageView, priceView, eventoView, pdfView };
   const recording = editing(ko, makers, (reason) => hooks.showMessage(reason));
-  Object.assign(hooks, recording.hooks);
+  Object.assign(hooks, recording.hooks, buildAndPush(hooks, save));
   return recording;
 }
