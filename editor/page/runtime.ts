@@ -33,7 +33,7 @@ export interface EngineWindow extends Partial<Makers> {
   editorSession?: EditorSession;
 }
 
-export const engine = window as unknown as EngineWindow & Window;
+export const engine = globalThis as unknown as EngineWindow & Window;
 
 /** Thrown when the engine lacks what a control needs; shown where the author acted. */
 export class MissingOperation extends Error {}
