@@ -1,7 +1,7 @@
 // Several instances on one PostgreSQL, as an operator runs them: started together on a fresh
 // database, upgraded one at a time, with settings changed between starts, in roles, and with
 // a database connection that goes silent.
-import { cpSync, writeFileSync } from 'node:fs';
+import { cpSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { migrationFiles } from './store/migrate';
@@ -15,7 +15,7 @@ import {
   testServer,
   type TestServer,
 } from './testing';
-import type { ServerOptions } from './app';
+import { buildServer, type ServerOptions } from './app';
 
 const url = process.env.TEST_DATABASE_URL;
 if (!url) console.warn(POSTGRES_SKIP_NOTE);
@@ -67,7 +67,9 @@ describe.runIf(url)('instances on one PostgreSQL', () => {
       call(t.app, 'SaveWebApp', { guid: APP, json: JSON.stringify({ appName: name }) }, cookie);
     expect((await save(old, 'before')).statusCode).toBe(200);
 
-    const next = path.join(tempDir(), 'migrations');
+    const release = tempDir();
+    onTestFinished(() => rmSync(release, { recursive: true, force: true }));
+    const next = path.join(release, 'migrations');
     cpSync(MIGRATIONS, next, { recursive: true });
     const added = '900-app-notes.sql';
     writeFileSync(path.join(next, added), 'ALTER TABLE apps ADD COLUMN notes TEXT;\n');
@@ -199,4 +201,15 @@ describe.runIf(url)('instances on one PostgreSQL', () => {
       await relay.close();
     }
   }, 60_000);
+});
+
+it.each(['builds', 'web'] as const)('refuses the role "%s" without PostgreSQL', async (role) => {
+  const dataDir = tempDir();
+  try {
+    await expect(buildServer({ dataDir, role })).rejects.toThrow(
+      `the role "${role}" needs DATABASE_URL`,
+    );
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
