@@ -28,8 +28,12 @@ interface Check {
 }
 
 let setUp: Promise<Record<SourceName, boolean>> | undefined;
-/** Which sources are set up, asked once per page. */
-const sourcesSetUp = () => (setUp ??= getJson<Record<SourceName, boolean>>('/sources'));
+/** Which sources are set up, asked once per page (again after a failed ask). */
+const sourcesSetUp = () =>
+  (setUp ??= getJson<Record<SourceName, boolean>>('/sources').catch((error: unknown) => {
+    setUp = undefined;
+    throw error;
+  }));
 
 const notSetUp = (label: string) =>
   `${label} is not set up on this service, so the app shows nothing on this page. ` +

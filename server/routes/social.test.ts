@@ -175,6 +175,8 @@ afterEach(async () => {
 });
 
 const twitter = (account: string) => call(t.app, 'GetTwitterData', { account, qtde: 2 });
+const facebook = (page: string) => call(t.app, 'GetFacebookPage', { page });
+const PRIVATE = { Error: 'Private', Tweets: '[]' };
 const d = async (res: Promise<{ json(): { d: unknown } }>) => (await res).json().d;
 
 describe('what each provider answers becomes what the app reads', () => {
@@ -273,37 +275,40 @@ describe('what each provider answers becomes what the app reads', () => {
   });
 
   it.each([
-    ['a protected Twitter account', () => twitter('hidden'), { Error: 'Private', Tweets: '[]' }],
-    ['an unknown Twitter account', () => twitter('nobody'), { Error: 'Private', Tweets: '[]' }],
-    [
-      'a Twitter name no account can have',
-      () => twitter('not a name!'),
-      { Error: 'Private', Tweets: '[]' },
-    ],
-    [
-      'an unknown Facebook page (404)',
-      () => call(t.app, 'GetFacebookPage', { page: 'nobody' }),
-      '',
-    ],
+    ['a protected Twitter account', () => twitter('hidden'), PRIVATE, true],
+    ['an unknown Twitter account', () => twitter('nobody'), PRIVATE, true],
+    ['a Twitter name no account can have', () => twitter('not a name!'), PRIVATE, false],
+    ['an unknown Facebook page (404)', () => facebook('nobody'), '', true],
+    ['a Facebook name that is a step up the path', () => facebook('..'), '', false],
     [
       'an Instagram profile that is not a business one',
       () => call(t.app, 'GetInstagram', { link: 'https://instagram.com/someone' }),
       '',
+      true,
     ],
     [
       'an address of another site for Instagram',
       () => call(t.app, 'GetInstagram', { link: 'https://example.com/anabakery' }),
       '',
+      false,
     ],
     [
       'an unknown SoundCloud address (404)',
       () => call(t.app, 'GetEmbedSoundCloud', { url: 'https://soundcloud.com/none' }),
       '',
+      true,
     ],
-  ])('%s answers "none"', async (_what, ask, expected) => {
+    [
+      'a SoundCloud "address" that is none',
+      () => call(t.app, 'GetEmbedSoundCloud', { url: 'javascript:alert(1)' }),
+      '',
+      false,
+    ],
+  ])('%s answers "none"', async (_what, ask, expected, providerAsked) => {
     const res = await ask();
     expect(res.statusCode).toBe(200);
     expect(res.json().d).toEqual(expected);
+    expect(asked.length > 0).toBe(providerAsked);
   });
 
   it('never lets a credential reach a reply or the log', async () => {
@@ -348,21 +353,23 @@ describe('a provider in trouble', () => {
     },
   );
 
-  it('is not called again before its Retry-After, on any call, then is', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-12-24T10:00:00Z'));
-    override = (_req, res) =>
-      json(res, 429, { title: 'Too Many Requests' }, { 'retry-after': '120' });
-    expect((await twitter('anabakery')).statusCode).toBe(502);
-    override = undefined;
-    const waiting = await twitter('hidden');
-    expect(waiting.statusCode).toBe(502);
-    expect(waiting.json().message).toMatch(/wait 120 s/);
-    expect(asked).toHaveLength(1);
+  it.each([429, 503])(
+    'answering %i with a Retry-After, is not called again before it, on any call, then is',
+    async (status) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-12-24T10:00:00Z'));
+      override = (_req, res) => json(res, status, { title: 'Not now' }, { 'retry-after': '120' });
+      expect((await twitter('anabakery')).statusCode).toBe(502);
+      override = undefined;
+      const waiting = await twitter('hidden');
+      expect(waiting.statusCode).toBe(502);
+      expect(waiting.json().message).toMatch(/wait 120 s/);
+      expect(asked).toHaveLength(1);
 
-    vi.setSystemTime(new Date('2026-12-24T10:02:01Z'));
-    expect((await d(twitter('anabakery'))) as object).toMatchObject({ Error: '' });
-  });
+      vi.setSystemTime(new Date('2026-12-24T10:02:01Z'));
+      expect((await d(twitter('anabakery'))) as object).toMatchObject({ Error: '' });
+    },
+  );
 
   it('leaves the last good answer in place once it is due again and fails', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -88,6 +88,9 @@ export function jsonGet(
       );
     if (status === 401)
       throw new SourceTrouble(`${label} refused this service's credentials (401)`);
+    // an overloaded provider may say when to come back, as a rate-limited one does
+    if (status >= 500 && answer.headers['retry-after'] !== undefined)
+      throw new SourceTrouble(`${label} answered ${status}`, retryAt(answer.headers, Date.now()));
     if (status >= 500 || status < 200 || (status >= 300 && status < 400))
       throw new SourceTrouble(`${label} answered ${status}`);
     try {

@@ -9,8 +9,8 @@ export interface FacebookSettings {
   accessToken: string;
 }
 
-/** A page's user name or number, as the app cleans it. */
-const PAGE = /^[A-Za-z0-9_.]{1,100}$/;
+/** A page's user name or number, as the app cleans it (never a path step such as ".."). */
+const PAGE = /^[A-Za-z0-9_][A-Za-z0-9_.]{0,99}$/;
 
 export function facebookProvider(settings: FacebookSettings, get: JsonGet): Provider<string> {
   const base = settings.graphUrl.replace(/\/+$/, '');
