@@ -36,6 +36,9 @@ export type Outcome<R> = { setUp: false } | ({ setUp: true } & Lookup<R>);
 /** Too many provider calls under way (the feeds' gate is full). */
 export class SourcesBusy extends Error {}
 
+/** A provider not called, as it asked to be left alone until then. */
+class Held extends SourceTrouble {}
+
 /** A last good answer is kept this long for a provider that keeps failing. */
 export const KEEP_LAST_GOOD_MS = 24 * 3_600_000;
 
@@ -110,7 +113,8 @@ export class SocialSources {
       return { setUp: true, ...(await this.fresh(name, key, source, client)) };
     } catch (err) {
       if (!kept || !(err instanceof SourceTrouble || err instanceof SourcesBusy)) throw err;
-      if (err instanceof SourceTrouble)
+      // a hold was told once, when the provider asked for it
+      if (err instanceof SourceTrouble && !(err instanceof Held))
         this.log.warn({ reason: err.message }, 'a social source failed: its last answer stays');
       return { setUp: true, ...(JSON.parse(kept.answer) as Lookup<Replies[N]>) };
     }
@@ -132,7 +136,7 @@ export class SocialSources {
   ): Promise<Lookup<R>> {
     const heldUntil = await this.answers.heldUntil(name);
     if (heldUntil > Date.now())
-      throw new SourceTrouble(
+      throw new Held(
         `${PROVIDERS[name]} asked this service to wait ${Math.ceil((heldUntil - Date.now()) / 1000)} s before calling again`,
         heldUntil,
       );
