@@ -39,14 +39,26 @@ interface MethodEntry {
   readonly access: Access;
 }
 
-const arg = <N extends string, S extends TSchema>(name: N, schema: S, required = true) =>
-  [name, schema, required] as const;
+/** A named argument; required unless `false` is given. */
+function arg<N extends string, S extends TSchema>(name: N, schema: S): readonly [N, S, true];
+function arg<N extends string, S extends TSchema>(
+  name: N,
+  schema: S,
+  required: false,
+): readonly [N, S, false];
+function arg(name: string, schema: TSchema, required = true): Argument {
+  return [name, schema, required];
+}
 
-const entry = <const A extends readonly Argument[], R extends TSchema>(
+const entry = <
+  const A extends readonly Argument[],
+  R extends TSchema,
+  const X extends readonly Argument[] = readonly [],
+>(
   access: Access,
   args: A,
   reply: R,
-  extra: readonly Argument[] = [],
+  extra: X = [] as unknown as X,
 ) => ({ access, args, reply, extra }) satisfies MethodEntry;
 
 /** Names one send of an app: a resend with the same id is stored once. */
@@ -149,16 +161,31 @@ export type MethodArgs<N extends MethodName> = StaticArgs<(typeof methods)[N]['a
 /** What a method answers in `d`. */
 export type MethodReply<N extends MethodName> = Static<(typeof methods)[N]['reply']>;
 
-/** The JSON Schema of a method's body: its named arguments (other members are let through). */
-export function argumentsSchema(name: MethodName) {
-  const { args, extra } = methods[name];
-  return Type.Object(
-    Object.fromEntries(
-      [...args, ...extra].map(([argName, schema, required]) => [
-        argName,
-        required ? schema : Type.Optional(schema),
-      ]),
+type Named<A extends readonly Argument[], Required extends boolean> = {
+  [E in A[number] as E[2] extends Required ? E[0] : never]: Static<E[1]>;
+};
+type BodyOf<A extends readonly Argument[]> = Named<A, true> & Partial<Named<A, false>>;
+
+/** A method's body as the service reads it: its named arguments, each of its schema's type. */
+export type MethodBody<N extends MethodName> = BodyOf<
+  readonly [...(typeof methods)[N]['args'], ...(typeof methods)[N]['extra']]
+>;
+
+/**
+ * The JSON Schema of a method's body: its named arguments (other members are let through),
+ * typed as MethodBody for the routes that it checks.
+ */
+export function argumentsSchema<N extends MethodName>(name: N) {
+  const { args, extra } = methods[name] as MethodEntry;
+  return Type.Unsafe<MethodBody<N>>(
+    Type.Object(
+      Object.fromEntries(
+        [...args, ...(extra ?? [])].map(([argName, schema, required]) => [
+          argName,
+          required ? schema : Type.Optional(schema),
+        ]),
+      ),
+      { additionalProperties: true },
     ),
-    { additionalProperties: true },
   );
 }

@@ -4,7 +4,7 @@
 // by parseAppId (which also accepts upper case and no dashes).
 import { argumentsSchema, type MethodName } from '../contract/methods';
 
-export const methodSchema = (name: MethodName) => ({ body: argumentsSchema(name) });
+export const methodSchema = <N extends MethodName>(name: N) => ({ body: argumentsSchema(name) });
 
 export const pushRegisterSchema = {
   body: {

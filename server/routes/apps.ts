@@ -1,5 +1,6 @@
 // The public methods about an app and what its visitors send: GetWebApp, GetBuildProgress,
 // BuyProduct, SendForm. Saving and building are the editor's (editing.ts).
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { acceptedEncoding, type Encoded } from '../replyEncoding';
 import { BUILD_STALL_MS } from '../builds';
@@ -36,33 +37,35 @@ export function appMethods(app: FastifyInstance, s: Services): void {
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
     return reply.send(bytes);
   };
-  app.post(
-    `${ENDPOINT}/GetWebApp`,
-    { schema: methodSchema('GetWebApp'), compress: false, decompress: false },
-    (req, reply) => {
-      const raw = (req.body as { guid?: unknown }).guid;
-      const encoding = acceptedEncoding(req.headers['accept-encoding']);
-      if (raw === undefined || raw === null || raw === '') return send(reply, EMPTY_APP);
-      const id = appIdArgument(raw);
-      const ready = cache.get(id)?.ready(encoding);
-      if (ready) return send(reply, ready);
-      return (async () => {
-        let body = cache.get(id);
-        if (!body) {
-          const ticket = cache.ticket();
-          const stored = await s.store.apps.get(id);
-          const d = stored && {
-            SerializedWebApp: stored.document,
-            AppName: stored.name,
-            Domain: stored.domain,
-            Link: stored.link,
-          };
-          body = cache.set(id, d ? Buffer.from(JSON.stringify({ d })) : EMPTY_APP.bytes, ticket);
-        }
-        return send(reply, await body.get(encoding));
-      })();
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      `${ENDPOINT}/GetWebApp`,
+      { schema: methodSchema('GetWebApp'), compress: false, decompress: false },
+      (req, reply) => {
+        const raw = req.body.guid;
+        const encoding = acceptedEncoding(req.headers['accept-encoding']);
+        if (raw === undefined || raw === null || raw === '') return send(reply, EMPTY_APP);
+        const id = appIdArgument(raw);
+        const ready = cache.get(id)?.ready(encoding);
+        if (ready) return send(reply, ready);
+        return (async () => {
+          let body = cache.get(id);
+          if (!body) {
+            const ticket = cache.ticket();
+            const stored = await s.store.apps.get(id);
+            const d = stored && {
+              SerializedWebApp: stored.document,
+              AppName: stored.name,
+              Domain: stored.domain,
+              Link: stored.link,
+            };
+            body = cache.set(id, d ? Buffer.from(JSON.stringify({ d })) : EMPTY_APP.bytes, ticket);
+          }
+          return send(reply, await body.get(encoding));
+        })();
+      },
+    );
 
   method(app, 'GetBuildProgress', async (args) => {
     // Build ids are GUIDs like app ids; anything else names no build.
@@ -97,10 +100,10 @@ export function appMethods(app: FastifyInstance, s: Services): void {
       if (!customer || typeof customer !== 'object' || Array.isArray(customer)) {
         throw new MethodError('productSerialized must hold the customer (name, email, tel)');
       }
-      entrySize(s, args.productSerialized as string);
+      entrySize(s, args.productSerialized);
       const stored = await s.store.apps.summary(id);
       if (!stored) throw new MethodError('no app is stored under this identifier', 404);
-      const body = args.productSerialized as string;
+      const body = args.productSerialized;
       const added = await withinHourlyBound(() =>
         s.store.sends.addOrder(id, body, visitorSend(args, s), hourly(s)),
       );
@@ -118,11 +121,11 @@ export function appMethods(app: FastifyInstance, s: Services): void {
       const form = jsonRecord(args.formSerialized, 'formSerialized');
       if (!Array.isArray(form.inputs))
         throw new MethodError('formSerialized must hold the list of inputs');
-      entrySize(s, args.formSerialized as string, args.table as string);
+      entrySize(s, args.formSerialized, args.table);
       const stored = await s.store.apps.summary(id);
       if (!stored) throw new MethodError('no app is stored under this identifier', 404);
-      const body = args.formSerialized as string;
-      const table = args.table as string;
+      const body = args.formSerialized;
+      const table = args.table;
       const added = await withinHourlyBound(() =>
         s.store.sends.addFormEntry(id, body, table, visitorSend(args, s), hourly(s)),
       );

@@ -82,7 +82,7 @@ export function editingMethods(app: FastifyInstance, s: Services): void {
     app,
     'SaveWebApp',
     async (args) => {
-      await saveDocument(s, appIdArgument(args.guid), args.json as string);
+      await saveDocument(s, appIdArgument(args.guid), args.json);
       return null;
     },
     undefined,

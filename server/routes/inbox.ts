@@ -1,6 +1,8 @@
 // The app's orders and form entries for the business, behind the editor session (the
 // editor plugin checks it and that `guid` names the session's app): a page of the inbox,
 // the handled mark, and the whole inbox as CSV, streamed.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { inboxCsv } from '../inbox/csv';
 import { entryView, parseEntryKey } from '../inbox/entries';
@@ -11,36 +13,27 @@ import { takesJsonOnly } from './wire';
 
 export const INBOX_PAGE_SIZE = 20;
 
-const GUID = { type: 'string', maxLength: 64 };
+const GUID = Type.String({ maxLength: 64 });
 const filterQuery = {
   guid: GUID,
-  kind: { type: 'string', enum: ['order', 'form', ''] },
-  handled: { type: 'string', enum: ['yes', 'no', ''] },
+  kind: Type.Optional(Type.Union([Type.Literal('order'), Type.Literal('form'), Type.Literal('')])),
+  handled: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no'), Type.Literal('')])),
 };
-
-interface FilterQuery {
-  guid: string;
-  kind?: 'order' | 'form' | '';
-  handled?: 'yes' | 'no' | '';
-}
+const FilterQuery = Type.Object(filterQuery);
+type FilterQuery = Static<typeof FilterQuery>;
 
 const filterOf = (q: FilterQuery): InboxFilter => ({
   ...(q.kind ? { kind: q.kind } : {}),
   ...(q.handled ? { handled: q.handled === 'yes' } : {}),
 });
 
-export function inboxRoutes(app: FastifyInstance, s: Services): void {
-  app.get<{ Querystring: FilterQuery & { page?: string } }>(
+export function inboxRoutes(plain: FastifyInstance, s: Services): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/inbox',
     {
       config: { appIn: { query: 'guid' } },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['guid'],
-          properties: { ...filterQuery, page: digits(6) },
-        },
-      },
+      schema: { querystring: Type.Object({ ...filterQuery, page: Type.Optional(digits(6)) }) },
     },
     async (req, reply) => {
       const page = numberOf(req.query.page, 0);
@@ -55,12 +48,9 @@ export function inboxRoutes(app: FastifyInstance, s: Services): void {
     },
   );
 
-  app.get<{ Querystring: FilterQuery }>(
+  app.get(
     '/inbox.csv',
-    {
-      config: { appIn: { query: 'guid' } },
-      schema: { querystring: { type: 'object', required: ['guid'], properties: filterQuery } },
-    },
+    { config: { appIn: { query: 'guid' } }, schema: { querystring: FilterQuery } },
     async (req, reply) => {
       const filter = filterOf(req.query);
       const csv = await inboxCsv(() => s.store.inbox.all(req.editorApp, filter));
@@ -72,21 +62,17 @@ export function inboxRoutes(app: FastifyInstance, s: Services): void {
     },
   );
 
-  app.post<{ Body: { guid: string; entry: string; handled: boolean } }>(
+  app.post(
     '/inbox/handled',
     {
       onRequest: takesJsonOnly,
       config: { appIn: { body: 'guid' } },
       schema: {
-        body: {
-          type: 'object',
-          required: ['guid', 'entry', 'handled'],
-          properties: {
-            guid: GUID,
-            entry: { type: 'string', maxLength: 40 },
-            handled: { type: 'boolean' },
-          },
-        },
+        body: Type.Object({
+          guid: GUID,
+          entry: Type.String({ maxLength: 40 }),
+          handled: Type.Boolean(),
+        }),
       },
     },
     async (req, reply) => {

@@ -47,9 +47,9 @@ export function outsideMethods(app: FastifyInstance, s: Services): void {
     app,
     'GetRSS',
     (args, req) =>
-      gated(req, `rss ${args.fulldescription === true} ${String(args.url).trim()}`, async () => {
+      gated(req, `rss ${args.fulldescription === true} ${args.url.trim()}`, async () => {
         try {
-          const items = await fetchBody(String(args.url).trim(), limits, (body) =>
+          const items = await fetchBody(args.url.trim(), limits, (body) =>
             parseFeed(body, args.fulldescription === true),
           );
           return { Items: items };

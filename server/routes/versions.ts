@@ -1,6 +1,8 @@
 // The app's saved versions for the author, behind the editor session: the list (number,
 // time, size), what changed between two, and bringing one back as a new save (the history
 // is only ever added to).
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services';
 import { compareDocuments } from '../versionDiff';
@@ -10,8 +12,8 @@ import { MethodError, takesJsonOnly } from './wire';
 
 export const VERSIONS_PAGE_SIZE = 50;
 
-const GUID = { type: 'string', maxLength: 64 };
-const VERSION_ID = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
+const GUID = Type.String({ maxLength: 64 });
+const VERSION_ID = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 // an id in the address: 15 digits stay below the largest safe integer
 const VERSION_ID_QUERY = digits(15);
 
@@ -23,18 +25,13 @@ function parsed(document: string): unknown {
   }
 }
 
-export function versionRoutes(app: FastifyInstance, s: Services): void {
-  app.get<{ Querystring: { guid: string; page?: string } }>(
+export function versionRoutes(plain: FastifyInstance, s: Services): void {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/versions',
     {
       config: { appIn: { query: 'guid' } },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['guid'],
-          properties: { guid: GUID, page: digits(6) },
-        },
-      },
+      schema: { querystring: Type.Object({ guid: GUID, page: Type.Optional(digits(6)) }) },
     },
     async (req, reply) => {
       const page = numberOf(req.query.page, 0);
@@ -44,16 +41,12 @@ export function versionRoutes(app: FastifyInstance, s: Services): void {
     },
   );
 
-  app.get<{ Querystring: { guid: string; from: string; to: string } }>(
+  app.get(
     '/versions/compare',
     {
       config: { appIn: { query: 'guid' } },
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['guid', 'from', 'to'],
-          properties: { guid: GUID, from: VERSION_ID_QUERY, to: VERSION_ID_QUERY },
-        },
+        querystring: Type.Object({ guid: GUID, from: VERSION_ID_QUERY, to: VERSION_ID_QUERY }),
       },
     },
     async (req, reply) => {
@@ -72,18 +65,12 @@ export function versionRoutes(app: FastifyInstance, s: Services): void {
     },
   );
 
-  app.post<{ Body: { guid: string; id: number } }>(
+  app.post(
     '/versions/restore',
     {
       onRequest: takesJsonOnly,
       config: { appIn: { body: 'guid' } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['guid', 'id'],
-          properties: { guid: GUID, id: VERSION_ID },
-        },
-      },
+      schema: { body: Type.Object({ guid: GUID, id: VERSION_ID }) },
     },
     async (req, reply) => {
       const version = await s.store.apps.version(req.editorApp, req.body.id);

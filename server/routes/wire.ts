@@ -2,11 +2,13 @@
 // arguments, and a JSON reply whose member `d` holds the result. Which methods there are, their
 // arguments and who may call them is the method table's (contract/methods.ts).
 import type { RateLimitOptions } from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   ENDPOINT,
   methods,
   type Access,
+  type MethodBody,
   type MethodName,
   type MethodReply,
 } from '../../contract/methods';
@@ -31,8 +33,9 @@ export class MethodError extends Error {
   }
 }
 
+/** A method's handler: its arguments come checked against, and typed by, the method table. */
 export type MethodHandler<N extends MethodName> = (
-  args: Record<string, unknown>,
+  args: MethodBody<N>,
   req: FastifyRequest,
   reply: FastifyReply,
 ) => Promise<MethodReply<N> | FastifyReply>;
@@ -62,11 +65,15 @@ export function method<N extends MethodName>(
     ...(rateLimit ? { rateLimit } : {}),
   };
   const options = { schema: methodSchema(name), config, ...(bodyLimit ? { bodyLimit } : {}) };
-  app.post(`${ENDPOINT}/${name}`, options, async (req, reply) => {
-    const result = await handler(req.body as Record<string, unknown>, req, reply);
-    if (reply.sent) return reply;
-    return { d: result ?? null };
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(`${ENDPOINT}/${name}`, options, async (req, reply) => {
+      // The provider types the body by the method's schema; for a method named by a type
+      // parameter TypeScript cannot resolve that type, and is told it.
+      const result = await handler(req.body as MethodBody<N>, req, reply);
+      if (reply.sent) return reply;
+      return { d: result ?? null };
+    });
 }
 
 /**
