@@ -246,6 +246,69 @@ test('the service refusing a file is told beside the upload; leaving unsaved wor
   await expect.poll(() => asked).toBe(true);
 });
 
+test('an author undoes and redoes across pages, with a save in between', async ({ page }, info) => {
+  test.setTimeout(60_000);
+  await openEditor(page);
+  const state = page.locator('#saveState');
+  await page.getByRole('button', { name: 'Pages' }).click();
+  // each page's panel, by the page's own identifier
+  const panel = async (title: string, type: string) =>
+    page.locator(
+      `#pageList > li[data-page-id="${await (await addPage(page, title, type)).getAttribute('data-page-id')}"]`,
+    );
+  const menu = await panel('Cardápio', 'Price list');
+  await menu.getByRole('button', { name: 'Add a product' }).click();
+  await menu.getByLabel('Name (Product 1)', { exact: true }).fill('Pastel');
+  // a product without a picture shows in the preview
+  await expect(preview(page).getByText('Pastel')).toBeVisible();
+  const team = await panel('Equipe', 'Contacts');
+  await team.getByRole('button', { name: 'Add a contact' }).click();
+  await team.getByLabel('Name (Contact 1)', { exact: true }).fill('Dona Rosa');
+  await expect(preview(page).getByText('Dona Rosa')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(state).toHaveText('All changes saved');
+  // the save is a point in the history, not a step: nothing to redo, the last change undoable
+  await expect(page.getByRole('button', { name: 'Redo' })).toBeDisabled();
+
+  await page.getByRole('button', { name: 'Look' }).click();
+  await page.getByRole('radio', { name: 'Forest' }).click();
+  await expect(state).toHaveText('Unsaved changes');
+  await page.keyboard.press('Control+z');
+  await expect(page.getByRole('radio', { name: 'Forest' })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
+  await expect(state).toHaveText('All changes saved');
+
+  // undoing the typing on the contacts page shows that page and its panel
+  await page.keyboard.press('Control+z');
+  await expect(page.locator('#view-pages')).toBeVisible();
+  await expect(team).not.toHaveClass(/closed/);
+  await expect(team.getByLabel('Name (Contact 1)', { exact: true })).toHaveValue('');
+  await expect(state).toHaveText('Unsaved changes');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Control+z');
+  await expect(team).toHaveCount(0);
+  // back on the price list: its product's name is undone, in the panel and in the preview
+  await page.keyboard.press('Control+z');
+  await expect(menu.getByLabel('Name (Product 1)', { exact: true })).toHaveValue('');
+  await expect(preview(page).getByText('Pastel')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('undone.png') });
+
+  for (let i = 0; i < 6; i++) await page.getByRole('button', { name: 'Redo' }).click();
+  await expect(pageItems(page).last().locator('.page-title')).toHaveText('Equipe');
+  await expect(preview(page).getByText('Dona Rosa')).toBeVisible();
+  // made again up to the save: what is stored
+  await expect(state).toHaveText('All changes saved');
+  await page.keyboard.press('Control+Shift+z');
+  await page.getByRole('button', { name: 'Look' }).click();
+  await expect(page.getByRole('radio', { name: 'Forest' })).toHaveAttribute('aria-checked', 'true');
+  await expect(state).toHaveText('Unsaved changes');
+  await expect(page.getByRole('button', { name: 'Redo' })).toBeDisabled();
+  await page.screenshot({ path: info.outputPath('redone.png') });
+  expect(await violations(page)).toEqual([]);
+});
+
 test('every control has a visible label or an accessible name, at a tablet size too', async ({
   page,
 }, info) => {
