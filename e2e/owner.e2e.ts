@@ -186,15 +186,18 @@ test('versions: the list, what changed, and a restore as a new save', async ({ p
   await expect(comparison).toContainText('Pages added');
   await expect(comparison).toContainText('Delivery');
   await expect(comparison).toContainText('Pages renamed');
-  await expect(comparison.locator('table.changes')).toContainText('appName');
+  // in the author's words: the field as the editor names it
+  await expect(comparison.locator('table.changes')).toContainText('App name');
+  await expect(comparison.locator('table.changes')).not.toContainText('appName');
   await expect(comparison.locator('table.changes')).toContainText('Cantina Nova');
   await comparison.scrollIntoViewIfNeeded();
   await page.screenshot({ path: info.outputPath('comparison.png'), fullPage: true });
 
   await rows.nth(2).getByRole('button', { name: 'Restore' }).click();
   expect(dialogs[0]).toContain('Bring back version 1');
-  // the editor reloads with the restored document, now the fourth version
+  // the editor reloads with the restored document, now the fourth version, and says so
   await expect(page.locator('body')).toHaveAttribute('data-app', 'drawn');
+  await expect(page.locator('#pageStatus')).toHaveText('Version 1 is back, saved as version 4.');
   await expect.poll(async () => (await listVersions(service.store, uid)).length).toBe(4);
   const versions = await listVersions(service.store, uid);
   expect(versions[3].document).toBe(versions[0].document);

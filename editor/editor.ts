@@ -12,7 +12,7 @@ import { drawPublish } from './page/publish';
 import { engine, type AppModel } from './page/runtime';
 import { session, told } from './page/session';
 import { askBeforeLeaving, endBusy, followHistory, startBusy, tell } from './page/status';
-import { drawVersions } from './page/versions';
+import { drawVersions, tellRestored } from './page/versions';
 import { showView, wireTimeline } from './page/views';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
@@ -115,6 +115,7 @@ async function start(): Promise<void> {
   wireCommands();
   root.app.subscribe(draw);
   draw(root.app.peek());
+  tellRestored();
   bindPreview(root).then(
     () => {
       document.body.dataset.preview = 'bound';

@@ -294,6 +294,16 @@ describe('editor page', () => {
     );
   });
 
+  it("opened for another app than its session's, says so and offers that app's editor", async () => {
+    const cookie = await editorCookie(t.app, OTHER);
+    const res = await t.app.inject({ url: `/editor.aspx?uid=${APP}`, headers: { cookie } });
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toContain(`href="/editor.aspx?uid=${OTHER}"`);
+    // the key form opens the app asked for
+    expect(res.body).toContain(`name="uid" value="${APP}"`);
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
   it('serves no page file of the editor outside its route, and its style with the policy', async () => {
     const cookie = await editorCookie(t.app, APP);
     for (const url of [

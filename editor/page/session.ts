@@ -23,6 +23,16 @@ export function edit(change: Edit): void {
   session().edit(change);
 }
 
+/** The session ended or is for another app now: opening the page again says which, and
+ *  offers the way back. */
+function offerReload(area: HTMLElement | null): void {
+  const target = area ?? document.getElementById('pageStatus');
+  const link = document.createElement('a');
+  link.href = location.href;
+  link.textContent = ' Open the editor again';
+  target?.append(link);
+}
+
 /**
  * Waits for a request's outcome with the busy indicator on, and tells it in `area` (the
  * message of success, or the reason of the failure). Gives the outcome back.
@@ -36,7 +46,10 @@ export async function told<T extends object>(
   try {
     const outcome = await request;
     if (outcome.ok) tell(area, success(outcome));
-    else tell(area, outcome.reason, 'error');
+    else {
+      tell(area, outcome.reason, 'error');
+      if (outcome.status === 401 || outcome.status === 403) offerReload(area);
+    }
     return outcome;
   } finally {
     endBusy();

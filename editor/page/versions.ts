@@ -3,6 +3,7 @@
 import { h } from './bind';
 import { guarded } from './guard';
 import { getJson, localTime, postJson, showPaging, wirePaging } from './ownerApi';
+import { fieldLabel, shownValue } from './fieldLabels';
 import { hasUnsavedChanges, statusFor, tell } from './status';
 
 interface Version {
@@ -41,7 +42,14 @@ function pageList(title: string, items: string[]): HTMLElement | null {
 }
 
 export function comparisonView(c: Comparison): HTMLElement[] {
-  const { pagesAdded, pagesRemoved, pagesRenamed, fields } = c.changes;
+  const { pagesAdded, pagesRemoved, pagesRenamed } = c.changes;
+  // what the author set, in the author's words; what the app derives is left out
+  const fields = c.changes.fields.flatMap((f) => {
+    const label = fieldLabel(f.field, f.page !== '');
+    return label
+      ? [{ ...f, field: label, from: shownValue(f.field, f.from), to: shownValue(f.field, f.to) }]
+      : [];
+  });
   const head = h(
     'h3',
     { id: 'comparisonTitle' },
@@ -96,6 +104,16 @@ export function comparisonView(c: Comparison): HTMLElement[] {
   return [head, ...parts];
 }
 
+const RESTORED = 'vitrine-restored';
+
+/** What a restore did, told once the page shows the version it brought back. */
+export function tellRestored(): void {
+  const done = sessionStorage.getItem(RESTORED);
+  if (!done) return;
+  sessionStorage.removeItem(RESTORED);
+  tell(null, done);
+}
+
 export function drawVersions(): void {
   const rows = byId('versionRows');
   const compareButton = byId<HTMLButtonElement>('compareButton');
@@ -120,13 +138,18 @@ export function drawVersions(): void {
     if (!confirm(`Bring back version ${v.number} as a new save? Every version is kept.`)) return;
     postJson<{ version: Version }>('/versions/restore', { id: v.id }).then(
       (reply) => {
+        const done = `Version ${v.number} is back, saved as version ${reply.version.number}.`;
         if (hasUnsavedChanges()) {
           tell(
             statusFor(control),
-            `Version ${v.number} is back as version ${reply.version.number}. Reload the editor to edit it (your unsaved changes would be lost).`,
+            `${done} Reload the editor to edit it (your unsaved changes would be lost).`,
           );
           void load();
-        } else location.reload();
+        } else {
+          // told once the editor shows the version brought back
+          sessionStorage.setItem(RESTORED, done);
+          location.reload();
+        }
       },
       (error: Error) => tell(statusFor(control), `Not restored: ${error.message}`, 'error'),
     );

@@ -8,7 +8,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { openSession } from '../editorAccess';
+import { openSession, type Session } from '../editorAccess';
 import { escapeHtml } from '../html';
 import { parseAppId } from '../ids';
 import { packagedSettings, type Services } from '../services';
@@ -42,7 +42,7 @@ export function filled(template: string, values: Record<string, string>): string
   });
 }
 
-type PageName = 'editor' | 'key' | 'notice';
+type PageName = 'editor' | 'key' | 'notice' | 'other';
 
 async function page(
   s: Services,
@@ -96,7 +96,7 @@ export async function keyLogin(
  * The editor page's answer to a request it refuses: the key form without a session, the
  * reason for a session that may not edit this app.
  */
-export function pageRefusal(
+export async function pageRefusal(
   s: Services,
   req: FastifyRequest,
   reply: FastifyReply,
@@ -105,6 +105,16 @@ export function pageRefusal(
 ) {
   const appId = parseAppId((req.query as Record<string, unknown>).uid);
   if (!appId) return noApp(s, reply);
+  // a key's session is for one app: the page says which, and offers its editor
+  const session = req.editorSession as Session | undefined;
+  if (status === 403 && session?.kind === 'key' && session.appId !== appId) {
+    const other = await s.store.apps.get(session.appId);
+    return page(s, reply, 403, 'other', {
+      uid: appId,
+      otherUid: session.appId,
+      otherName: other?.name || 'a new app',
+    });
+  }
   if (status === 403) return page(s, reply, 403, 'notice', { message });
   return page(s, reply, 401, 'key', {
     uid: appId,

@@ -16,7 +16,10 @@ import type { PageView } from './pageView';
 import { filesIn, publicAddress, storedName, type UploadFile } from './upload';
 import type { UploadTarget } from './uploadEdits';
 
-export type Outcome<T extends object = object> = ({ ok: true } & T) | { ok: false; reason: string };
+/** What a request came to; a refusal of the service gives its status (403: the editor session
+ *  is not for this app any more). */
+export type Outcome<T extends object = object> =
+  ({ ok: true } & T) | { ok: false; reason: string; status?: number };
 
 /** How far a build is: its per cent as the builder reports it (1 while the app is saved). */
 export type BuildProgress = (percent: number) => void;
@@ -49,7 +52,11 @@ export interface EditorSession {
   push(title: string, message: string): Promise<Outcome<{ sent: string }>>;
 }
 
-const refused = (reason: string) => ({ ok: false as const, reason });
+const refused = (reason: string, error?: unknown) => ({
+  ok: false as const,
+  reason,
+  status: error instanceof ServiceError ? error.status : undefined,
+});
 
 /** The author's words for a failed request: the service's own reason when it gave one. */
 export function reasonOf(error: unknown, what: string): string {
@@ -101,7 +108,7 @@ export function editorSession(engine: SessionEngine, edits: Editing): EditorSess
     try {
       await storeApp(app, uid);
     } catch (error) {
-      return refused(reasonOf(error, 'The app could not be saved'));
+      return refused(reasonOf(error, 'The app could not be saved'), error);
     }
     history.saved(point);
     return { ok: true, version: String(app.version) };
@@ -118,7 +125,7 @@ export function editorSession(engine: SessionEngine, edits: Editing): EditorSess
       try {
         reply = await post('GetBuildProgress', { buildId });
       } catch (error) {
-        return refused(reasonOf(error, 'The build progress could not be read'));
+        return refused(reasonOf(error, 'The build progress could not be read'), error);
       }
       const record = progressRecord(reply);
       app.progressResult(record);
@@ -161,7 +168,7 @@ export function editorSession(engine: SessionEngine, edits: Editing): EditorSess
       try {
         buildId = await post('BuildApp', { guid: requestQueryString('uid') });
       } catch (error) {
-        return refused(reasonOf(error, 'The build could not start'));
+        return refused(reasonOf(error, 'The build could not start'), error);
       }
       if (typeof buildId !== 'string' || !buildId)
         return refused('The build could not start: the builder gave no build.');
@@ -196,7 +203,8 @@ export function editorSession(engine: SessionEngine, edits: Editing): EditorSess
       const added = results.length - results.filter((r) => r.status === 'rejected').length;
       if (failure) {
         const why = reasonOf(failure.reason, 'The file could not be uploaded');
-        return refused(added > 0 ? `${why} (${added} of ${results.length} stored)` : why);
+        const told = added > 0 ? `${why} (${added} of ${results.length} stored)` : why;
+        return refused(told, failure.reason);
       }
       return { ok: true, added };
     },
