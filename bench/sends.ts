@@ -1,6 +1,6 @@
 // Visitors' sends on loopback, with the service's bounds at their defaults: SendForm and
 // BuyProduct, each beside a bare Fastify route that stores the same row in SQLite with the
-// same durability (every commit flushed to disk, commits grouped per turn of the event loop),
+// same durability (every commit flushed to disk, in groups, by the same SQLite driver),
 // in turn in the same run. Three cases, each on a fresh service: apps with nothing stored,
 // the same apps with 40,000 form entries stored over the hours before, and apps whose document
 // has 1,000 pages. Each case sends a fixed number of requests spread over ten apps, within
