@@ -67,7 +67,8 @@ function drainRefused(maxBytes: number) {
     if (reply.statusCode < 400 || raw.complete || raw.destroyed || closing)
       return done(null, payload);
     let dropped = 0;
-    const cut = () => raw.socket?.destroy();
+    // the request's own destroy closes its connection (and works for a request made in process)
+    const cut = () => raw.destroy();
     const timer = setTimeout(cut, DRAIN_MS);
     raw.on('data', (chunk: Buffer) => {
       dropped += chunk.length;
