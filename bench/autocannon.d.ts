@@ -12,6 +12,8 @@ declare module 'autocannon' {
     /** A number of requests to send instead of a duration. */
     amount?: number;
     workers?: number;
+    /** Requests per second in all, instead of as many as the service answers. */
+    overallRate?: number;
   }
   interface Result {
     requests: { average: number };

@@ -11,6 +11,7 @@ const benches = [
   ['service load', 'bench/service.ts'],
   ["visitors' sends", 'bench/sends.ts'],
   ['builds beside visitors', 'bench/builds.ts'],
+  ['push delivery under load', 'bench/push.ts'],
   ['saves of any size', 'bench/saves.ts'],
   ['service under hostile feeds', 'bench/feeds.ts'],
   ['editor page', 'bench/editor.ts'],

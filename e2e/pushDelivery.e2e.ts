@@ -6,6 +6,7 @@ import { expect, test } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { FakeFcm } from '../server/push/fakes/fcm';
+import { DEFAULT_WORKER, RECORD_EVERY } from '../server/push/worker';
 import { postgresSchema, serviceProcess, type ServiceProcess, tempDir } from '../server/testing';
 
 const KEY = 'push-delivery-test-editor-key-0123456789';
@@ -94,9 +95,9 @@ function expectEveryDeviceOnce(fcm: FakeFcm) {
   const keys = new Set(fcm.received.map((r) => r.collapseKey));
   // every copy, repeats included, carries the one message id
   expect(keys.size).toBe(1);
-  // only what was in flight when the process died can go twice
+  // only what was in flight when the process died, or answered and not yet recorded, goes twice
   const twice = [...byDevice.values()].filter((k) => k.length > 1).length;
-  expect(twice).toBeLessThanOrEqual(64);
+  expect(twice).toBeLessThanOrEqual(DEFAULT_WORKER.concurrency + RECORD_EVERY);
   return twice;
 }
 

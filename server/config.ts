@@ -172,6 +172,7 @@ export const PushVariables = Type.Object({
     message: 'must be a mailto: or https:// address',
   }),
   timeoutSeconds: whole('PUSH_TIMEOUT_SECONDS', 10, 1, 120),
+  sendsPerSecond: whole('PUSH_SENDS_PER_SECOND', 300, 1, 100_000),
   allowLoopback: flag('ALLOW_LOOPBACK_PUSH'),
 });
 
@@ -389,6 +390,7 @@ export function pushSettings(v: Static<typeof PushVariables>, publicUrl: string)
     vapidSubject: v.vapidSubject ?? `mailto:vitrine@${new URL(publicUrl).hostname}`,
     timeoutMs: v.timeoutSeconds * 1000,
     allowLoopback: v.allowLoopback,
+    worker: { perSecond: v.sendsPerSecond },
   };
   if (v.fcmServiceAccount) {
     let account;

@@ -4,7 +4,7 @@
 // addresses only (loopback when allowed, for local receivers). The message id goes as the
 // `Topic`, so a push service holding an undelivered copy replaces it, and as the shown
 // notification's tag, so a repeat replaces the first on screen.
-import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
+import { generateRequestDetails, generateVAPIDKeys, getVapidHeaders } from 'web-push';
 import { DEFAULT_LIMITS, FetchError, safeExchange } from '../feeds/safeFetch';
 import {
   answerText,
@@ -18,6 +18,9 @@ import {
 
 /** A day: a browser that is off longer than that gets no stale message. */
 const TTL_SECONDS = 24 * 3600;
+/** A VAPID JWT is signed for 12 hours and used for 11, one per push service. */
+const VAPID_LIFE_S = 12 * 3600;
+const VAPID_USE_MS = 11 * 3600_000;
 
 export interface VapidKeys {
   publicKey: string;
@@ -60,7 +63,29 @@ export function acceptableEndpoint(endpoint: string, allowLoopback: boolean): bo
 }
 
 export class WebPushSender implements Sender {
+  private readonly signed = new Map<string, { header: string; until: number }>();
+
   constructor(private readonly settings: WebPushSettings) {}
+
+  /** The VAPID header for the endpoint's push service, signed once for many messages. */
+  private authorization(endpoint: string): string {
+    const { protocol, host } = new URL(endpoint);
+    const audience = `${protocol}//${host}`;
+    const kept = this.signed.get(audience);
+    if (kept && kept.until > Date.now()) return kept.header;
+    const { publicKey, privateKey } = this.settings.keys;
+    const expiration = Math.floor(Date.now() / 1000) + VAPID_LIFE_S;
+    const header = getVapidHeaders(
+      audience,
+      this.settings.subject,
+      publicKey,
+      privateKey,
+      'aes128gcm',
+      expiration,
+    ).Authorization;
+    this.signed.set(audience, { header, until: Date.now() + VAPID_USE_MS });
+    return header;
+  }
 
   async send(target: PushTarget, note: PushNote): Promise<Outcome> {
     if (!target.keys) return { kind: 'refused', answer: 'the subscription has no keys' };
@@ -70,7 +95,7 @@ export class WebPushSender implements Sender {
         { endpoint: target.regId, keys: target.keys },
         webPayload(note),
         {
-          vapidDetails: { subject: this.settings.subject, ...this.settings.keys },
+          headers: { Authorization: this.authorization(target.regId) },
           TTL: TTL_SECONDS,
           urgency: 'high',
           topic: note.messageId.replace(/-/g, ''),

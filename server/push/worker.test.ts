@@ -213,6 +213,16 @@ describe.each(storeTargets)('delivery worker on %s', (_dialect, make) => {
     }
   });
 
+  it('records every delivery of a message larger than a batch', async () => {
+    const many = DEFAULT_WORKER.concurrency * 4 + 50;
+    for (let i = 0; i < many; i++) await device('android', `fcm-${i}`);
+    await send(['android']);
+    expect(await worker.run(MESSAGE)).toBeUndefined();
+    expect(await store.push.outcomes(APP, 1)).toMatchObject([{ total: many, delivered: many }]);
+    expect(new Set(fakes.fcm.received.map((r) => r.token)).size).toBe(many);
+    expect(fakes.fcm.received).toHaveLength(many);
+  });
+
   it('tries again when due, until the attempts run out', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const regId = await device('android', 'fcm-1');

@@ -5,10 +5,11 @@
 //
 // A delivery is taken (`sending`) before it is sent and finished after. When the process dies
 // in between, the delivery is taken again once its claim is stale (on SQLite, at the next
-// start): nothing is lost, and a delivery the provider had accepted just before may go a
+// start): nothing is lost, and a delivery the provider had accepted just before (those in
+// flight, and answered ones not yet recorded: they are recorded 32 at a time) may go a
 // second time. Each provider is given the message id to tell the copies apart (APNs
 // collapse id, FCM collapse key and tag, Web Push topic and tag), so the device shows one.
-import type { ClaimedDelivery, Push } from '../store/push';
+import type { AttemptEnd, ClaimedDelivery, Push } from '../store/push';
 import {
   type Outcome,
   PLATFORM_NAMES,
@@ -22,6 +23,8 @@ export interface WorkerSettings {
   publicUrl: string;
   /** Sends under way at once. */
   concurrency: number;
+  /** Sends started per second at most, so that a large message leaves the service time for its visitors. */
+  perSecond: number;
   /** Attempts before a delivery the provider keeps asking to retry is given up. */
   maxAttempts: number;
   /** A delivery taken this long ago by a worker that never finished it counts as lost. */
@@ -34,6 +37,7 @@ export interface WorkerSettings {
 
 export const DEFAULT_WORKER: Omit<WorkerSettings, 'publicUrl'> = {
   concurrency: 64,
+  perSecond: 300,
   maxAttempts: 5,
   claimTimeoutMs: 120_000,
   backOffMs: [5_000, 30_000, 120_000, 600_000],
@@ -46,11 +50,41 @@ interface Log {
   error(obj: unknown, msg: string): void;
 }
 
-/** Runs `task` over `items` with at most `limit` under way at once. */
-async function pooled<T>(items: readonly T[], limit: number, task: (item: T) => Promise<void>) {
+/** The answers recorded together: a process that dies sends again at most these and those in flight. */
+export const RECORD_EVERY = 32;
+
+/** Spaces the starts of sends to `perSecond`, each in a turn of the event loop of its own. */
+function pacer(perSecond: number): () => Promise<void> {
+  const gap = 1000 / perSecond;
+  let last = 0;
+  return () => {
+    const now = Date.now();
+    last = Math.max(now, last + gap);
+    const wait = last - now;
+    return new Promise((resolve) =>
+      wait >= 1 ? setTimeout(resolve, wait) : setImmediate(resolve),
+    );
+  };
+}
+
+/**
+ * Runs `task` over `items` with at most `limit` under way at once, started no faster than
+ * `pace` lets them: preparing many sends (encrypting, signing) never holds the service's
+ * requests for long.
+ */
+async function pooled<T>(
+  items: readonly T[],
+  limit: number,
+  pace: () => Promise<void>,
+  task: (item: T) => Promise<void>,
+) {
   let next = 0;
   const lanes = Array.from({ length: Math.min(limit, items.length) }, async () => {
-    while (next < items.length) await task(items[next++]);
+    while (next < items.length) {
+      const item = items[next++];
+      await pace();
+      await task(item);
+    }
   });
   await Promise.all(lanes);
 }
@@ -82,6 +116,7 @@ export class DeliveryWorker {
       link: `${this.settings.publicUrl}/main.html?uid=${message.appId}`,
     };
     const batch = this.settings.concurrency * 4;
+    const pace = pacer(this.settings.perSecond);
     while (!this.stopping) {
       const claimedAt = Date.now();
       const claimed = await this.push.claim(
@@ -91,17 +126,34 @@ export class DeliveryWorker {
         batch,
       );
       if (claimed.length === 0) break;
-      await pooled(claimed, this.settings.concurrency, (d) =>
-        this.deliver(message.appId, note, d, claimedAt).catch((err: unknown) =>
-          // left as taken: it is taken again once its claim is stale
-          this.log.error({ err, message: messageId }, 'a push delivery could not be recorded'),
-        ),
-      );
+      let ended: AttemptEnd[] = [];
+      const record = async () => {
+        const ends = ended;
+        ended = [];
+        // left as taken when this fails: taken again once the claim is stale
+        await this.push
+          .finish(messageId, ends)
+          .catch((err: unknown) =>
+            this.log.error({ err, message: messageId }, 'push deliveries could not be recorded'),
+          );
+      };
+      await pooled(claimed, this.settings.concurrency, pace, async (d) => {
+        const end = await this.attempt(message.appId, note, d, claimedAt);
+        ended.push(end);
+        if (ended.length >= RECORD_EVERY) await record();
+      });
+      await record();
     }
     return this.push.nextDue(messageId, this.settings.claimTimeoutMs);
   }
 
-  private async deliver(appId: string, note: PushNote, d: ClaimedDelivery, claimedAt: number) {
+  /** One attempt of a taken delivery, and how it ended. */
+  private async attempt(
+    appId: string,
+    note: PushNote,
+    d: ClaimedDelivery,
+    claimedAt: number,
+  ): Promise<AttemptEnd> {
     const sender = this.senders[d.platform];
     const outcome: Outcome = sender
       ? await sender
@@ -111,22 +163,30 @@ export class DeliveryWorker {
           kind: 'refused',
           answer: `push delivery is not set up for ${PLATFORM_NAMES[d.platform] ?? d.platform}`,
         };
-    const finish = (end: Parameters<Push['finish']>[4], answer = outcome.answer) =>
-      this.push.finish(note.messageId, d.regId, claimedAt, answer, end);
+    const ended = (end: AttemptEnd['end'], answer = outcome.answer): AttemptEnd => ({
+      regId: d.regId,
+      claimedAt,
+      answer,
+      end,
+    });
     switch (outcome.kind) {
       case 'delivered':
-        return finish('delivered');
+        return ended('delivered');
       case 'refused':
-        return finish('failed');
+        return ended('failed');
       case 'gone':
-        await this.push.removeRegistration(appId, d.regId);
-        return finish('removed', `the device is no longer registered (${outcome.answer})`);
+        await this.push
+          .removeRegistration(appId, d.regId)
+          .catch((err: unknown) =>
+            this.log.error({ err }, 'a push registration could not be removed'),
+          );
+        return ended('removed', `the device is no longer registered (${outcome.answer})`);
       case 'retry': {
         if (d.attempts >= this.settings.maxAttempts)
-          return finish('failed', `gave up after ${d.attempts} attempts: ${outcome.answer}`);
+          return ended('failed', `gave up after ${d.attempts} attempts: ${outcome.answer}`);
         const { backOffMs, maxPauseMs } = this.settings;
         const pause = outcome.afterMs ?? backOffMs[Math.min(d.attempts, backOffMs.length) - 1];
-        return finish({ retryAt: Date.now() + Math.min(pause, maxPauseMs) });
+        return ended({ retryAt: Date.now() + Math.min(pause, maxPauseMs) });
       }
     }
   }

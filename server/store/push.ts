@@ -28,6 +28,14 @@ export interface ClaimedDelivery {
 
 export type DeliveryEnd = 'delivered' | 'failed' | 'removed';
 
+/** How one attempt of a taken delivery ended. */
+export interface AttemptEnd {
+  regId: string;
+  claimedAt: number;
+  answer: string;
+  end: DeliveryEnd | { retryAt: number };
+}
+
 /** A message as the editor lists it: what became of its deliveries so far. */
 export interface MessageOutcome {
   id: string;
@@ -171,21 +179,22 @@ export class Push {
   }
 
   /**
-   * Records an attempt's end, unless another worker took the delivery since (`claimedAt` is
-   * no longer its claim). `retryAt` puts it back in the queue until then.
+   * Records attempts' ends, in one transaction, each unless another worker took its delivery
+   * since (its `claimedAt` is no longer the delivery's claim). `retryAt` puts a delivery back
+   * in the queue until then.
    */
-  async finish(
-    messageId: string,
-    regId: string,
-    claimedAt: number,
-    answer: string,
-    end: DeliveryEnd | { retryAt: number },
-  ): Promise<void> {
-    const [status, nextAt] = typeof end === 'string' ? [end, 0] : ['queued', end.retryAt];
-    await this.db.run(
-      `UPDATE push_deliveries SET status = ?, last_answer = ?, next_at = ?, updated_at = ?
-       WHERE message_id = ? AND reg_id = ? AND status = 'sending' AND claimed_at = ?`,
-      [status, answer, nextAt, Date.now(), messageId, regId, claimedAt],
+  async finish(messageId: string, ends: readonly AttemptEnd[]): Promise<void> {
+    if (ends.length === 0) return;
+    const now = Date.now();
+    await this.db.batch(
+      ends.map((e) => {
+        const [status, nextAt] = typeof e.end === 'string' ? [e.end, 0] : ['queued', e.end.retryAt];
+        return {
+          sql: `UPDATE push_deliveries SET status = ?, last_answer = ?, next_at = ?, updated_at = ?
+                WHERE message_id = ? AND reg_id = ? AND status = 'sending' AND claimed_at = ?`,
+          params: [status, e.answer, nextAt, now, messageId, e.regId, e.claimedAt],
+        };
+      }),
     );
   }
 
