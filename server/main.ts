@@ -33,6 +33,9 @@ async function main(): Promise<void> {
   console.log(
     `\nVitrine is running. Sample app: ${config.publicUrl}/main.html?uid=${app.sampleAppId}`,
   );
+  console.log(
+    `Authors sign in at ${config.publicUrl}/ (accounts: npm run accounts -- add <e-mail>)`,
+  );
   console.log(`Editor: ${config.publicUrl}/editor.aspx?uid=${app.sampleAppId}&key=<editor key>`);
   if (app.editorKeyCreated) {
     console.log(`\nEditor key (shown this once; only its hash is kept): ${app.editorKeyCreated}\n`);

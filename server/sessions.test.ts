@@ -47,7 +47,8 @@ describe('editor sessions', () => {
     expect((await run()).stdout).toMatch(/1 editor session\(s\) ended, of every app/);
     expect((await save(t, OTHER, other)).statusCode).toBe(401);
     await expect(run('not-an-app')).rejects.toThrow(/not an app identifier/);
-  });
+    // three runs of the command, each a process of its own
+  }, 60_000);
 
   it('stop trying keys from an address after too many wrong ones, by address or by form alike', async () => {
     await t.restart({ bounds: { keyFailuresPerMinute: 3 } });
