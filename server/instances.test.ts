@@ -93,6 +93,16 @@ describe.runIf(url)('instances on one PostgreSQL', () => {
     expect((await old.app.inject({ url: '/readyz' })).statusCode).toBe(200);
   });
 
+  it('waits for a migration longer than the statement timeout, and lets it run', async () => {
+    const release = tempDir();
+    onTestFinished(() => rmSync(release, { recursive: true, force: true }));
+    cpSync(MIGRATIONS, release, { recursive: true });
+    writeFileSync(path.join(release, '900-slow.sql'), 'SELECT pg_sleep(1.5);\n');
+    const hurried = { migrationsDir: release, databaseTimeouts: { connectMs: 1000, queryMs: 500 } };
+    const two = await Promise.all([instance(hurried), instance(hurried)]);
+    for (const t of two) expect((await t.app.inject({ url: '/readyz' })).statusCode).toBe(200);
+  });
+
   it('queues builds with the settings of the latest start', async () => {
     const t = await instance({ buildJobs: { expireSeconds: 300, retries: 2 } });
     await t.restart({ buildJobs: { expireSeconds: 30, retries: 5 } });

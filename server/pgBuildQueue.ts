@@ -66,11 +66,15 @@ export class PgBuildQueue implements BuildQueue {
     };
     // The queue is made once; its settings are those of the latest start, so that a change of
     // them takes effect for the builds queued from now on.
-    await underAdvisoryLock(pool, `vitrine:queues:${settings.schema}`, async () => {
-      await boss.start();
-      await boss.createQueue(QUEUE, { name: QUEUE, ...queue });
-      await boss.updateQueue(QUEUE, { name: QUEUE, ...queue });
-    });
+    await underAdvisoryLock(
+      connectionSettings(settings.databaseUrl, settings.timeouts),
+      `vitrine:queues:${settings.schema}`,
+      async () => {
+        await boss.start();
+        await boss.createQueue(QUEUE, { name: QUEUE, ...queue });
+        await boss.updateQueue(QUEUE, { name: QUEUE, ...queue });
+      },
+    );
     // one worker per build run at once, each taking one job at a time
     if (settings.work)
       for (let i = 0; i < settings.atOnce; i++)

@@ -110,11 +110,15 @@ export class PgPushQueue implements PushQueue {
       expireInSeconds: settings.expireSeconds,
     };
     // Instances started together take turns at making the queues (as the build queue does).
-    await underAdvisoryLock(pool, `vitrine:queues:${settings.schema}`, async () => {
-      await boss.start();
-      await boss.createQueue(QUEUE, options);
-      await boss.updateQueue(QUEUE, options);
-    });
+    await underAdvisoryLock(
+      connectionSettings(settings.databaseUrl, settings.timeouts),
+      `vitrine:queues:${settings.schema}`,
+      async () => {
+        await boss.start();
+        await boss.createQueue(QUEUE, options);
+        await boss.updateQueue(QUEUE, options);
+      },
+    );
     const queue = new PgPushQueue(boss, pool, settings);
     await boss.work<{ messageId: string }>(
       QUEUE,

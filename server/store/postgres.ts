@@ -40,30 +40,35 @@ export function connectionSettings(url: string, timeouts: PgTimeouts): pg.Client
 }
 
 /**
- * Runs the work while this process holds the advisory lock of `name` (on one connection of the
- * pool; the lock goes with the connection if the process dies): instances started together
+ * The same connection for work that may rightly take long: migrations, and waiting for
+ * another instance's turn to end. It keeps its keepalive and connect timeout.
+ */
+const unhurried = (settings: pg.ClientConfig): pg.ClientConfig => ({
+  ...settings,
+  query_timeout: undefined,
+  statement_timeout: undefined,
+  idle_in_transaction_session_timeout: undefined,
+});
+
+/**
+ * Runs the work while this process holds the advisory lock of `name` (on a connection of its
+ * own; the lock goes with the connection if the process dies): instances started together
  * take turns at what PostgreSQL cannot do twice at once, such as making a job queue's tables.
  */
 export async function underAdvisoryLock<T>(
-  pool: pg.Pool,
+  settings: pg.ClientConfig,
   name: string,
   work: () => Promise<T>,
 ): Promise<T> {
-  const client = await pool.connect();
-  let failure: Error | undefined;
+  const client = new pg.Client(unhurried(settings));
+  client.on('error', () => undefined);
+  await client.connect();
   try {
     await client.query('SELECT pg_advisory_lock(hashtext($1))', [name]);
-    try {
-      return await work();
-    } finally {
-      await client.query('SELECT pg_advisory_unlock(hashtext($1))', [name]);
-    }
-  } catch (err) {
-    // The connection is dropped, and the lock with it whatever state it was left in.
-    failure = err as Error;
-    throw err;
+    return await work();
   } finally {
-    client.release(failure);
+    // Ending the connection releases the lock.
+    await client.end().catch(() => undefined);
   }
 }
 
@@ -131,7 +136,7 @@ export function openPostgres(
     exclusive: async (work) => {
       // One connection holds the lock (it goes with the connection if this process dies) and
       // runs the work, so that a failed step's ROLLBACK reaches the same transaction.
-      const client = new pg.Client({ ...settings, types: typeParser });
+      const client = new pg.Client({ ...unhurried(settings), types: typeParser });
       client.on('error', () => undefined);
       await client.connect();
       try {
