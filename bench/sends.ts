@@ -23,7 +23,9 @@ import { generatedApp } from './documents';
 const APPS = 10;
 /** Requests of each kind per case and app: ten apps stay within their hourly bound of 1,000,
  *  and a case's sends within the service's of 10,000. */
-const PER_APP = 450;
+const PER_APP = 400;
+/** Sends of each kind per app before the measured ones, so that each route runs warm. */
+const WARM_UP = 50;
 const STORED_BEFORE = 40_000;
 const GOALS = { ofBare: 0.5, ofFirst: 0.9 };
 
@@ -51,6 +53,7 @@ const appIds = Array.from(
 async function load(
   url: string,
   bodies: string[],
+  perApp = PER_APP,
 ): Promise<{ rate: number; ok: number; failed: number }> {
   // timed here: autocannon's own duration is in whole seconds
   const start = performance.now();
@@ -60,7 +63,7 @@ async function load(
     headers: { 'content-type': 'application/json; charset=utf-8' },
     requests: bodies.map((body) => ({ method: 'POST', body })),
     connections: 32,
-    amount: PER_APP * bodies.length,
+    amount: perApp * bodies.length,
     // the load comes from worker threads, off the service's event loop
     workers: 2,
   });
@@ -154,6 +157,13 @@ async function runCase(c: Case): Promise<{
     const base = await service.listen({ port: 0, host: '127.0.0.1' });
     const forms = appIds.map((guid) => JSON.stringify({ guid, formSerialized: form, table }));
     const orders = appIds.map((guid) => JSON.stringify({ guid, productSerialized: product }));
+    for (const [url, bodies] of [
+      [bare.url, forms],
+      [`${base}/webservice.asmx/SendForm`, forms],
+      [bare.url, orders],
+      [`${base}/webservice.asmx/BuyProduct`, orders],
+    ] as const)
+      await load(url, bodies, WARM_UP);
     const bareForm = await load(bare.url, forms);
     const sentForm = await load(`${base}/webservice.asmx/SendForm`, forms);
     const bareOrder = await load(bare.url, orders);
@@ -166,7 +176,10 @@ async function runCase(c: Case): Promise<{
         formEntries: stored.formEntries + n.formEntries,
       };
     }
-    const expected = { formEntries: sentForm.ok + c.storedBefore, orders: sentOrder.ok };
+    const expected = {
+      formEntries: sentForm.ok + WARM_UP * APPS + c.storedBefore,
+      orders: sentOrder.ok + WARM_UP * APPS,
+    };
     if (sentForm.failed + sentOrder.failed > 0)
       checks.push(`${c.name}: ${sentForm.failed + sentOrder.failed} sends failed`);
     if (stored.formEntries < expected.formEntries || stored.orders < expected.orders)
@@ -225,17 +238,15 @@ async function main(): Promise<number> {
       `${c.name}: the slower send at ${Math.min(c.form / c.bareForm, c.order / c.bareOrder).toFixed(2)} of its bare route (goal ≥ ${GOALS.ofBare})`,
     );
   }
-  // against the first case's, each as a share of its own bare route: the machine's load moves
-  // both alike
+  // against the first case's rates; each case's own bare route, beside it, shows what the
+  // machine gave the case (its rate swings between runs with the disk's flushes)
   const [first, ...others] = cases;
   for (const c of others) {
-    const ratio = Math.min(
-      c.form / c.bareForm / (first.form / first.bareForm),
-      c.order / c.bareOrder / (first.order / first.bareOrder),
-    );
+    const ratio = Math.min(c.form / first.form, c.order / first.order);
+    const bare = Math.min(c.bareForm / first.bareForm, c.bareOrder / first.bareOrder);
     check(
       ratio >= GOALS.ofFirst,
-      `${c.name}: ${ratio.toFixed(2)} of the rate with nothing stored, each against its bare route (goal ≥ ${GOALS.ofFirst})`,
+      `${c.name}: ${ratio.toFixed(2)} of the rate with nothing stored (goal ≥ ${GOALS.ofFirst}; its bare route at ${bare.toFixed(2)} of the first case's)`,
     );
   }
   return failures;
