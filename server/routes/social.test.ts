@@ -485,4 +485,15 @@ describe('what the editor is told', () => {
       403,
     );
   });
+
+  it('within the calls a client may make in a minute', async () => {
+    t = await testServer({ social: settings(), bounds: { feedCallsPerMinute: 2 } });
+    const cookie = await editorCookie(t.app, APP);
+    const checks = await Promise.all(
+      ['a', 'b', 'c'].map((value) =>
+        get(`/sources/check?guid=${APP}&source=twitter&value=${value}`, cookie),
+      ),
+    );
+    expect(checks.map((res) => res.statusCode).sort()).toEqual([200, 200, 429]);
+  });
 });

@@ -11,6 +11,7 @@ import {
   type ProviderName,
   type Replies,
 } from '../feeds/social/sources';
+import { perMinute } from '../limits';
 import type { Services } from '../services';
 import { MethodError } from './wire';
 
@@ -63,7 +64,8 @@ export function sourceRoutes(app: FastifyInstance, s: Services): void {
   app.get<{ Querystring: { guid: string; source: ProviderName; value: string } }>(
     '/sources/check',
     {
-      config: { appIn: { query: 'guid' } },
+      // a check may call a provider, so it counts as the app's own calls do
+      config: { appIn: { query: 'guid' }, rateLimit: perMinute(s.bounds.feedCallsPerMinute) },
       schema: {
         querystring: {
           type: 'object',
