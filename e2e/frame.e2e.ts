@@ -190,10 +190,11 @@ test.describe('accessibility', () => {
       await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
       await expect(page.getByRole('link', { name: 'Home', exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-      await expect(page.locator('#slider_container img').first()).toHaveAttribute(
-        'alt',
+      // a banner's description is its slide's caption, read out with the slide
+      await expect(page.locator('#slider_container .slide_caption').first()).toHaveText(
         'Summer sale',
       );
+      await expect(page.locator('#slider_container img').first()).toHaveAttribute('alt', '');
       for (const img of await page.locator('img:visible').all()) {
         expect(await img.getAttribute('alt')).not.toBeNull();
       }
