@@ -156,6 +156,9 @@ describe('the home', () => {
     expect((await get(`/apps/rename?uid=${id}`)).statusCode).toBe(403);
     const reply = await call(t.app, 'GetWebApp', { guid: id });
     expect(JSON.parse(reply.body).d.SerializedWebApp).toBe('');
+    // visitors' sends find no app to send to
+    const order = { guid: id, productSerialized: JSON.stringify({ customer: { name: 'A' } }) };
+    expect((await call(t.app, 'BuyProduct', order)).statusCode).toBe(404);
 
     // kept meanwhile: the operator restores it
     await t.app.store.accounts.markDeleted(id, false);

@@ -39,9 +39,12 @@ export class Apps {
   }
 
   /** The app without its document, which a large app holds megabytes of (the columns read
-   *  come before it in the row, so its pages are not read either). */
+   *  come before it in the row, so its pages are not read either). A deleted app is none. */
   async summary(appId: string): Promise<AppSummary | undefined> {
-    return this.db.get<AppSummary>('SELECT id, name, domain, link FROM apps WHERE id = ?', [appId]);
+    return this.db.get<AppSummary>(
+      'SELECT id, name, domain, link FROM apps WHERE id = ? AND deleted_at IS NULL',
+      [appId],
+    );
   }
 
   /**
