@@ -65,8 +65,7 @@ function makeChecker(rule: Rule): Checker {
       const form = rule.pattern === undefined ? undefined : new RegExp(rule.pattern);
       return (value, path) => {
         if (typeof value !== 'string') throw new DocumentError(path, 'a text');
-        if (form && !form.test(value))
-          throw new DocumentError(path, 'a text of the form ' + rule.pattern);
+        if (form && !form.test(value)) throw new DocumentError(path, `a text like ${form}`);
       };
     }
     case 'list': {

@@ -177,7 +177,9 @@ test('a user form entry reaches the service with its summary table', async ({ pa
     foot: '',
   });
 
-  await expect.poll(() => alerts).toEqual(['Sent successful.']);
+  // told in the app's own message box, no native one
+  await expect(page.locator('.alert_message p')).toHaveText('Sent successful.');
+  expect(alerts).toEqual([]);
   for (let i = 0; i < 4; i++) await expect(fields.nth(i)).toHaveValue('');
   await page.screenshot({ path: info.outputPath('form-sent.png') });
 });

@@ -103,17 +103,19 @@ test('a send the service refuses is told with its reason, and the fields stay fi
   // the limit of this service is three orders a minute from one address
   const run = Date.now().toString(36); // names of this run only, should the service be reused
   let n = 0;
-  while (!(await message(page).isVisible()) && n < 5) {
+  const refused = () => message(page).filter({ hasText: 'could not be sent' }).isVisible();
+  while (!(await refused()) && n < 5) {
     n += 1;
     const card = await fillOrder(page, `Busy ${run} ${n}`);
     await card.locator('.btn_buy').click();
-    await expect
-      .poll(
-        async () =>
-          (await orders(`Busy ${run} ${n}`)).length > 0 || (await message(page).isVisible()),
-      )
-      .toBe(true);
+    await expect(message(page)).toBeVisible();
     await expect(card.locator('.form')).toBeHidden(); // shut, before it is opened again
+    if (await refused()) break;
+    // a sent order is confirmed, and stored
+    await expect(message(page)).toHaveText('Your order has been sent.');
+    expect(await orders(`Busy ${run} ${n}`)).toHaveLength(1);
+    await page.locator('.alert_message .botao').click();
+    await expect(message(page)).toBeHidden();
   }
   await expect(message(page)).toHaveText(
     'Your order could not be sent.Too many requests from your connection. Please wait a minute and try again.',

@@ -5,6 +5,7 @@ import { cp, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { withContentSecurityPolicy } from './csp';
 import { predrawnFrame } from './predraw';
+import { catalogueLanguage, textsBundle } from '../www/texts/languages';
 
 export interface PackageOptions {
   wwwDir: string;
@@ -72,6 +73,24 @@ function withThemeSheet(html: string, document: unknown): string {
   );
 }
 const settingsPattern = /<script id="app-settings">[\s\S]*?<\/script>\s*/g;
+const textsPattern = /<script src="js\/(?:texts-[^"]*|language)\.js" defer><\/script>\s*/g;
+
+/** The scripts of the document's language and currency (its visitor texts, and the code that
+ *  writes the templates, prices and dates in it), named in the page so that they are there
+ *  when the engine starts (and in its drawn copy of the home screen); none for an app in the
+ *  app's own texts and prices. */
+function textsScripts(document: unknown): string {
+  const { language: tag, currency } = (Array.isArray(document) ? {} : (document ?? {})) as {
+    language?: unknown;
+    currency?: unknown;
+  };
+  const language = typeof tag === 'string' ? catalogueLanguage(tag) : undefined;
+  const scripts = [
+    ...(language ? [textsBundle(language)] : []),
+    ...(tag || currency ? ['language'] : []),
+  ];
+  return scripts.map((name) => `<script src="js/${name}.js" defer></script>\n`).join('');
+}
 
 function appNameOf(document: unknown): string {
   const name = (document as { appName?: unknown } | null)?.appName;
@@ -89,10 +108,12 @@ export function embedInPage(
   const settings = options.settings
     ? `<script id="app-settings">var appSettings = ${scriptLiteral(options.settings)};</script>\n`
     : '';
-  // Settings go right before the definition, so that both precede the engine scripts.
+  // Settings and texts go right before the definition, so that all precede the engine scripts.
+  const texts = textsScripts(options.document);
   const page = withThemeSheet(html, options.document)
     .replace(settingsPattern, '')
-    .replace(definitionPattern, (definition) => settings + definition);
+    .replace(textsPattern, '')
+    .replace(definitionPattern, (definition) => settings + texts + definition);
   return withContentSecurityPolicy(page);
 }
 

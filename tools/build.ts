@@ -1,6 +1,7 @@
 // Builds the packaged app into dist/www/:
 //   index.html, js/index.js        entry page, which sends the web view to main.html
-//   main.html                      app page, www/screens/**/*.html inserted at <!-- screens -->,
+//   main.html                      app page, www/screens/*.html inserted at <!-- screens -->,
+//                                  the templates of www/screens/page/ at <!-- templates -->,
 //                                  its CSP written for its inline scripts
 //   js/app-definition.js           the page's definition script with no document (a package
 //                                  writes its own)
@@ -10,6 +11,8 @@
 //   js/<name>.js                   each www/bundles/<name>.ts, a classic script putting its
 //                                  export on window.__vitrineBundles[name] (see platform/lazy.ts)
 //   js/editorMode.js               www/editor/bundle.ts, editor mode's bundle, the same way
+//   js/texts-<language>.js         each language's visitor texts (www/texts/<language>.ts), the
+//                                  same way, as data
 //   css/app_structure.css          www/css/structure/*.css joined in file-name order
 //   css/**                         every other file of www/css/ as is
 //                                  (every style sheet shipped minified, at the same path)
@@ -35,6 +38,8 @@ import { generateAssets } from './assets/index';
 import { bindingTable } from './bindings';
 import { withContentSecurityPolicy } from '../packaging/csp';
 import { DEFINITION_FILE, definitionScript } from '../packaging/packager';
+import { LANGUAGES, textsBundle } from '../www/texts/languages';
+import type { Catalogue } from '../www/texts/visitorTexts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const www = path.join(root, 'www');
@@ -122,12 +127,18 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 async function appPage(): Promise<string> {
   const screensDir = path.join(www, 'screens');
   const screens: string[] = [];
+  const templates: string[] = [];
   for (const file of await filesUnder(screensDir)) {
-    if (file.endsWith('.html')) screens.push(await readFile(path.join(screensDir, file), 'utf8'));
+    if (!file.endsWith('.html')) continue;
+    const markup = await readFile(path.join(screensDir, file), 'utf8');
+    (file.startsWith('page/') ? templates : screens).push(markup);
   }
   const main = await readFile(path.join(www, 'main.html'), 'utf8');
-  if (!main.includes('<!-- screens -->')) throw new Error('www/main.html lacks <!-- screens -->');
-  return main.replace('<!-- screens -->', () => screens.join('\n'));
+  for (const mark of ['<!-- screens -->', '<!-- templates -->'])
+    if (!main.includes(mark)) throw new Error(`www/main.html lacks ${mark}`);
+  return main
+    .replace('<!-- screens -->', () => screens.join('\n'))
+    .replace('<!-- templates -->', () => templates.join('\n'));
 }
 
 async function scripts(to: string, page: string): Promise<void> {
@@ -149,6 +160,21 @@ async function scripts(to: string, page: string): Promise<void> {
     'editorMode.js',
     '__vitrineBundles.editorMode',
   );
+  await catalogues(to);
+}
+
+/** Each language's texts as a classic script that puts them among the bundles. */
+async function catalogues(to: string): Promise<void> {
+  for (const language of Object.keys(LANGUAGES)) {
+    const { catalogue } = (await import(path.join(www, 'texts', `${language}.ts`))) as {
+      catalogue: Catalogue;
+    };
+    const name = JSON.stringify(textsBundle(language));
+    await writeFile(
+      path.join(to, 'js', `${textsBundle(language)}.js`),
+      `(window.__vitrineBundles=window.__vitrineBundles||{})[${name}]=${JSON.stringify(catalogue)};\n`,
+    );
+  }
 }
 
 async function pages(to: string, page: string): Promise<void> {

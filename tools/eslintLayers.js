@@ -9,6 +9,8 @@ const root = path.resolve(import.meta.dirname, '..');
 /** Folder (or module) under the repository root, and its rank: a module may import ranks up to its own. */
 const LAYERS = [
   ['contract', 0],
+  // the visitor texts of each language: data only
+  ['www/texts', 0],
   ['www/platform', 1],
   ['www/settings.ts', 1],
   ['www/library', 2],

@@ -1,13 +1,14 @@
 // Size budget of the app page, run by `npm test` after the build: every script a first visit
 // of the home screen loads (the start-up script, and the auto-linker once a feed widget shows
 // a text; the masks and pickers load only on pages with such fields) and all of the page's
-// CSS, each minified and gzipped. Exits non-zero, saying which budget is exceeded and by how
-// much, when one is.
+// CSS, each minified and gzipped; and, for the record, what an app in a language adds. Exits
+// non-zero, saying which budget is exceeded and by how much, when one is.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { minify } from 'terser';
+import { LANGUAGES, textsBundle } from '../www/texts/languages';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist', 'www');
@@ -74,6 +75,14 @@ async function main(): Promise<void> {
   );
   console.log(
     `app page CSS (structure, ${css.theme}, validate, fonts), min+gzip: ${kb(css.bytes)} (budget ${kb(budgets.css)})`,
+  );
+  // an app in a language loads its catalogue and the language bundle beside the start-up script
+  const catalogues = await Promise.all(
+    Object.keys(LANGUAGES).map(async (l) => ({ l, size: await script(`js/${textsBundle(l)}.js`) })),
+  );
+  const largest = catalogues.reduce((a, b) => (b.size > a.size ? b : a));
+  console.log(
+    `an app in a language adds, min+gzip: ${kb(await script('js/language.js'))} (js/language.js) and its texts, at most ${kb(largest.size)} (js/${textsBundle(largest.l)}.js)`,
   );
   const over = [
     js > budgets.js && `JavaScript is ${kb(js - budgets.js)} over its budget`,

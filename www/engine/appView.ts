@@ -38,10 +38,11 @@ export interface AppView extends EditorCommands {
   oldHome: null;
   modelo: Observable<unknown>;
   appTemplate: Observable<unknown>;
-  /** The language tag of the visitor texts and formats; undefined (never written) without one. */
-  language: Observable<string | undefined>;
-  /** The currency code prices are amounts of; undefined (never written) without one. */
-  currency: Observable<string | undefined>;
+  /** The language tag of the visitor texts and formats: the document's own member, kept as
+   *  it stands (and written only when it is there). */
+  language?: string;
+  /** The currency code prices are amounts of, kept the same way. */
+  currency?: string;
   appEffects: ObservableArray<string>;
   appStyle: TextField;
   icon: TextField;
@@ -121,9 +122,6 @@ export function appView(doc: AppDocument): AppView {
   app.oldHome = null;
   app.modelo = ko.observable<unknown>(doc.modelo || THEME.grid2);
   app.appTemplate = ko.observable<unknown>(doc.appTemplate || 1);
-  // Left undefined when the document names none, so that its save writes no such member.
-  app.language = ko.observable(doc.language || undefined);
-  app.currency = ko.observable(doc.currency || undefined);
   app.appEffects = ko.observableArray(textList(doc.appEffects));
   app.appStyle = textField(doc.appStyle || 'quadrado');
   app.icon = textField(doc.icon);

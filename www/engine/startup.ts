@@ -10,6 +10,7 @@ import type { AppView } from './appView';
 import { buildAppModel, DocumentError } from './build';
 import { hooks } from './hooks';
 import { settleEventsOf } from './homeEvents';
+import { inLanguageOf } from './language';
 import { setOwnViewModel, type RootViewModel } from './root';
 
 /** An app identifier as the service reads it: a GUID, dashed or as 32 digits. */
@@ -62,7 +63,7 @@ function build(root: RootViewModel, doc: unknown): AppView | undefined {
 
 /** Builds an app view model from the document and makes it the root's `app`. */
 export function onloadApp(root: RootViewModel, doc: unknown): void {
-  build(root, doc);
+  inLanguageOf(doc, () => build(root, doc));
 }
 
 /** The stored document of a reply: an empty or absent text is an empty document. */
@@ -96,8 +97,16 @@ function unchangedApp(root: RootViewModel, reply: WebAppReply): AppView | undefi
 export function applyWebApp(root: RootViewModel, reply: unknown): void {
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return;
   const r = reply as WebAppReply;
+  const shown = unchangedApp(root, r);
+  if (shown) return showWebApp(root, r, shown);
+  const doc = storedDocument(r);
+  inLanguageOf(doc, () => showWebApp(root, r, undefined, doc));
+}
+
+/** Shows a reply's app: the one on screen, else one built from the reply's document. */
+function showWebApp(root: RootViewModel, r: WebAppReply, shown?: AppView, doc?: unknown): void {
   const selected = root.app()?.selectedPageId();
-  const app = unchangedApp(root, r) ?? build(root, storedDocument(r));
+  const app = shown ?? build(root, doc);
   if (!app) {
     if (!root.app.peek()) hooks.noApp('cannot be built');
     return;
@@ -117,6 +126,10 @@ export function loadApp(root: RootViewModel, id: string | null | undefined): voi
 /** The root's start-up step, run at document ready: `data` is the embedded document, `uid`
  * the page address's app identifier. */
 export function startUp(root: RootViewModel, data: unknown, uid: string | undefined): void {
+  inLanguageOf(data, () => startWith(root, data, uid));
+}
+
+function startWith(root: RootViewModel, data: unknown, uid: string | undefined): void {
   if (data === undefined || data === null) {
     // Without an embedded document only the service can give an app, by an identifier.
     if (!uid) hooks.noApp('no app');

@@ -164,8 +164,8 @@ it('writes the language and the currency only when the document names them, or t
 
   const named = settled({ language: 'pt-BR', currency: 'BRL', editorPages: [] });
   expect(JSON.parse(serializeApp(named))).toMatchObject({ language: 'pt-BR', currency: 'BRL' });
-  named.language('es');
-  named.currency(undefined);
+  named.language = 'es';
+  delete named.currency;
   const changed = JSON.parse(serializeApp(named));
   expect([changed.language, 'currency' in changed]).toEqual(['es', false]);
 });

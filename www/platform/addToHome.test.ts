@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAddToHomePrompt, withdrawAddToHomePrompt } from './addToHome';
 
 const balloon = () => document.querySelector('.add_to_home');
+// the app's own texts
+const say = (text: string) => text;
 
 describe('add-to-home-screen prompt', () => {
   beforeEach(() => {
@@ -16,14 +18,14 @@ describe('add-to-home-screen prompt', () => {
     ['inside the phone shell', { isApp: true, isMobile: true }],
     ['on a desktop browser', { isApp: false, isMobile: false }],
   ])('never shows %s', (_, flags) => {
-    startAddToHomePrompt({ ...flags, window });
+    startAddToHomePrompt({ ...flags, window, say });
     vi.advanceTimersByTime(3000);
     expect(balloon()).toBeNull();
   });
 
   it('shows after its delay, offers the browser install, and goes away by itself', () => {
     const prompt = vi.fn(() => Promise.resolve());
-    startAddToHomePrompt({ isApp: false, isMobile: true, window });
+    startAddToHomePrompt({ isApp: false, isMobile: true, window, say });
     window.dispatchEvent(Object.assign(new Event('beforeinstallprompt'), { prompt }));
     vi.advanceTimersByTime(1999);
     expect(balloon()).toBeNull();
@@ -35,11 +37,11 @@ describe('add-to-home-screen prompt', () => {
 
   it('never shows on a page with no app to install, and withdraws when the page finds it has none', () => {
     let hasApp = false;
-    startAddToHomePrompt({ isApp: false, isMobile: true, window, hasApp: () => hasApp });
+    startAddToHomePrompt({ isApp: false, isMobile: true, window, hasApp: () => hasApp, say });
     vi.advanceTimersByTime(3000);
     expect(balloon()).toBeNull();
     hasApp = true;
-    startAddToHomePrompt({ isApp: false, isMobile: true, window, hasApp: () => hasApp });
+    startAddToHomePrompt({ isApp: false, isMobile: true, window, hasApp: () => hasApp, say });
     vi.advanceTimersByTime(2000);
     expect(balloon()).not.toBeNull();
     withdrawAddToHomePrompt(document);
@@ -47,18 +49,18 @@ describe('add-to-home-screen prompt', () => {
   });
 
   it('once closed, it stays away on later visits', () => {
-    startAddToHomePrompt({ isApp: false, isMobile: true, window });
+    startAddToHomePrompt({ isApp: false, isMobile: true, window, say });
     vi.advanceTimersByTime(2000);
     (document.querySelector('.add_to_home_close') as HTMLElement).click();
     expect(balloon()).toBeNull();
-    startAddToHomePrompt({ isApp: false, isMobile: true, window });
+    startAddToHomePrompt({ isApp: false, isMobile: true, window, say });
     vi.advanceTimersByTime(3000);
     expect(balloon()).toBeNull();
   });
 
   it('its Add button hands over to the browser install prompt', () => {
     const prompt = vi.fn(() => Promise.resolve());
-    startAddToHomePrompt({ isApp: false, isMobile: true, window });
+    startAddToHomePrompt({ isApp: false, isMobile: true, window, say });
     window.dispatchEvent(Object.assign(new Event('beforeinstallprompt'), { prompt }));
     vi.advanceTimersByTime(2000);
     const add = [...document.querySelectorAll('.add_to_home button')].find(

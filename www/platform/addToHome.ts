@@ -7,6 +7,8 @@ const DISMISSED = 'vitrineAddToHomeClosed';
 const START_DELAY_MS = 2000;
 const LIFESPAN_MS = 15000;
 
+import type { VisitorText } from '../texts/visitorTexts';
+
 interface InstallPromptEvent extends Event {
   prompt(): Promise<unknown>;
 }
@@ -17,6 +19,8 @@ export interface PromptEnvironment {
   window: Window;
   /** Whether the page has an app to offer; the balloon shows only then. */
   hasApp?: () => boolean;
+  /** The balloon's texts in the app's language. */
+  say: (text: VisitorText) => string;
 }
 
 const BALLOON_CLASS = 'add_to_home';
@@ -47,20 +51,25 @@ function remember(win: Window): void {
   }
 }
 
-function balloon(doc: Document, offer: InstallPromptEvent | undefined, close: () => void) {
+function balloon(
+  doc: Document,
+  offer: InstallPromptEvent | undefined,
+  close: () => void,
+  say: (text: VisitorText) => string,
+) {
   const box = doc.createElement('div');
   box.className = BALLOON_CLASS;
   box.setAttribute('role', 'dialog');
-  box.setAttribute('aria-label', 'Add to home screen');
+  box.setAttribute('aria-label', say('Add to home screen'));
   const text = doc.createElement('p');
   text.textContent = offer
-    ? 'Install this app on your home screen.'
-    : "Install this app: add it to your home screen from your browser's menu.";
+    ? say('Install this app on your home screen.')
+    : say("Install this app: add it to your home screen from your browser's menu.");
   box.append(text);
   if (offer) {
     const add = doc.createElement('button');
     add.type = 'button';
-    add.textContent = 'Add';
+    add.textContent = say('Add');
     add.addEventListener('click', () => {
       void offer.prompt().catch(() => undefined);
       close();
@@ -70,7 +79,7 @@ function balloon(doc: Document, offer: InstallPromptEvent | undefined, close: ()
   const shut = doc.createElement('button');
   shut.type = 'button';
   shut.className = 'add_to_home_close';
-  shut.setAttribute('aria-label', 'Close');
+  shut.setAttribute('aria-label', say('Close'));
   shut.textContent = '×';
   shut.addEventListener('click', close);
   box.append(shut);
@@ -93,7 +102,7 @@ export function startAddToHomePrompt(env: PromptEnvironment): void {
       box.remove();
       remember(win);
     };
-    const box = balloon(doc, offer, close);
+    const box = balloon(doc, offer, close, env.say);
     doc.body.append(box);
     win.setTimeout(() => box.remove(), LIFESPAN_MS);
   }, START_DELAY_MS);

@@ -8,6 +8,8 @@
 import ko from 'knockout';
 import type { AppView } from '../engine/appView';
 import { isTheme, THEME, type ThemeNumber } from '../engine/pageType';
+import { say } from '../library/texts';
+import type { VisitorText } from '../texts/visitorTexts';
 import { autoDirection, colour, element, follow, followAt, keep, shown } from './parts';
 
 const TAB_THEMES: ThemeNumber[] = [THEME.tabs4, THEME.tabs3];
@@ -23,14 +25,15 @@ function setAttribute(made: Element, name: string, value: unknown): void {
 }
 
 // Our own fixed markup: the buttons' drawings.
-const BACK_BUTTON = `<button type="button" class="bar_button back_button" aria-label="Back"><svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M15 6l-6 6l6 6" /></svg></button>`;
-const HOME_BUTTON = `<a href="#home" class="bar_button home_button" aria-label="Home"><svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M5 12l-2 0l9 -9l9 9l-2 0" /><path d="M5 12v7a2 2 0 0 0 2 2h10a2 2 0 0 0 2 -2v-7" /><path d="M9 21v-6a2 2 0 0 1 2 -2h2a2 2 0 0 1 2 2v6" /></svg></a>`;
+const BACK_BUTTON = `<button type="button" class="bar_button back_button"><svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M15 6l-6 6l6 6" /></svg></button>`;
+const HOME_BUTTON = `<a href="#home" class="bar_button home_button"><svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M5 12l-2 0l9 -9l9 9l-2 0" /><path d="M5 12v7a2 2 0 0 0 2 2h10a2 2 0 0 0 2 -2v-7" /><path d="M9 21v-6a2 2 0 0 1 2 -2h2a2 2 0 0 1 2 2v6" /></svg></a>`;
 
 /** A bar button of our own markup, in the icons colour. */
-function barButton(within: Node, app: AppView, markup: string): HTMLElement {
+function barButton(within: Node, app: AppView, markup: string, label: VisitorText): HTMLElement {
   const holder = element(within, 'div', '');
   holder.innerHTML = markup;
   const button = holder.firstElementChild as HTMLElement;
+  button.setAttribute('aria-label', say(label));
   keep(button, () => (button.style.color = colour(app.iconsBarColor())));
   return button;
 }
@@ -68,7 +71,7 @@ const headerBar: ko.BindingHandler = {
     keep(bar, () => (bar.style.backgroundColor = colour(app.principalColor())));
     const tabs = themeIn(app, TAB_THEMES);
     follow(bar, effect(app, 'lightgradient'), gradient(bar));
-    follow(bar, tabs, () => [barButton(bar, app, BACK_BUTTON)]);
+    follow(bar, tabs, () => [barButton(bar, app, BACK_BUTTON, 'Back')]);
     follow(
       bar,
       () => Boolean(app.logo()),
@@ -79,7 +82,7 @@ const headerBar: ko.BindingHandler = {
       () => !app.logo(),
       () => nameLink(bar, app),
     );
-    follow(bar, tabs, () => [barButton(bar, app, HOME_BUTTON)]);
+    follow(bar, tabs, () => [barButton(bar, app, HOME_BUTTON, 'Home')]);
     return { controlsDescendantBindings: true };
   },
 };
@@ -102,7 +105,7 @@ const barGradient = virtualPart((app, within) => [effect(app, 'lightgradient'), 
 
 const barButtons = virtualPart((app, within) => [
   themeIn(app, GRID_THEMES),
-  () => [barButton(within, app, BACK_BUTTON), barButton(within, app, HOME_BUTTON)],
+  () => [barButton(within, app, BACK_BUTTON, 'Back'), barButton(within, app, HOME_BUTTON, 'Home')],
 ]);
 
 export function initBars(): void {

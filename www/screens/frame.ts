@@ -3,7 +3,9 @@
 // buttons step back in history. Both are delegated from the document, so they hold for every
 // frame that the bindings draw anew when an app replaces another.
 import type { NoAppReason } from '../engine/hooks';
+import { say } from '../library/texts';
 import { withdrawAddToHomePrompt } from '../platform/addToHome';
+import type { VisitorText } from '../texts/visitorTexts';
 import { initFrameBindings } from './frameBindings';
 import { initMenuLayout } from './menuLayout';
 import { initBannerSlides } from './bannerSlides';
@@ -25,7 +27,7 @@ function onClick(event: MouseEvent): void {
   if (target?.closest?.('.back_button')) goBack(event);
 }
 
-const NO_APP_TEXTS: Record<NoAppReason, string> = {
+const NO_APP_TEXTS: Record<NoAppReason, VisitorText> = {
   'no app': 'No app to show here: open the address of an app, which names it with ?uid=<app id>.',
   'not an app identifier': 'No app to show here: the uid in this address is not an app identifier.',
   'cannot be built': 'This app cannot be shown: its definition is damaged.',
@@ -36,7 +38,7 @@ const NO_APP_TEXTS: Record<NoAppReason, string> = {
 export function showNoApp(reason: NoAppReason): void {
   const notice = document.getElementById('no_app');
   if (!notice) return;
-  notice.textContent = NO_APP_TEXTS[reason];
+  notice.textContent = say(NO_APP_TEXTS[reason]);
   notice.removeAttribute('hidden');
   withdrawAddToHomePrompt(document);
 }

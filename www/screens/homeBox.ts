@@ -8,6 +8,8 @@
 import ko from 'knockout';
 import type { AppView } from '../engine/appView';
 import type { PageView } from '../engine/pageView';
+import { say, shownEventDate } from '../library/texts';
+import type { VisitorText } from '../texts/visitorTexts';
 import { safeMarkup, showIcon } from './bindings';
 import { accountName, showAutolinked } from './frameBindings';
 import { autoDirection, colour, element, follow, keep, shown } from './parts';
@@ -70,7 +72,7 @@ function feedWidget(
   box: HTMLElement,
   className: string,
   icon: string,
-  heading: string,
+  heading: VisitorText,
   entry: unknown,
   lines: (entry: Json) => Node[],
 ): Node[] {
@@ -82,7 +84,7 @@ function feedWidget(
     'div',
     className,
     mark,
-    element(box, 'h3', 'widget_heading', heading),
+    element(box, 'h3', 'widget_heading', say(heading)),
   );
   if (entry) widget.append(...lines(entry as Json));
   return [widget];
@@ -123,8 +125,13 @@ function eventWidget(box: HTMLElement, page: PageView): Node[] {
   const event = page.eventos()[0];
   const className = 'home_widget event_widget';
   return feedWidget(box, className, 'calendar-white.png', 'Upcoming Event', event, () => [
-    autoDirection(element(box, 'p', 'widget_entry', `Event: ${event.name() || ''}`)),
-    element(box, 'p', 'widget_date', `Date: ${event.date() || ''} Place: ${event.local() || ''}`),
+    autoDirection(element(box, 'p', 'widget_entry', `${say('Event:')} ${event.name() || ''}`)),
+    element(
+      box,
+      'p',
+      'widget_date',
+      `${say('Date:')} ${shownEventDate(event.date() || '')} ${say('Place:')} ${event.local() || ''}`,
+    ),
   ]);
 }
 

@@ -1,5 +1,6 @@
 // The map screen's zoom bar: a tap enlarges the map area to the space between the bars, with
 // the bar floating near the bottom; the next tap puts both back into the page panel.
+import { say } from '../library/texts';
 import { settings } from '../settings';
 import { contentHeight, footerBar, headerBar, outerHeight } from './measure';
 import { replaceTap } from './tap';
@@ -10,7 +11,7 @@ function setZoom(bar: HTMLElement, area: HTMLElement | null, active: boolean): v
   const icon = bar.querySelector('img');
   if (icon) icon.src = settings.iconFolder + (active ? 'zoom-out-white.png' : 'zoom-in-white.png');
   const label = bar.querySelector('span');
-  if (label) label.textContent = active ? 'Minimizar mapa' : 'Expandir mapa';
+  if (label) label.textContent = say(active ? 'Minimizar mapa' : 'Expandir mapa');
   bar.style.bottom = active ? `${outerHeight(footerBar())}px` : '';
   if (!area) return;
   Object.assign(area.style, {

@@ -155,7 +155,7 @@ describe('buyProduct', () => {
       'The shop did not answer: your order is kept on this device and will be sent again shortly.',
     ],
     [{ status: 'refused', message: '' }, 'Your order could not be sent.'],
-    [{ status: 'sent' }, ''],
+    [{ status: 'sent' }, 'Your order has been sent.'],
   ])('after %j the visitor reads %j, and the fields keep what was typed', async (outcome, text) => {
     buy('#buy1');
     Object.assign(product.customer, { name: 'Ana', email: 'ana@example.com', tel: '11 99999' });
@@ -227,11 +227,13 @@ describe('sendForm', () => {
     expect(table).not.toContain('isRequired');
     // until the service has the entry the fields keep their values
     expect(form.inputs().map((i) => i.fieldValue())).toEqual(['Ana', 'Recife']);
-    expect(window.alert).not.toHaveBeenCalled();
+    expect(messageShown()).toBe('');
     await answer({ status: 'sent' });
     expect(form.inputs().map((i) => i.fieldValue())).toEqual(['', '']);
     expect(redraws).toHaveBeenCalledTimes(1);
-    expect(window.alert).toHaveBeenCalledExactlyOnceWith('Sent successful.');
+    // told in the app's own message box, never a native one
+    expect(messageShown()).toBe('Sent successful.');
+    expect(window.alert).not.toHaveBeenCalled();
     // the summary's own call of the command, without an event, only re-applied decorations
     expect(generalCheck).toHaveBeenCalledTimes(2);
   });

@@ -16,6 +16,8 @@ import { objectToTable } from '../library/forms/summaryTable';
 import { ValidateGroup } from '../library/forms/validation';
 import { showMessage } from '../library/forms/messages';
 import { escapeHtml } from '../library/entities';
+import { say } from '../library/texts';
+import type { VisitorText } from '../texts/visitorTexts';
 import { slideDown, slideUp } from '../platform/animations';
 import { reportFailure } from '../platform/errors';
 import { sendOrKeep, type KeptSendNotices, type Outcome, type Send } from '../service/outbox';
@@ -30,10 +32,11 @@ const SLIDE_MS = 300;
 /** The Buy control's texts: armed, plain after a sent order, plain after Close. */
 export const BUY_LABELS = { armed: 'Enviar', afterSend: 'Comprar', afterClose: 'Buy' } as const;
 
-/** What the visitor is told when an order or form entry did not reach the service at once,
- *  and later, when one kept on the device was sent or refused. */
+/** What the visitor is told when an order or form entry reached the service, or did not at
+ *  once, and later, when one kept on the device was sent or refused. */
 export const SEND_NOTICES = {
   BuyProduct: {
+    sent: 'Your order has been sent.',
     kept: 'No connection: your order is kept on this device and will be sent when the connection returns.',
     keptForService:
       'The shop did not answer: your order is kept on this device and will be sent again shortly.',
@@ -42,6 +45,7 @@ export const SEND_NOTICES = {
     keptRefused: 'An order kept on this device could not be sent.',
   },
   SendForm: {
+    sent: 'Sent successful.',
     kept: 'No connection: your message is kept on this device and will be sent when the connection returns.',
     keptForService:
       'The shop did not answer: your message is kept on this device and will be sent again shortly.',
@@ -51,14 +55,17 @@ export const SEND_NOTICES = {
   },
 } as const;
 
-/** A notice, with the service's own words when it gave any (shown as text, not markup). */
-function notice(text: string, serviceMessage = ''): void {
-  showMessage(serviceMessage ? `${text}<br />${escapeHtml(serviceMessage)}` : text);
+/** A notice in the app's language (our own texts hold no markup), with the service's own
+ *  words when it gave any (shown as text, not markup). */
+function notice(text: VisitorText, serviceMessage = ''): void {
+  const said = say(text);
+  showMessage(serviceMessage ? `${said}<br />${escapeHtml(serviceMessage)}` : said);
 }
 
 /** Tells the visitor what became of a send that did not go through at once. */
 function tellOutcome(method: Send['method'], outcome: Outcome): void {
-  if (outcome.status === 'kept')
+  if (outcome.status === 'sent') notice(SEND_NOTICES[method].sent);
+  else if (outcome.status === 'kept')
     notice(SEND_NOTICES[method][outcome.reason === 'offline' ? 'kept' : 'keptForService']);
   else if (outcome.status === 'refused') notice(SEND_NOTICES[method].refused, outcome.message);
 }
@@ -86,10 +93,10 @@ function orderFormOf(control: HTMLElement): HTMLElement | undefined {
 }
 
 /** Every Buy control of the screen back to plain, reading `label`. */
-function disarmAll(label: string): void {
+function disarmAll(label: VisitorText): void {
   for (const buy of Array.from(document.querySelectorAll<HTMLElement>(BUY))) {
     buy.classList.remove(ARMED);
-    buy.textContent = label;
+    buy.textContent = say(label);
   }
 }
 
@@ -129,7 +136,7 @@ export function buyProduct(data: unknown, event?: Event): void {
       getViewModel()?.externalsite(address);
     } else if (!control.classList.contains(ARMED)) {
       control.classList.add(ARMED);
-      control.textContent = BUY_LABELS.armed;
+      control.textContent = say(BUY_LABELS.armed);
       const form = orderFormOf(control);
       if (form) void slideDown(form, SLIDE_MS);
     } else if (ValidateGroup(control)) {
@@ -157,7 +164,8 @@ function serialized(form: FormView, formname: string): string {
 /**
  * A press of a user form's Send control: when the form's fields pass, the entry goes to the
  * service with its summary table; once the service has it, the fields are emptied and
- * "Sent successful." is shown. Otherwise the visitor is told, and the fields stay filled.
+ * "Sent successful." is shown in the app's message box. Otherwise the visitor is told, and the
+ * fields stay filled.
  */
 export function sendForm(data: unknown, event?: Event): void {
   const control = controlOf(event);
@@ -174,10 +182,11 @@ export function sendForm(data: unknown, event?: Event): void {
     const args = { guid: app?.id() ?? null, formSerialized: serialized(form, formname), table };
     // the fields keep what the visitor typed until the service has the entry
     sendOrKeep('SendForm', args).then((outcome) => {
-      if (outcome.status !== 'sent') return tellOutcome('SendForm', outcome);
-      for (const input of form.inputs()) input.fieldValue('');
-      form.inputs(form.inputs());
-      alert('Sent successful.');
+      if (outcome.status === 'sent') {
+        for (const input of form.inputs()) input.fieldValue('');
+        form.inputs(form.inputs());
+      }
+      tellOutcome('SendForm', outcome);
     }, reportFailure);
   }
   generalCheck();

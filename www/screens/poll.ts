@@ -1,13 +1,15 @@
 // The sample poll of the questions screen: each option gets its label and result bar once,
 // shows a ring or a ring with a dot, and is chosen within its own answer card; the results
 // button switches every option line between normal and result mode.
+import { say } from '../library/texts';
+import type { VisitorText } from '../texts/visitorTexts';
 import { replaceTap } from './tap';
 
 function decorate(option: HTMLElement, radio: HTMLInputElement): void {
   if (option.querySelector('.radio_label')) return;
   const label = document.createElement('label');
   label.className = 'radio_label';
-  label.textContent = radio.value;
+  label.textContent = say(radio.value as VisitorText);
   option.prepend(label);
   const bar = document.createElement('span');
   bar.className = 'radio_bar';

@@ -3,6 +3,8 @@
 // another, so a new call queues its animations behind those still running.
 import { fadeIn, fadeOut, slideDown, slideUp } from '../../platform/animations';
 import { sanitizeHtml } from '../sanitize';
+import { say } from '../texts';
+import type { VisitorText } from '../../texts/visitorTexts';
 
 const queues = new WeakMap<Element, Promise<void>>();
 
@@ -23,8 +25,9 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-function button(text: string, ...classes: string[]): HTMLButtonElement {
-  const el = element('button', ['botao', ...classes], text);
+// Made at the first message, once the app's language is known.
+function button(text: VisitorText, ...classes: string[]): HTMLButtonElement {
+  const el = element('button', ['botao', ...classes], say(text));
   el.type = 'button';
   return el;
 }

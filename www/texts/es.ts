@@ -1,0 +1,91 @@
+// Spanish.
+import type { Catalogue } from './visitorTexts';
+
+export const catalogue: Catalogue = {
+  Banners: 'Destacados',
+  Menu: 'Menú',
+  Back: 'Atrás',
+  Home: 'Inicio',
+  'Latest Tweet': 'Último tuit',
+  'Latest Facebook Post': 'Última publicación en Facebook',
+  'Upcoming Event': 'Próximo evento',
+  'Event:': 'Evento:',
+  'Date:': 'Fecha:',
+  'Place:': 'Lugar:',
+  Name: 'Nombre',
+  Address: 'Dirección',
+  'E-mail': 'Correo electrónico',
+  Telephone: 'Teléfono',
+  Site: 'Sitio web',
+  'Bio:': 'Biografía:',
+  'Go to event site': 'Ir al sitio del evento',
+  posts: 'publicaciones',
+  followers: 'seguidores',
+  following: 'siguiendo',
+  likes: 'me gusta',
+  comments: 'comentarios',
+  follow: 'seguir a',
+  'read more...': 'leer más...',
+  Video: 'Vídeo',
+  'Web page': 'Página web',
+  Map: 'Mapa',
+  'Click to get your location': 'Toca para obtener tu ubicación',
+  ou: 'o',
+  'Type your start address': 'Escribe tu dirección de salida',
+  'Expand map': 'Ampliar mapa',
+  'Expandir mapa': 'Ampliar mapa',
+  'Minimizar mapa': 'Reducir mapa',
+  Description: 'Descripción',
+  'Fill the form to start your order,': 'Rellena el formulario para empezar tu pedido,',
+  'soon we will contact you.': 'pronto nos pondremos en contacto contigo.',
+  Phone: 'Teléfono',
+  Close: 'Cerrar',
+  Buy: 'Comprar',
+  Enviar: 'Pedir',
+  Comprar: 'Comprar',
+  'How did you hear about us?': '¿Cómo nos conociste?',
+  'How would you rate our service?': '¿Cómo valorarías nuestro servicio?',
+  'How likely are you to visit us again?': '¿Qué probabilidad hay de que vuelvas a visitarnos?',
+  'Opção 01': 'Opción 01',
+  'Opção 02': 'Opción 02',
+  'Opção 03': 'Opción 03',
+  'Opção 04': 'Opción 04',
+  'Opção 05': 'Opción 05',
+  Results: 'Resultados',
+  Send: 'Enviar',
+  'Sent successful.': 'Tu mensaje se ha enviado.',
+  'Your order has been sent.': 'Tu pedido se ha enviado.',
+  'Waiting to be sent': 'Pendiente de envío',
+  'No connection: your order is kept on this device and will be sent when the connection returns.':
+    'Sin conexión: tu pedido se guarda en este dispositivo y se enviará cuando vuelva la conexión.',
+  'The shop did not answer: your order is kept on this device and will be sent again shortly.':
+    'La tienda no respondió: tu pedido se guarda en este dispositivo y se volverá a enviar en breve.',
+  'Your order could not be sent.': 'No se pudo enviar tu pedido.',
+  'Your order kept on this device has been sent.':
+    'Se ha enviado el pedido guardado en este dispositivo.',
+  'An order kept on this device could not be sent.':
+    'No se pudo enviar un pedido guardado en este dispositivo.',
+  'No connection: your message is kept on this device and will be sent when the connection returns.':
+    'Sin conexión: tu mensaje se guarda en este dispositivo y se enviará cuando vuelva la conexión.',
+  'The shop did not answer: your message is kept on this device and will be sent again shortly.':
+    'La tienda no respondió: tu mensaje se guarda en este dispositivo y se volverá a enviar en breve.',
+  'Your message could not be sent.': 'No se pudo enviar tu mensaje.',
+  'Your message kept on this device has been sent.':
+    'Se ha enviado el mensaje guardado en este dispositivo.',
+  'A message kept on this device could not be sent.':
+    'No se pudo enviar un mensaje guardado en este dispositivo.',
+  OK: 'Aceptar',
+  Confirm: 'Confirmar',
+  Cancel: 'Cancelar',
+  'Add to home screen': 'Añadir a la pantalla de inicio',
+  'Install this app on your home screen.': 'Instala esta app en tu pantalla de inicio.',
+  "Install this app: add it to your home screen from your browser's menu.":
+    'Instala esta app: añádela a la pantalla de inicio desde el menú del navegador.',
+  Add: 'Añadir',
+  'No app to show here: open the address of an app, which names it with ?uid=<app id>.':
+    'No hay ninguna app que mostrar: abre la dirección de una app, que la indica con ?uid=<id de la app>.',
+  'No app to show here: the uid in this address is not an app identifier.':
+    'No hay ninguna app que mostrar: el uid de esta dirección no identifica una app.',
+  'This app cannot be shown: its definition is damaged.':
+    'Esta app no se puede mostrar: su definición está dañada.',
+};
