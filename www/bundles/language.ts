@@ -2,6 +2,9 @@
 // and its prices and event dates written by `Intl`. An app in the app's own texts never loads
 // it.
 import { toDate } from '../library/dates';
+import type { LanguageState } from '../library/texts';
+import { loadBundle } from '../platform/lazy';
+import type { Catalogue, VisitorText } from '../texts/visitorTexts';
 import { catalogueLanguage, LANGUAGES, textsBundle } from '../texts/languages';
 
 const LABELS = ['placeholder', 'aria-label', 'title', 'alt'];
@@ -25,19 +28,16 @@ function translate(root: Node, say: (text: string) => string): void {
   }
 }
 
-/** The name of the catalogue bundle for a language tag; undefined when none fits. */
-export function catalogueOf(tag: string | undefined): string | undefined {
-  const language = catalogueLanguage(tag);
-  return language && textsBundle(language);
-}
-
 /** Writes every template of the page anew from its first markup, each text and label said
  *  by `say`, and gives the page the language and its direction (a language without a
  *  catalogue keeps the app's own texts, left to right). */
-export function showLanguage(say: (text: string) => string, locale: string | undefined): void {
+function showLanguage(say: (text: string) => string, locale: string | undefined): void {
   const html = document.documentElement;
   html.lang = locale ?? 'en';
-  if (LANGUAGES[catalogueLanguage(locale) ?? '']?.rtl) html.dir = 'rtl';
+  // the sheets mirror the screens by the class (they select by no attribute of their own)
+  const rtl = !!LANGUAGES[catalogueLanguage(locale) ?? '']?.rtl;
+  html.classList.toggle('rtl', rtl);
+  if (rtl) html.dir = 'rtl';
   else html.removeAttribute('dir');
   const scratch = document.createElement('template');
   for (const script of document.querySelectorAll<HTMLScriptElement>('script[type="text/html"]')) {
@@ -47,6 +47,32 @@ export function showLanguage(say: (text: string) => string, locale: string | und
     translate(scratch.content, say);
     script.text = scratch.innerHTML;
   }
+}
+
+let asked = 0;
+
+/** Puts `tag` and `code` in use through `set` once the tag's catalogue is there (a tag with
+ *  none keeps the app's own texts), then writes the templates and marks the page in it: at
+ *  once when the catalogue is there already, else once it has loaded or failed to. Of two
+ *  calls in turn the later one stands, whichever catalogue loads first. */
+export function use(
+  tag: string | undefined,
+  code: string | undefined,
+  set: (state: LanguageState) => void,
+): Promise<void> | undefined {
+  const mine = ++asked;
+  const settle = (catalogue: Partial<Catalogue> = {}) => {
+    if (mine !== asked) return;
+    set({ catalogue, locale: tag, currency: code });
+    showLanguage((text) => catalogue[text as VisitorText] ?? text, tag);
+  };
+  const language = catalogueLanguage(tag);
+  if (!language) return void settle();
+  const name = textsBundle(language);
+  const loaded = (window as Window & { __vitrineBundles?: Record<string, Catalogue> })
+    .__vitrineBundles?.[name];
+  if (loaded) return void settle(loaded);
+  return loadBundle<Catalogue>(name).then(settle, () => settle());
 }
 
 /**

@@ -4,13 +4,13 @@
 // as it was, and nothing is thrown out of start-up or of a service callback.
 import ko from 'knockout';
 import { requestQueryString } from '../library/address';
+import { inLanguageOf } from '../library/texts';
 import { reportFailure } from '../platform/errors';
 import { WebService, type WebAppReply } from '../service/webService';
 import type { AppView } from './appView';
 import { buildAppModel, DocumentError } from './build';
 import { hooks } from './hooks';
 import { settleEventsOf } from './homeEvents';
-import { inLanguageOf } from './language';
 import { setOwnViewModel, type RootViewModel } from './root';
 
 /** An app identifier as the service reads it: a GUID, dashed or as 32 digits. */
@@ -98,24 +98,21 @@ export function applyWebApp(root: RootViewModel, reply: unknown): void {
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return;
   const r = reply as WebAppReply;
   const shown = unchangedApp(root, r);
-  if (shown) return showWebApp(root, r, shown);
-  const doc = storedDocument(r);
-  inLanguageOf(doc, () => showWebApp(root, r, undefined, doc));
-}
-
-/** Shows a reply's app: the one on screen, else one built from the reply's document. */
-function showWebApp(root: RootViewModel, r: WebAppReply, shown?: AppView, doc?: unknown): void {
-  const selected = root.app()?.selectedPageId();
-  const app = shown ?? build(root, doc);
-  if (!app) {
-    if (!root.app.peek()) hooks.noApp('cannot be built');
-    return;
-  }
-  if (!app.appName()) app.appName(r.AppName ?? '');
-  app.domain(r.Domain ?? '');
-  app.link(r.Link ?? '');
-  if (selected !== undefined && selected !== null) app.selectedPageId(selected);
-  setTimeout(() => hooks.appLoaded(), 1000);
+  const doc = shown ?? storedDocument(r);
+  // a new app is built once its language is in use (the app on screen keeps its own)
+  inLanguageOf(doc, () => {
+    const selected = root.app()?.selectedPageId();
+    const app = shown ?? build(root, doc);
+    if (!app) {
+      if (!root.app.peek()) hooks.noApp('cannot be built');
+      return;
+    }
+    if (!app.appName()) app.appName(r.AppName ?? '');
+    app.domain(r.Domain ?? '');
+    app.link(r.Link ?? '');
+    if (selected !== undefined && selected !== null) app.selectedPageId(selected);
+    setTimeout(() => hooks.appLoaded(), 1000);
+  });
 }
 
 /** Asks the builder service for the app's stored document and rebuilds from the reply. */

@@ -11,6 +11,9 @@ import { formView, priceView, type FormView, type PriceView } from '../engine/ty
 // a send that has not been answered yet, unless a test answers it
 vi.mock('../service/outbox', () => ({ sendOrKeep: vi.fn(() => new Promise(() => undefined)) }));
 vi.mock('../library/forms/fieldDecorations', () => ({ generalCheck: vi.fn() }));
+// the notices' bundle, as its script would give it
+vi.mock('../platform/lazy', () => ({ loadBundle: () => import('../bundles/sendNotices') }));
+beforeAll(() => import('../bundles/sendNotices'));
 
 registerScreenHooks();
 

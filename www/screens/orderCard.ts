@@ -20,7 +20,9 @@ import { say } from '../library/texts';
 import type { VisitorText } from '../texts/visitorTexts';
 import { slideDown, slideUp } from '../platform/animations';
 import { reportFailure } from '../platform/errors';
-import { sendOrKeep, type KeptSendNotices, type Outcome, type Send } from '../service/outbox';
+import type { SEND_NOTICES } from '../bundles/sendNotices';
+import { loadBundle } from '../platform/lazy';
+import { sendOrKeep, type KeptSendNotices, type Outcome, type SendMethod } from '../service/outbox';
 import { replaceTap } from './tap';
 
 const BUY = '.product_card .btn_buy';
@@ -32,47 +34,28 @@ const SLIDE_MS = 300;
 /** The Buy control's texts: armed, plain after a sent order, plain after Close. */
 export const BUY_LABELS = { armed: 'Enviar', afterSend: 'Comprar', afterClose: 'Buy' } as const;
 
-/** What the visitor is told when an order or form entry reached the service, or did not at
- *  once, and later, when one kept on the device was sent or refused. */
-export const SEND_NOTICES = {
-  BuyProduct: {
-    sent: 'Your order has been sent.',
-    kept: 'No connection: your order is kept on this device and will be sent when the connection returns.',
-    keptForService:
-      'The shop did not answer: your order is kept on this device and will be sent again shortly.',
-    refused: 'Your order could not be sent.',
-    keptSent: 'Your order kept on this device has been sent.',
-    keptRefused: 'An order kept on this device could not be sent.',
-  },
-  SendForm: {
-    sent: 'Sent successful.',
-    kept: 'No connection: your message is kept on this device and will be sent when the connection returns.',
-    keptForService:
-      'The shop did not answer: your message is kept on this device and will be sent again shortly.',
-    refused: 'Your message could not be sent.',
-    keptSent: 'Your message kept on this device has been sent.',
-    keptRefused: 'A message kept on this device could not be sent.',
-  },
-} as const;
+type Notices = typeof SEND_NOTICES;
 
 /** A notice in the app's language (our own texts hold no markup), with the service's own
  *  words when it gave any (shown as text, not markup). */
-function notice(text: VisitorText, serviceMessage = ''): void {
-  const said = say(text);
-  showMessage(serviceMessage ? `${said}<br />${escapeHtml(serviceMessage)}` : said);
+function notice(method: SendMethod, kind: keyof Notices[SendMethod], serviceMessage = ''): void {
+  loadBundle<{ SEND_NOTICES: Notices }>('sendNotices').then(({ SEND_NOTICES: notices }) => {
+    const said = say(notices[method][kind]);
+    showMessage(serviceMessage ? `${said}<br />${escapeHtml(serviceMessage)}` : said);
+  }, reportFailure);
 }
 
-/** Tells the visitor what became of a send that did not go through at once. */
-function tellOutcome(method: Send['method'], outcome: Outcome): void {
-  if (outcome.status === 'sent') notice(SEND_NOTICES[method].sent);
+/** Tells the visitor what became of a send. */
+function tellOutcome(method: SendMethod, outcome: Outcome): void {
+  if (outcome.status === 'sent') notice(method, 'sent');
   else if (outcome.status === 'kept')
-    notice(SEND_NOTICES[method][outcome.reason === 'offline' ? 'kept' : 'keptForService']);
-  else if (outcome.status === 'refused') notice(SEND_NOTICES[method].refused, outcome.message);
+    notice(method, outcome.reason === 'offline' ? 'kept' : 'keptForService');
+  else notice(method, 'refused', outcome.message);
 }
 
 export const keptSendNotices: KeptSendNotices = {
-  sent: (send) => notice(SEND_NOTICES[send.method].keptSent),
-  refused: (send, message) => notice(SEND_NOTICES[send.method].keptRefused, message),
+  sent: (send) => notice(send.method, 'keptSent'),
+  refused: (send, message) => notice(send.method, 'keptRefused', message),
 };
 
 function controlOf(event: Event | undefined): HTMLElement | null {

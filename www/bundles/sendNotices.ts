@@ -1,0 +1,25 @@
+// On-demand bundle of the order card's notices, loaded at a visitor's first send: what the
+// visitor is told of an order or form entry, in the app's own texts (the app's language says
+// them through its catalogue).
+/** What the visitor is told when an order or form entry reached the service, or did not at
+ *  once, and later, when one kept on the device was sent or refused. */
+export const SEND_NOTICES = {
+  BuyProduct: {
+    sent: 'Your order has been sent.',
+    kept: 'No connection: your order is kept on this device and will be sent when the connection returns.',
+    keptForService:
+      'The shop did not answer: your order is kept on this device and will be sent again shortly.',
+    refused: 'Your order could not be sent.',
+    keptSent: 'Your order kept on this device has been sent.',
+    keptRefused: 'An order kept on this device could not be sent.',
+  },
+  SendForm: {
+    sent: 'Sent successful.',
+    kept: 'No connection: your message is kept on this device and will be sent when the connection returns.',
+    keptForService:
+      'The shop did not answer: your message is kept on this device and will be sent again shortly.',
+    refused: 'Your message could not be sent.',
+    keptSent: 'Your message kept on this device has been sent.',
+    keptRefused: 'A message kept on this device could not be sent.',
+  },
+} as const;
