@@ -37,6 +37,8 @@ test.describe('an app with a language', () => {
       price: 'R$ 18,00',
       date: '10 de mai. de 2027',
       or: 'ou',
+      menu: 'Menu',
+      banners: 'Destaques',
       dir: null,
     },
     {
@@ -47,6 +49,8 @@ test.describe('an app with a language', () => {
       price: '18,00 €',
       date: '10 may 2027',
       or: 'o',
+      menu: 'Menú',
+      banners: 'Destacados',
       dir: null,
     },
     {
@@ -57,6 +61,8 @@ test.describe('an app with a language', () => {
       price: '‏18.00 US$',
       date: '10‏/05‏/2027',
       or: 'أو',
+      menu: 'القائمة',
+      banners: 'العروض',
       dir: 'rtl',
     },
   ]) {
@@ -69,6 +75,9 @@ test.describe('an app with a language', () => {
       await openApp(page, app);
       await expect(page.locator('html')).toHaveAttribute('lang', c.language);
       expect(await page.locator('html').getAttribute('dir')).toBe(c.dir);
+      // the frame's own texts too
+      await expect(page.locator('.submenu_button .label')).toHaveText(c.menu);
+      await expect(page.locator('.slider_track')).toHaveAttribute('aria-label', c.banners);
 
       await showPage(page, 'prices');
       expect(await texts(page, '#item-prices .btn_buy')).toEqual([c.buy, c.buy, c.buy]);

@@ -39,6 +39,9 @@ function showLanguage(say: (text: string) => string, locale: string | undefined)
   html.classList.toggle('rtl', rtl);
   if (rtl) html.dir = 'rtl';
   else html.removeAttribute('dir');
+  // the frame's own texts, while no binding has read them (a package of an app in a language
+  // brings its texts with the page, so they are put in it before the bindings run)
+  if (html.classList.contains('unbound')) translate(document.body, say);
   const scratch = document.createElement('template');
   for (const script of document.querySelectorAll<HTMLScriptElement>('script[type="text/html"]')) {
     const first = firstMarkup.get(script) ?? script.text;

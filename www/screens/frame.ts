@@ -5,7 +5,9 @@
 import type { NoAppReason } from '../engine/hooks';
 import { say } from '../library/texts';
 import { withdrawAddToHomePrompt } from '../platform/addToHome';
-import type { VisitorText } from '../texts/visitorTexts';
+import type * as Notices from '../bundles/notices';
+import { loadBundle } from '../platform/lazy';
+import { reportFailure } from '../platform/errors';
 import { initFrameBindings } from './frameBindings';
 import { initMenuLayout } from './menuLayout';
 import { initBannerSlides } from './bannerSlides';
@@ -27,20 +29,16 @@ function onClick(event: MouseEvent): void {
   if (target?.closest?.('.back_button')) goBack(event);
 }
 
-const NO_APP_TEXTS: Record<NoAppReason, VisitorText> = {
-  'no app': 'No app to show here: open the address of an app, which names it with ?uid=<app id>.',
-  'not an app identifier': 'No app to show here: the uid in this address is not an app identifier.',
-  'cannot be built': 'This app cannot be shown: its definition is damaged.',
-};
-
-/** A page with no app to show says why in one line instead of staying blank, and offers no
- *  app to install. */
+/** A page with no app to show says why in one line instead of staying blank (the line comes
+ *  with the notices' bundle), and offers no app to install. */
 export function showNoApp(reason: NoAppReason): void {
   const notice = document.getElementById('no_app');
   if (!notice) return;
-  notice.textContent = say(NO_APP_TEXTS[reason]);
   notice.removeAttribute('hidden');
   withdrawAddToHomePrompt(document);
+  loadBundle<typeof Notices>('notices').then(({ NO_APP_TEXTS }) => {
+    notice.textContent = say(NO_APP_TEXTS[reason]);
+  }, reportFailure);
 }
 
 /** Whether the page says it has no app. */

@@ -12,8 +12,8 @@ import { formView, priceView, type FormView, type PriceView } from '../engine/ty
 vi.mock('../service/outbox', () => ({ sendOrKeep: vi.fn(() => new Promise(() => undefined)) }));
 vi.mock('../library/forms/fieldDecorations', () => ({ generalCheck: vi.fn() }));
 // the notices' bundle, as its script would give it
-vi.mock('../platform/lazy', () => ({ loadBundle: () => import('../bundles/sendNotices') }));
-beforeAll(() => import('../bundles/sendNotices'));
+vi.mock('../platform/lazy', () => ({ loadBundle: () => import('../bundles/notices') }));
+beforeAll(() => import('../bundles/notices'));
 
 registerScreenHooks();
 

@@ -20,7 +20,7 @@ import { say } from '../library/texts';
 import type { VisitorText } from '../texts/visitorTexts';
 import { slideDown, slideUp } from '../platform/animations';
 import { reportFailure } from '../platform/errors';
-import type { SEND_NOTICES } from '../bundles/sendNotices';
+import type { SEND_NOTICES } from '../bundles/notices';
 import { loadBundle } from '../platform/lazy';
 import { sendOrKeep, type KeptSendNotices, type Outcome, type SendMethod } from '../service/outbox';
 import { replaceTap } from './tap';
@@ -39,7 +39,7 @@ type Notices = typeof SEND_NOTICES;
 /** A notice in the app's language (our own texts hold no markup), with the service's own
  *  words when it gave any (shown as text, not markup). */
 function notice(method: SendMethod, kind: keyof Notices[SendMethod], serviceMessage = ''): void {
-  loadBundle<{ SEND_NOTICES: Notices }>('sendNotices').then(({ SEND_NOTICES: notices }) => {
+  loadBundle<{ SEND_NOTICES: Notices }>('notices').then(({ SEND_NOTICES: notices }) => {
     const said = say(notices[method][kind]);
     showMessage(serviceMessage ? `${said}<br />${escapeHtml(serviceMessage)}` : said);
   }, reportFailure);

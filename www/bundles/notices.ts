@@ -1,6 +1,15 @@
-// On-demand bundle of the order card's notices, loaded at a visitor's first send: what the
-// visitor is told of an order or form entry, in the app's own texts (the app's language says
-// them through its catalogue).
+// On-demand bundle of the notices few visits show, loaded when one is first shown: what the
+// visitor is told of an order or form entry, and why a page has no app. They are the app's own
+// texts; the app's language says them through its catalogue.
+import type { VisitorText } from '../texts/visitorTexts';
+
+/** Why a page has no app, by the reason start-up gives. */
+export const NO_APP_TEXTS: Record<string, VisitorText> = {
+  'no app': 'No app to show here: open the address of an app, which names it with ?uid=<app id>.',
+  'not an app identifier': 'No app to show here: the uid in this address is not an app identifier.',
+  'cannot be built': 'This app cannot be shown: its definition is damaged.',
+};
+
 /** What the visitor is told when an order or form entry reached the service, or did not at
  *  once, and later, when one kept on the device was sent or refused. */
 export const SEND_NOTICES = {
