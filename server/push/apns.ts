@@ -87,6 +87,8 @@ export class ApnsSender implements Sender {
         'apns-priority': '10',
         'apns-id': note.messageId,
         'apns-collapse-id': note.messageId,
+        // kept by APNs for a day at most for a device that is off
+        'apns-expiration': String(Math.floor(Date.now() / 1000) + 86_400),
         'content-type': 'application/json',
       });
       let status = 0;

@@ -135,6 +135,8 @@ export class FcmSender implements Sender {
       // what the shell's plugin hands the app for a message that arrives in the foreground
       data: { title: note.title, message: note.body, messageId: note.messageId },
       android: {
+        // as for the other providers: a phone that is off for a day gets no stale message
+        ttl: '86400s',
         collapse_key: note.messageId,
         notification: { tag: note.messageId },
       },
