@@ -1,3 +1,3 @@
-// On-demand bundle of the web version's push subscription and its offer: loaded once the app
-// is about to offer notifications, or to register a subscription the visitor allowed.
-export { offerNotifications, subscribe } from '../platform/webPushSubscription';
+// On-demand bundle of the web version's push messages: when to offer them, the offer, and the
+// browser's subscription; loaded once the page has loaded, where the browser can receive them.
+export { followVisits } from '../platform/webPushSubscription';

@@ -2,7 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startWebPush } from './webPush';
 
-vi.mock('./lazy', () => ({ loadBundle: async () => import('./webPushSubscription') }));
+vi.mock('./lazy', async () => {
+  const bundle = await import('./webPushSubscription');
+  return { loadBundle: async () => bundle };
+});
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const KEY =
@@ -55,8 +58,11 @@ function browser(
   return { window: win, fetch, subscribe, requestPermission };
 }
 
-const start = (b: Browser, isEditor = false) =>
+/** A start of the app: the bundle comes and follows the visit. */
+const start = async (b: Browser, isEditor = false) => {
   startWebPush({ isEditor, window: b.window, appId: () => APP });
+  await settle();
+};
 const offer = () => document.querySelector('.push_offer');
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** The visitor opens a page; an offer it starts is on screen once the bundle has come. */
@@ -84,31 +90,31 @@ describe('web push', () => {
     ['without the Push API', { pushApi: false }, false],
     ['once notifications were refused', { permission: 'denied' as const }, false],
   ])('asks nothing %s', async (_what, options, isEditor) => {
-    for (let visit = 0; visit < 2; visit++) start(browser(options), isEditor);
+    for (let visit = 0; visit < 2; visit++) await start(browser(options), isEditor);
     await openAPage();
     await settle();
     expect(offer()).toBeNull();
   });
 
   it('offers from the second visit on, once a page is opened, and keeps a "Not now"', async () => {
-    start(browser());
+    await start(browser());
     await openAPage();
     expect(offer()).toBeNull();
-    start(browser());
+    await start(browser());
     expect(offer()).toBeNull();
     await openAPage();
     expect(offer()?.textContent).toContain("Get this app's news as notifications?");
     (offer()?.querySelector('.push_offer_decline') as HTMLButtonElement).click();
     expect(offer()).toBeNull();
-    start(browser());
+    await start(browser());
     await openAPage();
     expect(offer()).toBeNull();
   });
 
   it('asks the browser on "Turn on" and registers a subscription made with the service key', async () => {
-    start(browser());
+    await start(browser());
     const b = browser();
-    start(b);
+    await start(b);
     await openAPage();
     (offer()?.querySelector('button') as HTMLButtonElement).click();
     expect(b.requestPermission).toHaveBeenCalled();
@@ -125,9 +131,9 @@ describe('web push', () => {
   });
 
   it('keeps quiet when the browser is refused on "Turn on"', async () => {
-    start(browser());
+    await start(browser());
     const b = browser({ answer: 'denied' });
-    start(b);
+    await start(b);
     await openAPage();
     (offer()?.querySelector('button') as HTMLButtonElement).click();
     await settle();
@@ -137,7 +143,7 @@ describe('web push', () => {
 
   it('registers the kept subscription again at every start once notifications are allowed', async () => {
     const b = browser({ permission: 'granted', subscription: kept });
-    start(b);
+    await start(b);
     await vi.waitFor(() => expect(posted(b)).toEqual([{ appId: APP, subscription: kept }]));
     expect(b.subscribe).not.toHaveBeenCalled();
     expect(offer()).toBeNull();

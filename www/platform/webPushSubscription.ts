@@ -1,8 +1,11 @@
-// The web version's push subscription and the offer that leads to it, loaded only where the
-// browser can receive push messages and the app is about to use them (platform/webPush.ts
-// decides): the browser's subscription, made with the service's VAPID key when there is none,
-// posted to the service; the balloon whose "Turn on" asks the browser.
+// The web version's push messages, loaded where the browser can receive them (platform/
+// webPush.ts checks). The app never asks on a first visit: from the second one on, once the
+// visitor has opened one of its pages, a balloon offers the app's news as notifications, and
+// only the visitor's tap on it asks the browser. A "Not now" is kept. Once notifications are
+// allowed, every start registers the browser's subscription again (made with the service's
+// VAPID key when there is none), as the phone shell registers its device at every start.
 import { reportFailure } from './errors';
+import { onFragmentChange } from './fragment';
 
 export interface WebPushEnvironment {
   isEditor: boolean;
@@ -11,11 +14,11 @@ export interface WebPushEnvironment {
   appId: () => string | null | undefined;
 }
 
-export const VISITS = 'vitrinePushVisits';
-export const DECLINED = 'vitrinePushDeclined';
+const VISITS = 'vitrinePushVisits';
+const DECLINED = 'vitrinePushDeclined';
 const OFFER_CLASS = 'push_offer';
 
-export function stored(win: Window, key: string): string | null {
+function stored(win: Window, key: string): string | null {
   try {
     return win.localStorage.getItem(key);
   } catch {
@@ -23,7 +26,7 @@ export function stored(win: Window, key: string): string | null {
   }
 }
 
-export function store(win: Window, key: string, value: string): void {
+function store(win: Window, key: string, value: string): void {
   try {
     win.localStorage.setItem(key, value);
   } catch {
@@ -31,7 +34,7 @@ export function store(win: Window, key: string, value: string): void {
   }
 }
 
-export const notifications = (win: Window) =>
+const notifications = (win: Window) =>
   (win as Window & { Notification: typeof Notification }).Notification;
 
 /** A VAPID key as the Push API takes it. */
@@ -71,14 +74,14 @@ async function subscription(
   });
 }
 
-export function subscribe(env: WebPushEnvironment): void {
+function subscribe(env: WebPushEnvironment): void {
   const workers = env.window.navigator.serviceWorker;
   void workers.ready
     .then(async (reg) => registerSubscription(env, reg, await subscription(env, reg)))
     .catch((error: unknown) => reportFailure(error, 'push subscription'));
 }
 
-export function offerNotifications(env: WebPushEnvironment): void {
+function offerNotifications(env: WebPushEnvironment): void {
   const win = env.window;
   const doc = win.document;
   const box = doc.createElement('div');
@@ -109,4 +112,20 @@ export function offerNotifications(env: WebPushEnvironment): void {
     store(win, DECLINED, '1');
   });
   doc.body.append(box);
+}
+
+/** Counts the visit, then subscribes, offers once a page is opened, or keeps quiet. */
+export function followVisits(env: WebPushEnvironment): void {
+  const win = env.window;
+  const visits = Number(stored(win, VISITS) ?? 0) + 1;
+  store(win, VISITS, String(visits));
+  const permission = notifications(win).permission;
+  if (permission === 'granted') return subscribe(env);
+  if (permission !== 'default' || visits < 2 || stored(win, DECLINED) === '1') return;
+  let offered = false;
+  onFragmentChange(() => {
+    if (offered) return;
+    offered = true;
+    offerNotifications(env);
+  });
 }
