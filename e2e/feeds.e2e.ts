@@ -72,7 +72,7 @@ test('the RSS page shows its stored items, and fresh ones that landed while the 
   await page.screenshot({ path: shot('feed-rss.png') });
 });
 
-test('the Twitter page shows the author picture, the follow button and the tweets; deleting a tweet hides the block', async ({
+test('the Twitter page shows the author picture, the follow button and the tweets', async ({
   page,
 }) => {
   await openFeeds(page, 'twitter');
@@ -98,13 +98,37 @@ test('the Twitter page shows the author picture, the follow button and the tweet
   expect(followBox.x + followBox.width).toBeLessThanOrEqual(panelBox.x + panelBox.width);
   await pictures(page);
   await page.screenshot({ path: shot('feed-twitter.png') });
+});
 
+test('in the editor, deleting the shown tweet clears the account and hides the block', async ({
+  page,
+}) => {
+  await page.goto(`${ORIGIN}/editor.aspx`);
+  const frame = page.frameLocator('iframe.internalapp');
+  await frame.locator('.home_screen').waitFor();
+  await page.evaluate(async () => {
+    const app = document.querySelector('iframe')!.contentWindow!;
+    for (let i = 0; i < 50 && !app.document.getElementById('item-twitter'); i++) {
+      app.location.hash = i % 2 ? '#home' : '#item-twitter';
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  });
+  const panel = frame.locator('#item-twitter');
+  await expect(panel.locator('.post')).toHaveCount(2);
   await page.evaluate(() => {
-    const current = (window as unknown as PageGlobals).currentPage;
+    const app = document.querySelector('iframe')!.contentWindow as unknown as PageGlobals;
+    const current = app.currentPage;
     const tweet = current.twitterListObservable()[0];
     current.delTwitter.call(tweet, tweet, new MouseEvent('click'));
   });
   await expect(panel.locator('.feed_twitter')).toHaveCount(0);
+  expect(
+    await page.evaluate(() =>
+      (
+        document.querySelector('iframe')!.contentWindow as unknown as PageGlobals
+      ).currentPage.twitter(),
+    ),
+  ).toBe('');
 });
 
 test('the home widgets show the latest tweet and the latest Facebook post that is not a status', async ({

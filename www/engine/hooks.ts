@@ -4,7 +4,7 @@
 // alone, in tests and in a page that shows no screen.
 import type { AppView } from './appView';
 import type { Choice } from './choices';
-import { applyEdit, type Edit } from './edits';
+import type { Edit } from './edits';
 import type { UploadTarget } from './uploadEdits';
 import type { RootViewModel } from './root';
 
@@ -33,8 +33,7 @@ export interface EditorHooks {
   drawQrCode(elementId: string, text: string): void;
   /** The host page's background slider moves to the slide (its own function, when defined). */
   animateBackgroundSlide(index: number): void;
-  /** Makes an author's change, as a step of the app's history (outside editor mode the change
-   *  is made with no history: a page's own controls still remove what they remove). */
+  /** Makes an author's change, as a step of the app's history. */
   recordEdit(app: AppView | undefined, edit: Edit): void;
   /** Makes an author's choice of look or page settings, or says why it cannot be made. */
   recordChoice(app: AppView | undefined, choice: Choice): void;
@@ -134,7 +133,7 @@ export const hooks: EngineHooks = {
   alertBox: nothing,
   drawQrCode: nothing,
   animateBackgroundSlide: nothing,
-  recordEdit: (app, edit) => void applyEdit(app, edit),
+  recordEdit: nothing,
   recordChoice: nothing,
   recordUpload: nothing,
   buildApp: nothing,
