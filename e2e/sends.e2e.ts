@@ -1,6 +1,7 @@
 // No order or form entry lost in silence: the sample app served by the reference service, an
-// order and a form entry sent with the network cut, kept on the device and stored once each
-// when the network returns; and a refusal of the service (too many sends) shown to the visitor.
+// order and a form entry sent with the network cut, kept on the device, shown waiting on their
+// forms and stored once each when the network returns; and a send the service turns away for
+// too many sends kept for later, as the visitor is told.
 import type { PageGlobals } from './fixtures/pageGlobals';
 import { expect, test, type Page } from '@playwright/test';
 import { openSamplePage, startService, type TestService } from './fixtures/service-harness';
@@ -73,10 +74,15 @@ test('with the network off an order and an entry are kept, told, and stored once
     'No connection: your message is kept on this device and will be sent when the connection returns.',
   );
   await page.locator('.alert_message .botao').click();
-  // a second press of the same entry is not kept twice
+  // the form says its entry waits; a second press, the entry changed, takes the kept one's place
+  await expect(page.locator('.user_form .send_waiting')).toHaveText('Waiting to be sent');
+  await fields.nth(0).fill('Kept Bia');
   await page.locator('.user_form .form_send').click();
   await page.locator('.alert_message .botao').click();
   await expect(fields.nth(0)).toHaveValue('Kept Bia');
+  expect(
+    await page.evaluate(() => JSON.parse(localStorage.getItem('vitrineOutbox') ?? '[]').length),
+  ).toBe(2);
   expect(alerts).toEqual([]);
   expect(await orders('Kept Ana')).toEqual([]);
   expect(await entries('Kept Bia')).toEqual([]);
@@ -86,6 +92,7 @@ test('with the network off an order and an entry are kept, told, and stored once
   await expect.poll(async () => (await entries('Kept Bia')).length).toBe(1);
   expect((await entries('Kept Bia'))[0].form).toMatchObject({ formname: 'Your opinion' });
   await expect(message(page)).toHaveText(/kept on this device has been sent\./);
+  await expect(page.locator('.user_form .send_waiting')).toHaveCount(0);
   // nothing is left to send: another start sends nothing more
   await page.reload();
   await page.waitForFunction(() =>
@@ -96,14 +103,14 @@ test('with the network off an order and an entry are kept, told, and stored once
   expect(await entries('Kept Bia')).toHaveLength(1);
 });
 
-test('a send the service refuses is told with its reason, and the fields stay filled', async ({
+test('a send the service turns away for too many requests is kept for later, and told so', async ({
   page,
 }) => {
   await openPage(page, PRICES);
   // the limit of this service is three orders a minute from one address
   const run = Date.now().toString(36); // names of this run only, should the service be reused
   let n = 0;
-  const refused = () => message(page).filter({ hasText: 'could not be sent' }).isVisible();
+  const refused = () => message(page).filter({ hasText: 'did not answer' }).isVisible();
   while (!(await refused()) && n < 5) {
     n += 1;
     const card = await fillOrder(page, `Busy ${run} ${n}`);
@@ -118,10 +125,13 @@ test('a send the service refuses is told with its reason, and the fields stay fi
     await expect(message(page)).toBeHidden();
   }
   await expect(message(page)).toHaveText(
-    'Your order could not be sent.Too many requests from your connection. Please wait a minute and try again.',
+    'The shop did not answer: your order is kept on this device and will be sent again shortly.',
   );
   const card = page.locator(`#item-${PRICES} .product_card`).first();
   await expect(card.locator('[name=contactNome]')).toHaveValue(`Busy ${run} ${n}`);
   expect(await orders(`Busy ${run} ${n}`)).toEqual([]);
-  expect(await page.evaluate(() => localStorage.getItem('vitrineOutbox'))).toBeNull();
+  const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('vitrineOutbox') ?? '[]'));
+  expect(kept).toHaveLength(1);
+  await page.locator('.alert_message .botao').click();
+  await expect(card.locator('.send_waiting')).toHaveText('Waiting to be sent');
 });

@@ -32,3 +32,26 @@ export const SEND_NOTICES = {
     keptRefused: 'A message kept on this device could not be sent.',
   },
 } as const;
+
+const WAITING = 'send_waiting';
+
+/** Marks each form and order card whose send is kept on the device, and unmarks the others:
+ *  `keyOf` names the send of an element, `kept` the keys of the kept sends. */
+export function markWaiting(
+  kept: ReadonlyArray<string | undefined>,
+  keyOf: (el: HTMLElement) => string | undefined,
+  waiting: string,
+): void {
+  for (const el of document.querySelectorAll<HTMLElement>('.product_card, .user_form')) {
+    const on = kept.includes(keyOf(el));
+    let note = el.querySelector<HTMLElement>(`.${WAITING}`);
+    if (on && !note) {
+      note = document.createElement('p');
+      note.className = WAITING;
+      note.setAttribute('role', 'status');
+      el.prepend(note);
+    }
+    if (note) note.textContent = waiting;
+    if (!on) note?.remove();
+  }
+}

@@ -20,9 +20,15 @@ import { say } from '../library/texts';
 import type { VisitorText } from '../texts/visitorTexts';
 import { slideDown, slideUp } from '../platform/animations';
 import { reportFailure } from '../platform/errors';
-import type { SEND_NOTICES } from '../bundles/notices';
+import type * as Notices from '../bundles/notices';
 import { loadBundle } from '../platform/lazy';
-import { sendOrKeep, type KeptSendNotices, type Outcome, type SendMethod } from '../service/outbox';
+import {
+  keptSends,
+  sendOrKeep,
+  type KeptSendNotices,
+  type Outcome,
+  type SendMethod,
+} from '../service/outbox';
 import { replaceTap } from './tap';
 
 const BUY = '.product_card .btn_buy';
@@ -34,14 +40,19 @@ const SLIDE_MS = 300;
 /** The Buy control's texts: armed, plain after a sent order, plain after Close. */
 export const BUY_LABELS = { armed: 'Enviar', afterSend: 'Comprar', afterClose: 'Buy' } as const;
 
-type Notices = typeof SEND_NOTICES;
+type SendNotices = typeof Notices.SEND_NOTICES;
 
 /** A notice in the app's language (our own texts hold no markup), with the service's own
- *  words when it gave any (shown as text, not markup). */
-function notice(method: SendMethod, kind: keyof Notices[SendMethod], serviceMessage = ''): void {
-  loadBundle<{ SEND_NOTICES: Notices }>('notices').then(({ SEND_NOTICES: notices }) => {
+ *  words when it gave any (shown as text, not markup); the forms' waiting marks follow. */
+function notice(
+  method: SendMethod,
+  kind: keyof SendNotices[SendMethod],
+  serviceMessage = '',
+): void {
+  loadBundle<typeof Notices>('notices').then(({ SEND_NOTICES: notices }) => {
     const said = say(notices[method][kind]);
     showMessage(serviceMessage ? `${said}<br />${escapeHtml(serviceMessage)}` : said);
+    showWaitingSends();
   }, reportFailure);
 }
 
@@ -98,7 +109,7 @@ function sendOrder(product: PriceView): void {
     },
   };
   const args = { guid: currentApp()?.id() ?? null, productSerialized: JSON.stringify(order) };
-  sendOrKeep('BuyProduct', args).then(
+  sendOrKeep('BuyProduct', args, sendKey(product)).then(
     (outcome) => tellOutcome('BuyProduct', outcome),
     reportFailure,
   );
@@ -164,7 +175,7 @@ export function sendForm(data: unknown, event?: Event): void {
     });
     const args = { guid: app?.id() ?? null, formSerialized: serialized(form, formname), table };
     // the fields keep what the visitor typed until the service has the entry
-    sendOrKeep('SendForm', args).then((outcome) => {
+    sendOrKeep('SendForm', args, sendKey(form)).then((outcome) => {
       if (outcome.status === 'sent') {
         for (const input of form.inputs()) input.fieldValue('');
         form.inputs(form.inputs());
@@ -175,9 +186,37 @@ export function sendForm(data: unknown, event?: Event): void {
   generalCheck();
 }
 
+/** Which form or order a send is (the outbox keeps one send of each): a form by its page, an
+ *  order by its product. */
+function sendKey(data: unknown): string | undefined {
+  const app = currentApp();
+  if (!data || !app) return undefined;
+  const product = data as Partial<PriceView>;
+  if (product.customer) return `order ${app.id()} ${product.name?.()} ${product.link?.()}`;
+  return `form ${app.id()} ${app.selectedPage()?.id}`;
+}
+
+/** The forms and order cards whose send waits on the device say so, at each screen behaviours
+ *  run and each notice of a send (the notices' bundle marks them, once any send was kept). */
+export function showWaitingSends(): void {
+  const kept = keptSends().map((send) => send.key);
+  if (!kept.length && !document.querySelector('.send_waiting')) return;
+  loadBundle<typeof Notices>('notices').then(
+    ({ markWaiting }) =>
+      markWaiting(
+        kept,
+        (el) =>
+          sendKey(el.classList.contains('user_form') ? ko.dataFor(el)?.userForm : ko.dataFor(el)),
+        say('Waiting to be sent'),
+      ),
+    reportFailure,
+  );
+}
+
 /** The order forms' Close links, wired by each screen behaviours run: every Buy control back
  * to plain, and the link's own form slides shut. */
 export function wireOrderForms(): void {
+  showWaitingSends();
   for (const link of document.querySelectorAll<HTMLElement>(CLOSE)) {
     replaceTap(link, 'close-order', (event) => {
       event.preventDefault();

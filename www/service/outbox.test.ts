@@ -3,15 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Outbox = typeof import('./outbox');
 
-/** What the fake service does with each call, in turn; the last one repeats. */
-type Answer = 'ok' | 'offline' | 500 | 400 | 429;
+/** What the fake service does with each call, in turn; the last one repeats. "offline": no
+ *  network and the device knows it; "down": no answer though the device is online. */
+type Answer = 'ok' | 'offline' | 'down' | 500 | 400 | 408 | 429;
 
 let answers: Answer[];
 let stops: (() => void)[] = [];
 let posted: { method: string; args: Record<string, unknown> }[];
 
+let online = true;
+
 function reply(answer: Answer): Promise<Response> {
-  if (answer === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
+  online = answer !== 'offline';
+  if (answer === 'offline' || answer === 'down')
+    return Promise.reject(new TypeError('Failed to fetch'));
   if (answer === 'ok') return Promise.resolve(Response.json({ d: null }));
   return Promise.resolve(Response.json({ message: `refused ${answer}` }, { status: answer }));
 }
@@ -31,6 +36,8 @@ beforeEach(() => {
   localStorage.clear();
   answers = ['ok'];
   posted = [];
+  online = true;
+  vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
   vi.stubGlobal(
     'fetch',
     vi.fn((url: string, init: RequestInit) => {
@@ -46,6 +53,7 @@ afterEach(() => {
   vi.clearAllTimers();
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('sendOrKeep', () => {
@@ -61,20 +69,23 @@ describe('sendOrKeep', () => {
     expect(keptList()).toEqual([]);
   });
 
-  it.each<[Answer, string]>([
-    [400, 'refused 400'],
-    [429, 'refused 429'],
-  ])('a refusal (%s) is not kept and brings the service message', async (answer, message) => {
-    answers = [answer];
+  it('a refusal is not kept and brings the service message', async () => {
+    answers = [400];
     const { sendOrKeep } = await freshOutbox();
-    await expect(sendOrKeep('SendForm', entry)).resolves.toEqual({ status: 'refused', message });
+    await expect(sendOrKeep('SendForm', entry)).resolves.toEqual({
+      status: 'refused',
+      message: 'refused 400',
+    });
     expect(keptList()).toEqual([]);
   });
 
   it.each<[Answer, string]>([
     ['offline', 'offline'],
+    ['down', 'service'],
     [500, 'service'],
-  ])('with %s the send is kept on the device, once', async (answer, reason) => {
+    [429, 'service'],
+    [408, 'service'],
+  ])('with %s the send is kept on the device, once, told as %s', async (answer, reason) => {
     answers = [answer];
     const { sendOrKeep } = await freshOutbox();
     const kept = { status: 'kept', reason };
@@ -84,6 +95,25 @@ describe('sendOrKeep', () => {
     await expect(sendOrKeep('SendForm', again)).resolves.toEqual(kept);
     await sendOrKeep('BuyProduct', order);
     expect(keptList().map((s: { method: string }) => s.method)).toEqual(['SendForm', 'BuyProduct']);
+  });
+
+  it('a send of a form already kept takes its place and its id, and leaves nothing once sent', async () => {
+    answers = ['down'];
+    const { sendOrKeep, keptSends } = await freshOutbox();
+    await sendOrKeep('SendForm', entry, 'form:p1');
+    const [first] = keptSends();
+    // the visitor changed a field and sent again: still no answer
+    const changed = { ...entry, formSerialized: '{"inputs":[1]}' };
+    await sendOrKeep('SendForm', changed, 'form:p1');
+    expect(keptSends()).toEqual([{ ...first, args: changed }]);
+    // another form is kept beside it
+    await sendOrKeep('SendForm', entry, 'form:p2');
+    expect(keptSends()).toHaveLength(2);
+    // by hand once more, and the service answers: under the kept id, and no copy left
+    answers = ['ok'];
+    await expect(sendOrKeep('SendForm', changed, 'form:p1')).resolves.toEqual({ status: 'sent' });
+    expect(posted.at(-1)!.args.sendId).toBe(first.id);
+    expect(keptSends().map((s) => s.key)).toEqual(['form:p2']);
   });
 });
 
@@ -124,9 +154,9 @@ describe('kept sends', () => {
     expect(posted.map((p) => p.method)).toEqual(['BuyProduct', 'SendForm']);
     expect(keptList().map((s: { method: string }) => s.method)).toEqual(['SendForm']);
     expect(told.sent).toHaveBeenCalledOnce();
-    // still kept: tried again a minute later
+    // still kept: tried again after a short pause
     answers = ['ok'];
-    await vi.advanceTimersByTimeAsync(outbox.RETRY_MS);
+    await vi.advanceTimersByTimeAsync(outbox.FIRST_RETRY_MS);
     expect(keptList()).toEqual([]);
     expect(told.sent).toHaveBeenCalledTimes(2);
   });
@@ -138,14 +168,37 @@ describe('kept sends', () => {
     stops.push(outbox.startOutbox(told));
     await settle();
     await outbox.sendOrKeep('BuyProduct', order);
-    answers = [429];
+    answers = [400];
     window.dispatchEvent(new Event('online'));
     await settle();
     expect(keptList()).toEqual([]);
     expect(told.refused).toHaveBeenCalledExactlyOnceWith(
       expect.objectContaining({ method: 'BuyProduct' }),
-      'refused 429',
+      'refused 400',
     );
+  });
+
+  it('go again after pauses that start at a few seconds and double up to a minute', async () => {
+    answers = [500];
+    const outbox = await freshOutbox();
+    stops.push(outbox.startOutbox(notices()));
+    await settle();
+    await outbox.sendOrKeep('BuyProduct', order);
+    const tries = () => posted.length;
+    const pauses = [3_000, 6_000, 12_000, 24_000, 48_000, 60_000, 60_000];
+    for (const pause of pauses) {
+      const before = tries();
+      await vi.advanceTimersByTimeAsync(pause - 1);
+      expect(tries()).toBe(before);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(tries()).toBe(before + 1);
+    }
+    // the service answers again, too many requests at first: kept, then sent
+    answers = [429, 'ok'];
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(keptList()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(keptList()).toEqual([]);
   });
 
   it('survive a storage that refuses them, for the visit', async () => {
