@@ -1,19 +1,26 @@
 // The editor page on this machine (headless Chromium, no slowdown), against the reference
 // service in this process: the time from opening the page to the editor ready (controls drawn
-// over the app and the preview showing its home screen), and the time from a change typed into
-// a control to the preview painting it. Run after a build. A missed goal is reported, the run
-// goes on.
+// over the app and the preview showing its home screen), also against the app page's own start
+// (its home screen drawn) for the same app; the time from a change typed into a control to the
+// preview painting it; and, in an app of 300 pages, the time from an undo to the preview
+// painting the page it concerns as it was. Run after a build. A missed goal is reported, the
+// run goes on.
 import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
+import { generatedApp } from './documents';
 
 const RUNS = 7;
 const CHANGES = 20;
 const READY_GOAL_MS = 2000;
 const CHANGE_GOAL_MS = 100;
+const UNDO_GOAL_MS = 50;
+/** The editor ready within this many times the app page's own start. */
+const READY_RATIO_GOAL = 1.5;
+const UNDO_PAGES = 300;
 const KEY = 'editor-bench-key-0123456789';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -39,6 +46,41 @@ const typeAndWait = (name: string) => `new Promise((resolve, reject) => {
     else requestAnimationFrame(check);
   };
   check();
+})`;
+
+// Run in the page before its scripts: marks the first frame that shows the app's home screen
+// with its menu.
+const MARK_HOME = `(() => {
+  const look = () => {
+    if (document.querySelector('.home_screen .menuItem')) performance.mark('home-drawn');
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+// Run in the editor page: retitles a page in the middle of the app, then undoes it as the
+// author does (Ctrl+Z), and waits for the preview to paint that page with its title as it
+// was. Answers the undo's milliseconds.
+const undoAndWait = (round: number) => `new Promise((resolve, reject) => {
+  const session = window.editorSession;
+  const app = window.viewModel.app.peek();
+  const page = app.editorPages.peek()[${Math.floor(UNDO_PAGES / 2)}];
+  const doc = document.querySelector('iframe.internalapp')?.contentDocument;
+  if (!session || !page || !doc) return reject(new Error('the editor is not ready'));
+  const before = page.title.peek();
+  session.edit({ kind: 'set', field: page.title, value: 'Retitled ${round}', page });
+  app.selectedPageId(null);
+  requestAnimationFrame(() => {
+    const started = performance.now();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'z', ctrlKey: true, bubbles: true }));
+    const check = () => {
+      const shown = doc.querySelector('.page_panel .page_title h1');
+      if (shown && shown.textContent === before && shown.getClientRects().length > 0)
+        requestAnimationFrame(() => resolve(performance.now() - started));
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
 })`;
 
 async function main(): Promise<void> {
@@ -96,10 +138,42 @@ async function main(): Promise<void> {
     }
     report('editor ready after opening, first visit', median(cold), READY_GOAL_MS);
 
+    // the app page of the same app, as the service serves it: its home screen drawn
+    const appPage = await context.newPage();
+    await appPage.addInitScript(MARK_HOME);
+    const starts: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await appPage.goto(`${origin}/main.html?uid=${service.sampleAppId}`);
+      await appPage.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0);
+      starts.push(
+        await appPage.evaluate(() => performance.getEntriesByName('home-drawn')[0].startTime),
+      );
+    }
+    await appPage.close();
+    const ratio = median(warm) / median(starts);
+    console.log(
+      `app page start, files cached: median ${median(starts).toFixed(0)} ms; the editor ready in ${ratio.toFixed(2)}× that (goal ≤ ${READY_RATIO_GOAL}×, ${ratio <= READY_RATIO_GOAL ? 'met' : 'MISSED'})`,
+    );
+
     const changes: number[] = [];
     for (let i = 0; i < CHANGES; i++)
       changes.push(await page.evaluate<number>(typeAndWait(`Bench ${i}`)));
     report('a change shown in the preview', median(changes), CHANGE_GOAL_MS);
+
+    const big = generatedApp(UNDO_PAGES);
+    const bigId = String(big.id);
+    await service.store.apps.save(bigId, JSON.stringify(big), {
+      name: String(big.appName),
+      domain: '',
+      link: '',
+    });
+    await page.goto(`${origin}/editor.aspx?uid=${bigId}&key=${KEY}`);
+    await page.waitForFunction(
+      () => document.body.dataset.preview === 'bound' && document.body.dataset.app === 'drawn',
+    );
+    const undos: number[] = [];
+    for (let i = 0; i < CHANGES; i++) undos.push(await page.evaluate<number>(undoAndWait(i)));
+    report(`an undo shown in the preview, ${UNDO_PAGES} pages`, median(undos), UNDO_GOAL_MS);
     await context.close();
   } finally {
     await browser.close();

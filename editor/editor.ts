@@ -6,7 +6,7 @@ import { Scope } from './page/bind';
 import { animateBackgroundSlide, drawBackgrounds } from './page/backgrounds';
 import { drawAppearance } from './page/appearance';
 import { drawInbox } from './page/inbox';
-import { drawPages, openPage } from './page/pages';
+import { afterPaint, drawPages, openPage } from './page/pages';
 import { bindPreview, drawPreviewSizes, followApp } from './page/preview';
 import { drawPublish } from './page/publish';
 import { engine, type AppModel } from './page/runtime';
@@ -27,8 +27,11 @@ function step(direction: 'undo' | 'redo'): void {
   const app = engine.viewModel?.app.peek();
   const page = session()[direction]();
   if (!app || !page) return;
-  showView('pages');
-  openPage(app, page);
+  // the preview shows the change at once; the page's panel opens once that is painted
+  afterPaint(() => {
+    showView('pages');
+    openPage(app, page);
+  });
 }
 
 function wireCommands(): void {

@@ -31,9 +31,16 @@ function movePage(app: AppModel, from: number, to: number): void {
   if (change) edit(change);
 }
 
+/** Runs `fn` once the next frame is painted. */
+export const afterPaint = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0));
+
+// each drawn panel's drawing of its content, for a page opened by the author
+const openers = new WeakMap<PageModel, () => void>();
+
 /** Opens the page's panel (the preview shows the page), scrolled into view. */
 export function openPage(app: AppModel, page: PageModel): void {
   app.selectedPageId(page.id);
+  openers.get(page)?.();
   const item = document.querySelector<HTMLElement>(
     `.page_item[data-page-id="${CSS.escape(page.id)}"]`,
   );
@@ -125,10 +132,12 @@ function pagePanel(
     edition,
   );
   // The panel of the page shown in the preview stays open when the list is drawn anew.
+  openers.set(page, open);
   scope.watch(app.selectedPageId, (id) => {
     const mine = id === page.id;
     editButton.setAttribute('aria-expanded', mine ? 'true' : 'false');
-    if (mine) open();
+    // the preview shows the page first; its panel's content is drawn once that is painted
+    if (mine) afterPaint(() => app.selectedPageId.peek() === page.id && open());
     item.classList.toggle('closed', !mine);
     edition.style.display = mine ? 'block' : 'none';
   });
