@@ -60,7 +60,8 @@ function whenDrawn(fn: () => void): void {
 let scope = new Scope();
 
 function draw(app: AppModel | undefined): void {
-  const history = session().history();
+  // the engine may build the app before editor mode's bundle has started: it is drawn then
+  const history = engine.editorSession?.history();
   if (!app || app === drawnApp || !history) return;
   drawnApp = app;
   scope.dispose();

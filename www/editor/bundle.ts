@@ -5,6 +5,7 @@
 import type { EngineHooks } from '../engine/hooks';
 import { buildAndPush, type Save } from '../engine/building';
 import { editing } from '../engine/history';
+import { productImports } from '../engine/imports';
 import { editorSession, type SessionEngine } from '../engine/session';
 import type { UploadMakers } from '../engine/uploadEdits';
 import { registerBindings } from '../library/bindings/index';
@@ -34,9 +35,14 @@ export interface EditorDeps {
 
 export function startEditorMode(deps: EditorDeps): void {
   const edits = editing(deps.ko, deps.makers, (reason) => deps.hooks.showMessage(reason));
-  Object.assign(deps.hooks, editorHooks, edits.hooks, buildAndPush(deps.hooks, deps.saveWith), {
-    attachRichText,
-  });
+  Object.assign(
+    deps.hooks,
+    editorHooks,
+    edits.hooks,
+    buildAndPush(deps.hooks, deps.saveWith),
+    productImports(deps.hooks, deps.session.app, deps.makers.priceView),
+    { attachRichText },
+  );
   registerBindings(deps.ko, deps.extendContext);
   deps.install({
     ...uploaderGlobals,

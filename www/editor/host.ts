@@ -2,6 +2,7 @@
 import type { EditorHooks } from '../engine/hooks';
 import { closePageEditors, openPageEditor } from './pagePanels';
 import { callHost, hostPage } from './hostPage';
+import { clickInPreview } from './preview';
 import { drawQrCode } from './qrCodes';
 import { reportFailure } from '../platform/errors';
 
@@ -41,7 +42,14 @@ function input(id: string): HTMLInputElement | HTMLTextAreaElement | undefined {
 
 export const editorHooks: Omit<
   EditorHooks,
-  'recordEdit' | 'recordChoice' | 'recordUpload' | 'buildApp' | 'getProgress' | 'sendPush'
+  | 'recordEdit'
+  | 'recordChoice'
+  | 'recordUpload'
+  | 'buildApp'
+  | 'getProgress'
+  | 'sendPush'
+  | 'watchQrCodes'
+  | 'importProduct'
 > = {
   busyIndicator: (on) => callHost(on ? 'loadingSaving' : 'endLoadingSaving'),
   closePageEditors,
@@ -72,4 +80,5 @@ export const editorHooks: Omit<
     drawQrCode(elementId, text).catch((error: unknown) => reportFailure(error, 'QR code'));
   },
   animateBackgroundSlide: (index) => callHost('animateBackgroundSlide', index),
+  previewSelect: clickInPreview,
 };

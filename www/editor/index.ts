@@ -12,7 +12,6 @@ import { save, storeApp } from '../engine/saving';
 import { eventoView, imageView, pdfView, priceView } from '../engine/types';
 import { loadBundle } from '../platform/lazy';
 import { extendPageContext } from '../screens/bindingContext';
-import { clickInPreview } from './preview';
 import { reportFailure } from '../platform/errors';
 
 type EditorModeBundle = typeof import('./bundle');
@@ -32,11 +31,14 @@ const deferred = [
   'drawQrCode',
   'animateBackgroundSlide',
   'recordEdit',
+  'previewSelect',
   'recordChoice',
   'recordUpload',
   'buildApp',
   'getProgress',
   'sendPush',
+  'watchQrCodes',
+  'importProduct',
 ] as const satisfies readonly (keyof EditorHooks)[];
 
 /** Keeps the calls of the deferred hooks; the function given back makes them again. */
@@ -55,7 +57,6 @@ function keepEarlyCalls(): () => void {
  * a record of globals on the page. Resolves once the editor bundle has started.
  */
 export function startEditor(install: (record: object) => void): Promise<void> {
-  hooks.previewSelect = clickInPreview;
   install({ ko });
   const replay = keepEarlyCalls();
   const ready = loadBundle<EditorModeBundle>('editorMode').then(

@@ -7,7 +7,7 @@ import { requestQueryString } from '../library/address';
 import { isApp } from '../library/device';
 import { builtInBackgrounds } from './backgrounds';
 import type { AppDocument } from '../../contract/document';
-import { editorCommands, watchQrCodes, type EditorCommands } from './editorCommands';
+import { editorCommands, type EditorCommands } from './editorCommands';
 import { hooks } from './hooks';
 import { isEditor } from '../platform/mode';
 import { isPageType, PAGE_TYPE, THEME } from './pageType';
@@ -161,7 +161,7 @@ export function appView(doc: AppDocument): AppView {
   app.progressResult = ko.observable();
   app.pushHistory = ko.observableArray();
   Object.assign(app, editorCommands(app));
-  if (isEditor) watchQrCodes(app);
+  if (isEditor) hooks.watchQrCodes(app);
 
   app.pages(storedPages as unknown as PageMap);
 

@@ -1,5 +1,5 @@
 // The build with its progress polls and the push message send, as the app model's commands
-// `buildApp`, `getProgress` and `sendPush` make them. They come with editor mode's bundle,
+// `buildApp`, `getProgress` and `sendPush` make them, and the two QR codes. They come with editor mode's bundle,
 // handed the engine's hooks and its save; the commands reach them through hooks.
 import { sendPushMessage } from '../service/pushSend';
 import { WebService } from '../service/webService';
@@ -54,7 +54,7 @@ export type Save = (onload?: (uid: string) => void, noMessage?: boolean) => void
 export function buildAndPush(
   hooks: EngineHooks,
   save: Save,
-): Pick<EditorHooks, 'buildApp' | 'getProgress' | 'sendPush'> {
+): Pick<EditorHooks, 'buildApp' | 'getProgress' | 'sendPush' | 'watchQrCodes'> {
   const getProgress = (app: AppView, buildId: unknown) => {
     const later = (ms: number) => setTimeout(() => getProgress(app, buildId), ms);
     WebService.GetBuildProgress(
@@ -80,6 +80,7 @@ export function buildAndPush(
   };
 
   return {
+    watchQrCodes: (app) => watchQrCodes(hooks, app),
     buildApp(app: AppView, control: unknown) {
       hooks.hideControl(control);
       app.builderProgress(1);
@@ -113,4 +114,13 @@ export function buildAndPush(
       );
     },
   };
+}
+
+/** Draws the QR codes of the app's address (at each change, and once 1000 ms after the model
+ *  is made) and of the built package (at each change). */
+export function watchQrCodes(hooks: EngineHooks, app: AppView): void {
+  const drawLink = () => hooks.drawQrCode('qrCodeWebApp', addressText(app.link.peek()));
+  app.link.subscribe(drawLink);
+  setTimeout(drawLink, 1000);
+  app.buildedFile.subscribe((file) => hooks.drawQrCode('qrCodeBuildedFile', addressText(file)));
 }

@@ -7,8 +7,9 @@ import {
   PUSH_FAILED_MESSAGE,
   PUSH_SENT_MESSAGE,
   pushRefusal,
+  watchQrCodes,
 } from './building';
-import { backgroundSlide, watchQrCodes } from './editorCommands';
+import { backgroundSlide } from './editorCommands';
 import { hooks } from './hooks';
 import { setOwnViewModel } from './root';
 import { control, during, pageAddress, recordingEdits } from './testing';
@@ -363,7 +364,7 @@ describe('build and progress', () => {
     vi.useFakeTimers();
     const draw = vi.spyOn(hooks, 'drawQrCode');
     app.link('http://app/first');
-    watchQrCodes(app);
+    watchQrCodes(hooks, app);
     vi.advanceTimersByTime(1000);
     expect(draw).toHaveBeenLastCalledWith('qrCodeWebApp', 'http://app/first');
     app.link('http://app/second');

@@ -3,7 +3,7 @@
 // editor panels, the build with its progress polls, and push messages (these two come with
 // editor mode's bundle, building.ts). The host page binds its controls to them; each takes the
 // bound item and the event, and reads what it needs from the event's control. Two QR codes
-// follow the app's address and the built package's.
+// follow the app's address and the built package's (building.ts).
 import { newGuid } from '../library/text';
 import type { AppView } from './appView';
 import type { Choice } from './choices';
@@ -40,10 +40,6 @@ function pageIdOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   const id = (value as { id?: unknown } | null | undefined)?.id;
   return typeof id === 'string' ? id : undefined;
-}
-
-function addressText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 export function editorCommands(app: AppView): EditorCommands {
@@ -139,13 +135,4 @@ export function editorCommands(app: AppView): EditorCommands {
     commands[name] = guarded(commands[name] as (...args: unknown[]) => void);
   }
   return commands;
-}
-
-/** Draws the QR codes of the app's address (at each change, and once 1000 ms after the model
- *  is made) and of the built package (at each change). */
-export function watchQrCodes(app: AppView): void {
-  const drawLink = () => hooks.drawQrCode('qrCodeWebApp', addressText(app.link.peek()));
-  app.link.subscribe(drawLink);
-  setTimeout(drawLink, 1000);
-  app.buildedFile.subscribe((file) => hooks.drawQrCode('qrCodeBuildedFile', addressText(file)));
 }

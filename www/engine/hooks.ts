@@ -6,6 +6,7 @@ import type { AppView } from './appView';
 import type { Choice } from './choices';
 import type { Edit } from './edits';
 import type { UploadTarget } from './uploadEdits';
+import type { PageView } from './pageView';
 import type { RootViewModel } from './root';
 
 /** What editor mode does to the host page (the editor bundle, js/editor.js, sets these). */
@@ -33,6 +34,8 @@ export interface EditorHooks {
   drawQrCode(elementId: string, text: string): void;
   /** The host page's background slider moves to the slide (its own function, when defined). */
   animateBackgroundSlide(index: number): void;
+  /** Shows the selection in the editor's preview frame. */
+  previewSelect(selectionId: string | null): void;
   /** Makes an author's change, as a step of the app's history. */
   recordEdit(app: AppView | undefined, edit: Edit): void;
   /** Makes an author's choice of look or page settings, or says why it cannot be made. */
@@ -42,6 +45,10 @@ export interface EditorHooks {
   buildApp(app: AppView, control: unknown): void;
   getProgress(app: AppView, buildId: unknown): void;
   sendPush(app: AppView): void;
+  /** Imports the product (or products) at the page's address field of the import operation. */
+  importProduct(page: PageView, operation: string, event: unknown): void;
+  /** Draws the QR codes of the app's address and of its built package as they change. */
+  watchQrCodes(app: AppView): void;
   /** Adds a stored file to its place, as a step of the app's history. */
   recordUpload(
     app: AppView | undefined,
@@ -58,7 +65,6 @@ export interface EngineHooks extends EditorHooks {
   /** Sizes the menu buttons for a theme (registered by the screens layer). */
   executeColumns(modelo: unknown): void;
   /** In editor mode: press the page button (or the logo link) of the preview frame. */
-  previewSelect(selectionId: string | null): void;
   /** In editor mode: attach the rich-text widget again to every element of class `editor`.
    * Called once per text record made, so a build may call it many times in a row. */
   attachRichText(): void;
@@ -139,4 +145,6 @@ export const hooks: EngineHooks = {
   buildApp: nothing,
   getProgress: nothing,
   sendPush: nothing,
+  watchQrCodes: nothing,
+  importProduct: nothing,
 };

@@ -13,7 +13,7 @@ import { addressAt } from '../service/geocoding';
 import type { AppView } from './appView';
 import { isEditor } from '../platform/mode';
 import { feedSources, fetchStoredFeeds, watchFeed, youtubePlay, type FeedSource } from './feeds';
-import { importOperations } from './imports';
+import { importOperations } from './importOperations';
 import { passEventsToHome } from './homeEvents';
 import { isPageType, PAGE_TYPE } from './pageType';
 import { boundOperation, pageOperations, type PageOperations } from './pageEditing';

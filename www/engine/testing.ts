@@ -5,6 +5,8 @@ import ko from 'knockout';
 import { vi } from 'vitest';
 import { buildAndPush } from './building';
 import { editing, type Editing } from './history';
+import { productImports } from './imports';
+import { getViewModel } from './root';
 import { save } from './saving';
 import { hooks } from './hooks';
 import { eventoView, imageView, pdfView, priceView } from './types';
@@ -34,6 +36,12 @@ export function pageAddress(href: string): void {
 export function recordingEdits(): Editing {
   const makers = { imageView, priceView, eventoView, pdfView };
   const recording = editing(ko, makers, (reason) => hooks.showMessage(reason));
-  Object.assign(hooks, recording.hooks, buildAndPush(hooks, save));
+  const app = () => getViewModel()?.app.peek();
+  Object.assign(
+    hooks,
+    recording.hooks,
+    buildAndPush(hooks, save),
+    productImports(hooks, app, priceView),
+  );
   return recording;
 }
