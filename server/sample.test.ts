@@ -1,24 +1,12 @@
-import { createServer, type AddressInfo } from 'node:net';
 import { call, testServer, type TestServer } from './testing';
-
-/** A port nobody listens on, so that the service can be told its address before it starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 let t: TestServer;
 afterEach(() => t.cleanup());
 
-it('the sample news page reads the sample feed that the service serves', async () => {
-  const port = await freePort();
-  const publicUrl = `http://127.0.0.1:${port}`;
-  t = await testServer({ publicUrl, allowPrivateFeeds: true });
-  await t.app.listen({ port, host: '127.0.0.1' });
+it('the sample news page reads the sample feed of the service, without fetching it', async () => {
+  // nothing listens at this address, and private feeds are refused: no fetch could succeed
+  const publicUrl = 'http://127.0.0.1:9';
+  t = await testServer({ publicUrl, allowPrivateFeeds: false });
   const stored = await call(t.app, 'GetWebApp', { guid: t.app.sampleAppId });
   const document = JSON.parse(stored.json().d.SerializedWebApp);
   const news = document.editorPages.find((p: { pageType: number }) => p.pageType === 11);

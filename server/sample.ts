@@ -28,12 +28,19 @@ export function sampleDocument(publicUrl: string): SampleDocument {
   return document;
 }
 
-/** The sample feed. GetRSS reaches it only where loopback feeds are allowed (ALLOW_PRIVATE_FEEDS);
- *  elsewhere the news page shows its stored items. */
+let feedText: Buffer | undefined;
+
+/** The sample feed's text, read once. */
+export function sampleFeed(): Buffer {
+  feedText ??= readFileSync(path.join(folder, 'feed.xml'));
+  return feedText;
+}
+
+/** The sample feed, for readers of the web. GetRSS reads it from here, without a fetch of its
+ *  own (a fetch of the service's own address would be refused as a private one). */
 export function sampleFeedRoute(app: FastifyInstance): void {
-  const feed = readFileSync(path.join(folder, 'feed.xml'));
   app.get(SAMPLE_FEED, (_req, reply) =>
-    reply.type('application/rss+xml; charset=utf-8').send(feed),
+    reply.type('application/rss+xml; charset=utf-8').send(sampleFeed()),
   );
 }
 

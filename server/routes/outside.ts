@@ -10,6 +10,7 @@ import { DEFAULT_LIMITS, FetchError, fetchBody } from '../feeds/safeFetch';
 import { perMinute } from '../limits';
 import type { Outcome, ProviderName } from '../feeds/social/sources';
 import type { Services } from '../services';
+import { SAMPLE_FEED, sampleFeed } from '../sample';
 import { socialOutcome } from './sources';
 import { MethodError, method } from './wire';
 
@@ -43,11 +44,18 @@ export function outsideMethods(app: FastifyInstance, s: Services): void {
     }) as Promise<T>;
   }
 
+  // the sample app's news page reads the sample feed of this very service
+  const ownFeed = `${s.publicUrl}${SAMPLE_FEED}`;
+
   method(
     app,
     'GetRSS',
     (args, req) =>
       gated(req, `rss ${args.fulldescription === true} ${args.url.trim()}`, async () => {
+        if (args.url.trim() === ownFeed)
+          return {
+            Items: await parseFeed(sampleFeed().toString('utf8'), args.fulldescription === true),
+          };
         try {
           const items = await fetchBody(args.url.trim(), limits, (body) =>
             parseFeed(body, args.fulldescription === true),

@@ -7,7 +7,14 @@ import {
 } from './addresses';
 import { settings } from '../settings';
 
+const keyed = (key: string) => {
+  const was = settings.mapApiKey;
+  beforeEach(() => void (settings.mapApiKey = key));
+  afterEach(() => void (settings.mapApiKey = was));
+};
+
 describe('the place view’s address', () => {
+  keyed('k-1');
   it.each([
     ['São Paulo', 'S%E3o%20Paulo'],
     ['a&b=c?#', 'a%26b%3Dc%3F%23'],
@@ -18,9 +25,19 @@ describe('the place view’s address', () => {
 });
 
 describe('map frame addresses', () => {
-  it('builds the place view with key, zoom and the legacy-escaped address, in that order', () => {
-    expect(mapPlaceUrl('Av. Brasil, 500')).toBe(
-      `${settings.mapEmbedBase}/maps/embed/v1/place?key=${settings.mapApiKey}&zoom=15&q=Av.%20Brasil%2C%20500`,
+  describe('with a map key', () => {
+    keyed('k&1');
+    it('builds the place view with key, zoom and the legacy-escaped address, in that order', () => {
+      expect(mapPlaceUrl('Av. Brasil, 500')).toBe(
+        `${settings.mapEmbedBase}/maps/embed/v1/place?key=k%261&zoom=15&q=Av.%20Brasil%2C%20500`,
+      );
+    });
+  });
+
+  it('without a key builds the view that needs none, the address encoded whole', () => {
+    expect(settings.mapApiKey).toBe('');
+    expect(mapPlaceUrl('Rua A & B, 2')).toBe(
+      `${settings.mapDirectionsBase}/maps?q=Rua%20A%20%26%20B%2C%202&z=15&output=embed`,
     );
   });
 

@@ -30,9 +30,12 @@ export function absoluteAddress(value: unknown): string | undefined {
   return safeAddress(getUrl(String(value ?? '').trim()));
 }
 
-/** The embedded place view of an address, the address in the legacy percent-escaping (the
- *  built-in `escape`: %XX below 256, %uXXXX above). */
+/** The embedded place view of an address: with the operator's map key, the keyed view, the
+ *  address in the legacy percent-escaping (the built-in `escape`: %XX below 256, %uXXXX
+ *  above); without one, the view that needs no key. */
 export function mapPlaceUrl(address: string): string {
+  if (!settings.mapApiKey)
+    return `${settings.mapDirectionsBase}/maps?q=${encodeURIComponent(address)}&z=15&output=embed`;
   const key = encodeURIComponent(settings.mapApiKey);
   return `${settings.mapEmbedBase}/maps/embed/v1/place?key=${key}&zoom=15&q=${escape(address)}`;
 }
