@@ -45,6 +45,7 @@ import { PgBuildQueue } from './pgBuildQueue';
 import { DEFAULT_PG_TIMEOUTS, type PgTimeouts } from './store/postgres';
 import { PushDelivery } from './push/delivery';
 import { S3Objects } from './s3Objects';
+import { AppChangeWatch } from './store/appChanges';
 import { DEFAULT_HEARTBEAT_MS, SaveNotices } from './store/saveNotices';
 import { manifestRoutes } from './routes/manifest';
 import { publicRoutes } from './publicRoutes';
@@ -79,6 +80,8 @@ export interface ServerOptions extends Partial<
   migrationsDir?: string;
   /** How often the listening connection must answer (tests shorten it). */
   heartbeatMs?: number;
+  /** How often a service on SQLite reads the apps changed by another process (1 s). */
+  appChangesEveryMs?: number;
 }
 
 declare module 'fastify' {
@@ -198,6 +201,11 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     runBuild(buildContext, buildId, appId);
   let queue: BuildQueue;
   let notices: SaveNotices | undefined;
+  let changes: AppChangeWatch | undefined;
+  const forget = (appId: string) => {
+    appCache.drop(appId);
+    icons.drop(appId);
+  };
   if (options.databaseUrl) {
     // Several instances may share this database: builds wait in it for any instance's worker,
     // and every instance hears of every save.
@@ -218,16 +226,22 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
       notices = await SaveNotices.start(
         options.databaseListenUrl ?? options.databaseUrl,
         {
-          saved: (appId) => {
-            appCache.drop(appId);
-            icons.drop(appId);
-          },
+          saved: forget,
           deaf: () => appCache.suspend(),
           listening: () => appCache.resume(),
         },
         { timeouts, heartbeatMs: options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS },
       );
-  } else queue = new InProcessQueue(build, buildJobs.atOnce);
+  } else {
+    queue = new InProcessQueue(build, buildJobs.atOnce);
+    // The operator's command deletes and restores apps from a process of its own.
+    changes = await AppChangeWatch.start(
+      store.appChanges,
+      options.appChangesEveryMs ?? 1000,
+      forget,
+      (err) => app.log.error({ err }, 'changed apps could not be read'),
+    );
+  }
   const builder = new Builder(store, queue);
   // Every instance, whatever its role, sends push messages.
   const push = await PushDelivery.start(
@@ -303,9 +317,10 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   }
   // Apps deleted long enough ago are removed for good, at start and every hour.
   const purge = () =>
-    store.accounts
-      .purgeDeleted(Date.now() - DELETED_KEPT_DAYS * 86_400_000)
-      .catch((err: Error) => app.log.error({ err }, 'deleted apps could not be removed'));
+    Promise.all([
+      store.accounts.purgeDeleted(Date.now() - DELETED_KEPT_DAYS * 86_400_000),
+      store.appChanges.forget(Date.now() - 86_400_000),
+    ]).catch((err: Error) => app.log.error({ err }, 'deleted apps could not be removed'));
   await purge();
   const purging = setInterval(purge, 3600_000).unref();
   app.addHook('onClose', async () => {
@@ -317,6 +332,7 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     await push.close();
     accountMail.close();
     await notices?.close();
+    await changes?.stop();
     objects.close();
     await store.close();
   });

@@ -1,6 +1,7 @@
 // The author's home: new apps from the starters, and Duplicate, Rename and Delete.
 import { checkDocument } from '../../contract/check';
 import { appLink } from '../services';
+import { Store } from '../store/store';
 import {
   accountCookie,
   addStarterPictures,
@@ -168,5 +169,26 @@ describe('the home', () => {
     expect(await t.app.store.accounts.purgeDeleted(Date.now() + 1000)).toBe(1);
     expect(await listVersions(t.app.store, id)).toEqual([]);
     expect((await t.app.inject({ url: `/main.html?uid=${id}` })).statusCode).not.toBe(410);
+  });
+
+  it("takes effect on the running service when the operator's command deletes or restores", async () => {
+    // the command is another process with a connection of its own to the same file
+    await t.restart({ appChangesEveryMs: 20 });
+    const id = await newApp('shop', 'en');
+    const served = async () => {
+      const reply = await call(t.app, 'GetWebApp', { guid: id });
+      const page = await t.app.inject({ url: `/main.html?uid=${id}` });
+      return { app: JSON.parse(reply.body).d.SerializedWebApp !== '', page: page.statusCode };
+    };
+    expect(await served()).toEqual({ app: true, page: 200 });
+    const command = await Store.open({ dataDir: t.dataDir });
+    try {
+      await command.accounts.markDeleted(id, true);
+      await vi.waitFor(async () => expect(await served()).toEqual({ app: false, page: 410 }));
+      await command.accounts.markDeleted(id, false);
+      await vi.waitFor(async () => expect(await served()).toEqual({ app: true, page: 200 }));
+    } finally {
+      await command.close();
+    }
   });
 });

@@ -1,8 +1,8 @@
 // Accounts and who may edit which app: the accounts, their sessions, their single-use links
 // (confirmation, reset, invitation) and the members of each app. Hashes only: neither a
 // password, a session id nor a link's token is stored in the clear.
-import type { Db, Statement } from './db';
-import { saveNotice } from './saveNotices';
+import type { Db } from './db';
+import { changeNotice } from './appChanges';
 
 export interface Account {
   id: string;
@@ -334,15 +334,14 @@ export class Accounts {
   // Deletion: an app is kept as deleted for a while, then removed with all it holds.
 
   async markDeleted(appId: string, deleted: boolean): Promise<void> {
-    const statements: Statement[] = [
+    await this.db.batch([
       {
         sql: 'UPDATE apps SET deleted_at = ? WHERE id = ?',
         params: [deleted ? Date.now() : null, appId],
       },
-    ];
-    // Other instances drop their copy of the app's reply, as after a save.
-    if (this.db.dialect === 'postgres') statements.push(saveNotice(appId));
-    await this.db.batch(statements);
+      // Every service on the database drops its copy of the app's reply, as after a save.
+      changeNotice(this.db, appId),
+    ]);
   }
 
   /** When the app was deleted, if it is a deleted one. */

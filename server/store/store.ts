@@ -14,6 +14,7 @@ import { openPostgres, type PgTimeouts } from './postgres';
 import { Push } from './push';
 import { Sends } from './sends';
 import { SocialAnswers } from './socialAnswers';
+import { AppChanges } from './appChanges';
 import { openSqlite } from './sqlite';
 import { Uploads } from './uploads';
 
@@ -50,6 +51,7 @@ export class Store {
   readonly access: Access;
   /** What the social sources last answered, shared by every instance. */
   readonly socialAnswers: SocialAnswers;
+  readonly appChanges: AppChanges;
   /** Accounts, their sessions and links, and who may edit which app. */
   readonly accounts: Accounts;
 
@@ -63,6 +65,7 @@ export class Store {
     this.builds = new Builds(db);
     this.access = new Access(db);
     this.socialAnswers = new SocialAnswers(db);
+    this.appChanges = new AppChanges(db);
     this.accounts = new Accounts(db);
   }
 
