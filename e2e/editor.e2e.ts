@@ -309,6 +309,20 @@ test('an author undoes and redoes across pages, with a save in between', async (
   expect(await violations(page)).toEqual([]);
 });
 
+test('colours that read badly together are named beside the pickers, until undone', async ({
+  page,
+}) => {
+  await openEditor(page);
+  const notes = page.locator('#contrastNotes');
+  await expect(notes).toBeHidden();
+  // white labels on a light brown menu colour
+  await page.getByRole('radio', { name: 'Sand' }).click();
+  await expect(notes).toBeVisible();
+  await expect(notes).toContainText('Hard to read: button, home box and feed bar labels');
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(notes).toBeHidden();
+});
+
 test('every control has a visible label or an accessible name, at a tablet size too', async ({
   page,
 }, info) => {
