@@ -9,7 +9,10 @@ import { setOwnViewModel, type RootViewModel } from '../engine/root';
 import { formView, priceView, type FormView, type PriceView } from '../engine/types';
 
 // a send that has not been answered yet, unless a test answers it
-vi.mock('../service/outbox', () => ({ sendOrKeep: vi.fn(() => new Promise(() => undefined)) }));
+vi.mock('../service/outbox', () => ({
+  sendOrKeep: vi.fn(() => new Promise(() => undefined)),
+  keptSends: () => [],
+}));
 vi.mock('../library/forms/fieldDecorations', () => ({ generalCheck: vi.fn() }));
 // the notices' bundle, as its script would give it
 vi.mock('../platform/lazy', () => ({ loadBundle: () => import('../bundles/notices') }));
