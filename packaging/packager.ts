@@ -31,6 +31,21 @@ export function scriptLiteral(value: unknown): string {
 export const DEFINITION_FILE = 'js/app-definition.js';
 const definitionPattern =
   /<script id="app-definition" src="js\/app-definition\.js" defer><\/script>/g;
+
+/** The page with its definition script read from `address` (markup-escaped already), for a
+ *  page whose document is served beside it rather than packaged. */
+export function withDefinitionAt(page: string, address: string): string {
+  return page.replace(
+    definitionPattern,
+    () => `<script id="app-definition" src="${address}" defer></script>`,
+  );
+}
+
+/** The page with a drawn copy of its home screen, first in its body. The copy is added after
+ *  the policy is written, so that nothing in it can be taken for an inline script to allow. */
+export function withPredrawn(page: string, frame: string): string {
+  return frame ? page.replace(/<body>/, () => `<body>\n${frame}`) : page;
+}
 const themeSheetPattern = /<link\s+id="theme-sheet"(?:\s+href="[^"]*")?/;
 
 /** The embedded document as script: a JSON text read by JSON.parse, which a browser reads
@@ -145,10 +160,5 @@ export async function packageApp(options: PackageOptions): Promise<void> {
     definitionScript(options.document, options.appName),
   );
   const frame = await predrawnFrame(options.outDir);
-  if (frame) {
-    await writeFile(
-      path.join(options.outDir, 'main.html'),
-      page.replace(/<body>/, () => `<body>\n${frame}`),
-    );
-  }
+  if (frame) await writeFile(path.join(options.outDir, 'main.html'), withPredrawn(page, frame));
 }

@@ -28,13 +28,19 @@ export const DRAWING_LIMITS = {
 
 /** The scripts the browser runs in the page, in their order: the inline ones its policy allows
  *  and the files beside it that it loads. */
-async function pageScripts(page: string, dir: string): Promise<string[]> {
+async function pageScripts(
+  page: string,
+  dir: string,
+  given: Readonly<Record<string, string>>,
+): Promise<string[]> {
   const allowed = new Set(inlineScriptTexts(page));
   const scripts: string[] = [];
   for (const [, attributes, body] of page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
     const src = /\bsrc="([^"]+)"/.exec(attributes)?.[1];
     if (src === undefined) {
       if (allowed.has(body)) scripts.push(body);
+    } else if (Object.hasOwn(given, src)) {
+      scripts.push(given[src]);
     } else if (!/^[a-z]+:|^\/\/|\.\./i.test(src)) {
       scripts.push(await readFile(path.join(dir, src), 'utf8'));
     }
@@ -49,9 +55,21 @@ async function pageScripts(page: string, dir: string): Promise<string[]> {
  * before.
  */
 export async function predrawnFrame(dir: string): Promise<string> {
+  return drawnFrame(await readFile(path.join(dir, 'main.html'), 'utf8'), dir);
+}
+
+/**
+ * The frame that `page` draws as if it were the main.html of `dir`, its scripts read beside it
+ * except those in `given` (by their address in the page, as the page writes it), whose text is
+ * given instead: a page that the service serves names its own definition script.
+ */
+export async function drawnFrame(
+  page: string,
+  dir: string,
+  given: Readonly<Record<string, string>> = {},
+): Promise<string> {
   const file = path.join(dir, 'main.html');
-  const page = await readFile(file, 'utf8');
-  const scripts = await pageScripts(page, dir).catch(() => undefined);
+  const scripts = await pageScripts(page, dir, given).catch(() => undefined);
   if (!scripts) return '';
   return new Promise((resolve) => {
     const worker = new Worker(new URL('./predrawWorker.mjs', import.meta.url), {

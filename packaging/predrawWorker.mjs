@@ -49,6 +49,8 @@ async function draw({ page, url, scripts, id }) {
     const found = [];
     while (comments.nextNode()) found.push(comments.currentNode);
     for (const comment of found) comment.remove();
+    // a script that a document's markup brought along must not run from the copy
+    for (const script of layer.querySelectorAll('script')) script.remove();
     for (const element of layer.querySelectorAll('[data-bind]'))
       element.removeAttribute('data-bind');
     return layer.outerHTML;

@@ -23,7 +23,7 @@ import { DELETED_KEPT_DAYS } from './accounts/home';
 import { firstAccount } from './accounts/operator';
 import { accountRoutes } from './accounts/routes';
 import { AppCache } from './appCache';
-import { appPageRoute, packagedAppPage } from './appPage';
+import { appDefinitionRoute, appPageRoute, packagedAppPage } from './appPage';
 import { Builder, type BuildQueue, InProcessQueue, runBuild } from './builds';
 import { sharedCounts } from './limits';
 import { COMPRESS_THRESHOLD } from './replyEncoding';
@@ -52,6 +52,8 @@ import { publicRoutes } from './publicRoutes';
 import { builderMethodsTakeJson } from './routes/wire';
 import { sampleFeedRoute, seedSample } from './sample';
 import type { Services } from './services';
+import { packagedSettings } from './services';
+import { StoredAppPages } from './storedAppPages';
 import { Store } from './store/store';
 
 /**
@@ -406,7 +408,16 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   await app.register(formbody);
   if (appPage) {
     await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
-    appPageRoute(app, appPage, (id) => store.accounts.deletedAt(id));
+    const storedPages = new StoredAppPages(
+      store,
+      appPage,
+      packagedSettings(publicUrl),
+      wwwDir,
+      (message) => app.log.warn(message),
+    );
+    appPageRoute(app, appPage, (id) => store.accounts.deletedAt(id), storedPages);
+    appDefinitionRoute(app, storedPages);
+    app.addHook('onClose', () => storedPages.settled());
     manifestRoutes(app, services, wwwDir);
   } else app.log.warn(`${wwwDir} does not exist: the app page is not served (run npm run build)`);
   if (existsSync(editorDir)) {

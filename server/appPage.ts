@@ -2,16 +2,19 @@
 // runtime at PUBLIC_URL (file store, push host, endpoint), so that stored file addresses are
 // right wherever the service runs. Re-read when the packaged page changes on disk. Its policy
 // also goes out as a header, which alone can keep other sites from framing the page. The page of
-// an app (?uid=) links that app's web app manifest, so that the browser can install it. The
+// an app (?uid=) links that app's web app manifest, so that the browser can install it, and
+// holds the app's stored document, theme and drawn home screen (storedAppPages.ts). The
 // same page is the editor's internal app page, /internalapp, which its preview frame shows;
 // that route belongs to the editor routes.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { headerPolicy } from '../packaging/csp';
-import { embedInPage } from '../packaging/packager';
+import { DEFINITION_FILE, embedInPage, withPredrawn } from '../packaging/packager';
 import { parseAppId } from './ids';
+import { acceptedEncoding } from './replyEncoding';
 import { packagedSettings } from './services';
+import type { StoredAppPages } from './storedAppPages';
 
 export interface AppPage {
   page: string;
@@ -49,6 +52,7 @@ export function appPageRoute(
   app: FastifyInstance,
   appPage: () => Promise<AppPage>,
   deletedAt: (appId: string) => Promise<number | undefined>,
+  stored: StoredAppPages,
 ): void {
   app.get('/main.html', async (req, reply) => {
     const appId = parseAppId((req.query as { uid?: unknown }).uid);
@@ -61,7 +65,10 @@ export function appPageRoute(
         .send(
           `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Removed</title></head><body><p>${REMOVED_NOTICE}</p></body></html>`,
         );
-    const { page, policy } = await appPage();
+    const own = appId ? await stored.page(appId) : undefined;
+    const { page, policy } = own
+      ? { page: withPredrawn(own.page, own.frame ?? ''), policy: own.policy }
+      : await appPage();
     // a canonical GUID holds nothing that markup would read
     const withManifest = appId
       ? page.replace(
@@ -70,6 +77,32 @@ export function appPageRoute(
         )
       : page;
     return send(reply, withManifest, policy);
+  });
+}
+
+/**
+ * GET /js/app-definition.js: with ?uid= the stored app's document as its page loads it (the
+ * page names the version too, so that the address of one version always says the same and may
+ * be kept); without, the packaged file, which holds none.
+ */
+export function appDefinitionRoute(app: FastifyInstance, stored: StoredAppPages): void {
+  app.get(`/${DEFINITION_FILE}`, { compress: false }, async (req, reply) => {
+    const query = req.query as { uid?: unknown; v?: unknown };
+    const appId = parseAppId(query.uid);
+    const own = appId ? await stored.current(appId) : undefined;
+    if (!own) return reply.header('Cache-Control', 'no-cache').sendFile(DEFINITION_FILE);
+    const { encoding, bytes } = await own.definition.get(
+      acceptedEncoding(req.headers['accept-encoding']),
+    );
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply
+      .type('text/javascript; charset=utf-8')
+      .header('Vary', 'Accept-Encoding')
+      .header(
+        'Cache-Control',
+        query.v === String(own.version) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      )
+      .send(bytes);
   });
 }
 

@@ -5,7 +5,8 @@
 //   - app files (the list): kept at install, answered from the cache
 //   - the app page and its definition script (js/app-definition.js, where a served package
 //     holds its document): from the network, the last copy when there is none, so that a
-//     package given a new document shows it though its other files are the same
+//     package given a new document shows it though its other files are the same; the
+//     service's page of one app names its own definition (?uid=…&v=…), kept under that address
 //   - GetWebApp: from the network, the last reply for that app when there is none (the reply
 //     of a POST is kept under a GET address of its own, as caches keep only GETs)
 //   - file-store pictures and the app's other files (icons, backgrounds, the manifest): the
@@ -138,9 +139,12 @@ async function webApp(request: Request): Promise<Response> {
   return networkFirst(request, [webAppKey(await guidOf(request))]);
 }
 
-/** Where a file of this origin is kept: stored files never change under their name, the
- *  app's own files change with a build. */
-const cacheFor = (url: URL) => (url.pathname.includes('/files/') ? DATA_CACHE : APP_CACHE);
+/** Where a file of this origin is kept: stored files and an app's definition of one version
+ *  never change under their address, the app's own files change with a build. */
+const cacheFor = (url: URL) =>
+  url.pathname.includes('/files/') || (url.search && url.href.split('?')[0] === appDefinition)
+    ? DATA_CACHE
+    : APP_CACHE;
 
 /**
  * The page that this worker has just begun to control loaded its app and pictures before the
@@ -185,7 +189,7 @@ worker.addEventListener('fetch', (event) => {
     return;
   }
   if (url.href.split('?')[0] === appDefinition) {
-    event.respondWith(networkFirst(request, [appDefinition]));
+    event.respondWith(networkFirst(request, [url.search ? url.href : appDefinition]));
     return;
   }
   event.respondWith(cacheFirst(request, cacheFor(url)));

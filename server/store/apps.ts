@@ -1,5 +1,6 @@
 // Apps and their saved versions: the current document of each app and every document saved.
 import type { Db } from './db';
+import { dropDrawnHomeScreens } from './drawnHomeScreens';
 import { saveNotice } from './saveNotices';
 
 export interface StoredApp {
@@ -45,6 +46,16 @@ export class Apps {
       'SELECT id, name, domain, link FROM apps WHERE id = ? AND deleted_at IS NULL',
       [appId],
     );
+  }
+
+  /** The stored version of the app's document (when it was last saved), without reading it;
+   *  a deleted app has none. */
+  async storedVersion(appId: string): Promise<number | undefined> {
+    const row = await this.db.get<{ at: number }>(
+      'SELECT updated_at AS at FROM apps WHERE id = ? AND deleted_at IS NULL',
+      [appId],
+    );
+    return row && Number(row.at);
   }
 
   /**
@@ -95,6 +106,7 @@ export class Apps {
         sql: 'INSERT INTO app_versions (app_id, document, saved_at) VALUES (?, ?, ?)',
         params: [appId, document, now],
       },
+      dropDrawnHomeScreens(appId),
       // Other instances on the same database drop their copy of the reply once this commits.
       ...(this.db.dialect === 'postgres' ? [saveNotice(appId)] : []),
     ]);

@@ -8,6 +8,7 @@ import { Accounts } from './accounts';
 import { Apps } from './apps';
 import { Builds } from './builds';
 import type { Db } from './db';
+import { DrawnHomeScreens } from './drawnHomeScreens';
 import { Inbox } from './inbox';
 import { migrate } from './migrate';
 import { openPostgres, type PgTimeouts } from './postgres';
@@ -54,6 +55,8 @@ export class Store {
   readonly appChanges: AppChanges;
   /** Accounts, their sessions and links, and who may edit which app. */
   readonly accounts: Accounts;
+  /** The drawn home screens that served app pages carry, per stored version. */
+  readonly drawnHomeScreens: DrawnHomeScreens;
 
   /** The database itself, for the aggregates and the tests' own reads. */
   private constructor(readonly db: Db) {
@@ -67,6 +70,7 @@ export class Store {
     this.socialAnswers = new SocialAnswers(db);
     this.appChanges = new AppChanges(db);
     this.accounts = new Accounts(db);
+    this.drawnHomeScreens = new DrawnHomeScreens(db);
   }
 
   /** Opens the database (SQLite under the data folder unless a PostgreSQL address is given) and migrates it. */
