@@ -6,9 +6,9 @@
 //  - the USABLE screen: the first menu button is tapped as soon as the home screen is drawn
 //    (the packager's copy or the live screen), and the time is the frame that shows its page,
 //    against the same static copy's final frame;
-//  - the online start: the same app page with the same document, as the service serves it,
-//    over http with the service answering GetWebApp, against the same page whose service call
-//    fails;
+//  - the online start: the service's own page of the app (/main.html?uid=, once it carries its
+//    drawn copy), over http with the service answering GetWebApp, against the packaged file of
+//    the same app, first drawn and usable;
 //  - the layout shift of the start, summed as the browser reports it;
 //  - the label guard's cost: one look at the settled home screen, as each screen behaviours
 //    run takes it;
@@ -16,7 +16,6 @@
 // Figures are ratios measured in the same run. Run after a build; BENCH_RUNS sets the runs, and
 // BENCH_APPS picks apps by name ("sample,300"), all of them when unset.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -25,7 +24,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { buildServer } from '../server/app';
-import { DEFINITION_FILE, embedInPage, packageApp } from '../packaging/packager';
+import { DEFINITION_FILE, packageApp } from '../packaging/packager';
 import { generatedApp } from './documents';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -200,7 +199,7 @@ interface Measured {
   usable: number;
   shift: number;
   guard: number;
-  online?: number;
+  online?: Online;
 }
 
 /** The label guard's time over the settled home screen: the median of a few looks. */
@@ -253,26 +252,48 @@ async function offlineFigures(browser: Browser, name: string, outDir: string): P
   return { name, final: ratio, usable, shift: app.shift, guard };
 }
 
-async function onlineFigures(browser: Browser, name: string, base: string): Promise<number> {
-  const url = `${base}/${WEB_PAGE}`;
-  const own = (u: URL) => u.origin === new URL(base).origin;
-  const [online, offline] = await compare(browser, [
-    { url, options: { allow: own, watchMs: WATCH_APP_MS } },
-    {
-      url,
-      options: {
-        allow: (u) => own(u) && !u.pathname.includes('/webservice.asmx/'),
-        watchMs: WATCH_APP_MS,
-      },
-    },
+interface Online {
+  first: number;
+  usable: number;
+}
+
+/** Waits until the service's page of the app carries its drawn copy: the service draws it
+ *  once per stored version, after the first visit. */
+async function drawnAtService(url: string): Promise<void> {
+  for (let tries = 0; tries < 300; tries++) {
+    if ((await (await fetch(url)).text()).includes('id="predrawn"')) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url} never carried a drawn home screen`);
+}
+
+/** The service's own page of the app against the packaged file of the same app, both first
+ *  drawn and usable, in interleaved runs; the service answers GetWebApp as it always does. */
+async function onlineFigures(
+  browser: Browser,
+  name: string,
+  serviceUrl: string,
+  packagedDir: string,
+): Promise<Online> {
+  await drawnAtService(serviceUrl);
+  const fileUrl = pathToFileURL(path.join(packagedDir, 'main.html')).href;
+  const own = (u: URL) => u.origin === new URL(serviceUrl).origin;
+  const [online, packaged, onlineTapped, packagedTapped] = await compare(browser, [
+    { url: serviceUrl, options: { allow: own, watchMs: WATCH_APP_MS } },
+    { url: fileUrl, options: { watchMs: WATCH_APP_MS } },
+    { url: serviceUrl, options: { allow: own, watchMs: WATCH_APP_MS, tap: true } },
+    { url: fileUrl, options: { watchMs: WATCH_APP_MS, tap: true } },
   ]);
-  const ratio = online.final / offline.final;
+  const first = online.first / packaged.first;
+  const usable = onlineTapped.final / packagedTapped.final;
   console.log(
-    `${name.padEnd(10)} http://  final ${ms(online.final)} with the service answering the same ` +
-      `document, ${ms(offline.final)} without it: ${ratio.toFixed(2)}× (goal ≤ ${GOALS.online}×); ` +
-      `layout shift ${online.shift.toFixed(3)}`,
+    `${name.padEnd(10)} http://  the service's page first drawn ${ms(online.first)}, ` +
+      `packaged file ${ms(packaged.first)}: ${first.toFixed(2)}× (goal ≤ ${GOALS.online}×); ` +
+      `usable ${ms(onlineTapped.final)} (${spread(onlineTapped)}), packaged ` +
+      `${ms(packagedTapped.final)} (${spread(packagedTapped)}): ${usable.toFixed(2)}× ` +
+      `(goal ≤ ${GOALS.online}×); layout shift ${online.shift.toFixed(3)}`,
   );
-  return ratio;
+  return { first, usable };
 }
 
 /** Every script and sheet one first visit loads, with its size as sent and gzipped. */
@@ -285,7 +306,7 @@ async function firstVisitBytes(browser: Browser, url: string, allow: (u: URL) =>
     if (type !== 'script' && type !== 'stylesheet') return;
     bodies.push(
       response.body().then((body) => {
-        const file = new URL(response.url()).pathname.replace(/^\/bench\/[^/]+\//, '');
+        const file = new URL(response.url()).pathname.slice(1);
         files.push({ file, bytes: body.length, gzipped: gzipSync(body, { level: 9 }).length });
       }),
     );
@@ -299,9 +320,6 @@ async function firstVisitBytes(browser: Browser, url: string, allow: (u: URL) =>
   return files.sort((a, b) => a.file.localeCompare(b.file));
 }
 
-/** The app page with its document, as a web visitor gets it. */
-const WEB_PAGE = 'web.html';
-
 const picked = process.env.BENCH_APPS?.split(',').map((s) => s.trim());
 /** Whether BENCH_APPS names the app ("300" names "300 pages"), or is unset. */
 const chosen = (name: string) => !picked || picked.includes(name.split(' ')[0]);
@@ -314,7 +332,6 @@ async function main(): Promise<void> {
   const samplePath = existsSync('server/sample/app.json')
     ? 'server/sample/app.json'
     : 'e2e/fixtures/frame-app.json';
-  const appPage = await readFile(path.join(www, 'main.html'), 'utf8');
   const all: Array<[string, Record<string, unknown>]> = [
     ['sample', JSON.parse(await readFile(samplePath, 'utf8')) as Record<string, unknown>],
     ...[100, 300, 1000].map((n): [string, Record<string, unknown>] => [
@@ -334,28 +351,19 @@ async function main(): Promise<void> {
   });
   try {
     const packaged: Array<[string, string, string]> = [];
+    const address = await service.listen({ port: 0, host: '127.0.0.1' });
     for (const [n, [name, document]] of apps.entries()) {
       const id = String(document.id);
       const dir = `app${n}`;
       await packageApp({ wwwDir: www, outDir: path.join(folder, 'apps', dir), document });
-      // over http the page is as the service serves it, which differs from a package's
-      // own page in how it asks for the typeface
-      await writeFile(path.join(folder, 'apps', dir, WEB_PAGE), embedInPage(appPage, { document }));
       const name_ = typeof document.appName === 'string' ? document.appName : '';
       await service.store.apps.save(id, JSON.stringify(document), {
         name: name_,
         domain: '',
         link: '',
       });
-      packaged.push([name, path.join(folder, 'apps', dir), dir]);
+      packaged.push([name, path.join(folder, 'apps', dir), `${address}/main.html?uid=${id}`]);
     }
-    // The packaged apps, embedded document included, beside the service's own methods.
-    await service.register(fastifyStatic, {
-      root: path.join(folder, 'apps'),
-      prefix: '/bench/',
-      decorateReply: false,
-    });
-    const address = await service.listen({ port: 0, host: '127.0.0.1' });
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: ['--disable-gpu', ...(root ? ['--no-sandbox'] : [])],
@@ -366,17 +374,13 @@ async function main(): Promise<void> {
     const figures: Measured[] = [];
     for (const [name, dir, served] of packaged) {
       const offline = await offlineFigures(browser, name, dir);
-      offline.online = await onlineFigures(browser, name, `${address}/bench/${served}`);
+      offline.online = await onlineFigures(browser, name, served, dir);
       figures.push(offline);
     }
 
     if (chosen('sample')) {
       const own = (u: URL) => u.origin === new URL(address).origin;
-      const files = await firstVisitBytes(
-        browser,
-        `${address}/bench/${packaged[0][2]}/${WEB_PAGE}`,
-        own,
-      );
+      const files = await firstVisitBytes(browser, packaged[0][2], own);
       console.log('a first visit of the sample app loads:');
       for (const f of files)
         console.log(`  ${f.file.padEnd(28)} ${KB(f.bytes).padStart(9)}  gzipped ${KB(f.gzipped)}`);
@@ -404,8 +408,14 @@ async function main(): Promise<void> {
         console.log(`goal missed: ${f.name} label guard ${f.guard.toFixed(1)} ms`);
       if (f.shift > GOALS.shift)
         console.log(`goal missed: ${f.name} layout shift ${f.shift.toFixed(3)}`);
-      if ((f.online ?? 0) > GOALS.online)
-        console.log(`goal missed: ${f.name} online start ${f.online?.toFixed(2)}× offline`);
+      if ((f.online?.first ?? 0) > GOALS.online)
+        console.log(
+          `goal missed: ${f.name} online first drawn ${f.online?.first.toFixed(2)}× packaged`,
+        );
+      if ((f.online?.usable ?? 0) > GOALS.online)
+        console.log(
+          `goal missed: ${f.name} online usable ${f.online?.usable.toFixed(2)}× packaged`,
+        );
     }
   } finally {
     await browser?.close();

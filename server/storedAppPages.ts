@@ -27,7 +27,7 @@ export interface StoredAppPage extends AppPage {
 }
 
 /** How many apps' pages are kept made in memory, the most recently asked for. */
-const KEPT_PAGES = 32;
+const KEPT_PAGES = 16;
 /** How many drawings may run at once: each is a worker with a page and a document in it. */
 const DRAWINGS_AT_ONCE = 2;
 
