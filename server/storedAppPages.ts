@@ -2,8 +2,8 @@
 // names the app's theme sheet, loads the app's document from a definition script beside it and
 // shows a drawn copy of the home screen from its first frame, so that the app shows without
 // waiting for GetWebApp, which still refreshes it afterwards. The definition script's address
-// carries the app and its stored version (js/app-definition.js?uid=…&v=…), so a save is a new
-// address. The copy is drawn once per stored version, in a worker, never while a visitor
+// carries the app and its stored version (js/app-definition.js?uid=…&v=…, the number of its last saved
+// version), so a save is a new address. The copy is drawn once per stored version, in a worker, never while a visitor
 // waits: until it is kept in the store (where every instance finds it), the page goes without.
 import {
   DEFINITION_FILE,
@@ -68,17 +68,16 @@ export class StoredAppPages {
       this.kept.set(appId, kept);
       return kept;
     }
-    const stored = await this.store.apps.get(appId);
+    const stored = await this.store.apps.withVersion(appId);
     if (!stored || stored.document === '') return undefined;
     const document: unknown = JSON.parse(stored.document);
     const { page: bare } = await this.appPage();
-    const storedAt = Number(stored.updatedAt);
     const page = withDefinitionAt(
       embedInPage(bare, { document, settings: this.settings }),
-      definitionAddress(appId, storedAt),
+      definitionAddress(appId, stored.version),
     );
     const made: StoredAppPage = {
-      version: storedAt,
+      version: stored.version,
       page,
       policy: headerPolicy(page),
       definition: new EncodedBody(Buffer.from(definitionScript(document, stored.name))),

@@ -28,6 +28,9 @@ export interface VersionSummary {
   size: number;
 }
 
+/** The app's last saved version, as a column of its row: every save adds one. */
+const LAST_VERSION = '(SELECT COALESCE(MAX(v.id), 0) FROM app_versions v WHERE v.app_id = apps.id)';
+
 export class Apps {
   constructor(private readonly db: Db) {}
 
@@ -48,14 +51,26 @@ export class Apps {
     );
   }
 
-  /** The stored version of the app's document (when it was last saved), without reading it;
-   *  a deleted app has none. */
+  /** The stored version of the app's document: the number of its last saved version, read
+   *  without the document; a deleted app has none. */
   async storedVersion(appId: string): Promise<number | undefined> {
-    const row = await this.db.get<{ at: number }>(
-      'SELECT updated_at AS at FROM apps WHERE id = ? AND deleted_at IS NULL',
+    const row = await this.db.get<{ version: number }>(
+      `SELECT ${LAST_VERSION} AS version FROM apps WHERE id = ? AND deleted_at IS NULL`,
       [appId],
     );
-    return row && Number(row.at);
+    return row && Number(row.version);
+  }
+
+  /** The app's document and name with its stored version, read together. */
+  async withVersion(
+    appId: string,
+  ): Promise<(Pick<StoredApp, 'document' | 'name'> & { version: number }) | undefined> {
+    const row = await this.db.get<Pick<StoredApp, 'document' | 'name'> & { version: number }>(
+      `SELECT name, document, ${LAST_VERSION} AS version FROM apps
+       WHERE id = ? AND deleted_at IS NULL`,
+      [appId],
+    );
+    return row && { ...row, version: Number(row.version) };
   }
 
   /**

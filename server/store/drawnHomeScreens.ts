@@ -1,5 +1,5 @@
 // The drawn copies of apps' home screens that their served pages carry, kept per stored
-// version (the app's updated_at): a save removes the app's copies (Apps.save).
+// version (the id of the app's last saved version): a save removes the app's copies (Apps.save).
 import type { Db } from './db';
 
 export class DrawnHomeScreens {

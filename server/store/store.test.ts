@@ -68,6 +68,23 @@ describe.each(targets)('store on %s', (dialect, make) => {
     });
   });
 
+  it("keeps one drawn home screen per app's stored version, the first kept, until a save", async () => {
+    await store.apps.save(A, '{"v":1}', meta);
+    await store.apps.save(B, '{"v":1}', meta);
+    const version = (await store.apps.storedVersion(A)) as number;
+    expect(await store.drawnHomeScreens.get(A, version)).toBeUndefined();
+    await store.drawnHomeScreens.put(A, version, '<div>first</div>');
+    await store.drawnHomeScreens.put(A, version, '<div>second</div>');
+    await store.drawnHomeScreens.put(B, version, '');
+    expect(await store.drawnHomeScreens.get(A, version)).toBe('<div>first</div>');
+    expect(await store.drawnHomeScreens.get(B, version)).toBe('');
+
+    await store.apps.save(A, '{"v":2}', meta);
+    expect(await store.drawnHomeScreens.get(A, version)).toBeUndefined();
+    expect(await store.drawnHomeScreens.get(B, version)).toBe('');
+    expect(await store.apps.storedVersion(A)).toBeGreaterThan(version);
+  });
+
   it('stores orders and form entries per app, in order', async () => {
     await store.apps.save(A, '{}', meta);
     await store.apps.save(B, '{}', meta);
