@@ -107,8 +107,6 @@ interface Starts extends Start {
 }
 
 interface PageOptions {
-  /** Requests that are let through: everything else is refused, as offline. */
-  allow?: (url: URL) => boolean;
   watchMs: number;
   /** Tap the first menu button as soon as the home screen shows, and time its page. */
   tap?: boolean;
@@ -117,9 +115,6 @@ interface PageOptions {
 async function throttledPage(browser: Browser, options: PageOptions): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   const page = await context.newPage();
-  await page.route(/^https?:/, (route) =>
-    options.allow?.(new URL(route.request().url())) ? route.continue() : route.abort(),
-  );
   await page.addInitScript(finalMarker(options.watchMs, options.tap ?? false));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -277,11 +272,10 @@ async function onlineFigures(
 ): Promise<Online> {
   await drawnAtService(serviceUrl);
   const fileUrl = pathToFileURL(path.join(packagedDir, 'main.html')).href;
-  const own = (u: URL) => u.origin === new URL(serviceUrl).origin;
   const [online, packaged, onlineTapped, packagedTapped] = await compare(browser, [
-    { url: serviceUrl, options: { allow: own, watchMs: WATCH_APP_MS } },
+    { url: serviceUrl, options: { watchMs: WATCH_APP_MS } },
     { url: fileUrl, options: { watchMs: WATCH_APP_MS } },
-    { url: serviceUrl, options: { allow: own, watchMs: WATCH_APP_MS, tap: true } },
+    { url: serviceUrl, options: { watchMs: WATCH_APP_MS, tap: true } },
     { url: fileUrl, options: { watchMs: WATCH_APP_MS, tap: true } },
   ]);
   const first = online.first / packaged.first;
@@ -297,8 +291,8 @@ async function onlineFigures(
 }
 
 /** Every script and sheet one first visit loads, with its size as sent and gzipped. */
-async function firstVisitBytes(browser: Browser, url: string, allow: (u: URL) => boolean) {
-  const page = await throttledPage(browser, { allow, watchMs: WATCH_APP_MS });
+async function firstVisitBytes(browser: Browser, url: string) {
+  const page = await throttledPage(browser, { watchMs: WATCH_APP_MS });
   const files: Array<{ file: string; bytes: number; gzipped: number }> = [];
   const bodies: Promise<void>[] = [];
   page.on('response', (response) => {
@@ -366,7 +360,14 @@ async function main(): Promise<void> {
     }
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-gpu', ...(root ? ['--no-sandbox'] : [])],
+      // Only the service on loopback answers; every other host is refused at once, as offline.
+      // Nothing is routed through the bench, which would hold each request of an http page
+      // (and none of a file's) for a round trip to this process.
+      args: [
+        '--disable-gpu',
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+        ...(root ? ['--no-sandbox'] : []),
+      ],
     });
     console.log(
       `start-up at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} runs after a warm-up`,
@@ -379,8 +380,7 @@ async function main(): Promise<void> {
     }
 
     if (chosen('sample')) {
-      const own = (u: URL) => u.origin === new URL(address).origin;
-      const files = await firstVisitBytes(browser, packaged[0][2], own);
+      const files = await firstVisitBytes(browser, packaged[0][2]);
       console.log('a first visit of the sample app loads:');
       for (const f of files)
         console.log(`  ${f.file.padEnd(28)} ${KB(f.bytes).padStart(9)}  gzipped ${KB(f.gzipped)}`);
