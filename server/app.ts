@@ -32,7 +32,7 @@ import { editorKey } from './editorAccess';
 import { editorRoutes } from './editorRoutes';
 import { EDITOR_POLICY } from './routes/editor';
 import { type FileObjects, FileStoreUnavailable, FolderObjects } from './fileObjects';
-import { FileStore } from './fileStore';
+import { FileStore, isStoredName } from './fileStore';
 import { HandledRetention } from './retention';
 import { IconSets } from './iconSets';
 import { healthRoutes } from './routes/health';
@@ -320,7 +320,9 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   // Apps deleted long enough ago are removed for good, at start and every hour.
   const purge = () =>
     Promise.all([
-      store.accounts.purgeDeleted(Date.now() - DELETED_KEPT_DAYS * 86_400_000),
+      store.accounts.purgeDeleted(Date.now() - DELETED_KEPT_DAYS * 86_400_000, async (names) => {
+        for (const name of names) if (isStoredName(name)) await files.objects.remove(name);
+      }),
       store.appChanges.forget(Date.now() - 86_400_000),
     ]).catch((err: Error) => app.log.error({ err }, 'deleted apps could not be removed'));
   await purge();

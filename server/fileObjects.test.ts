@@ -73,6 +73,15 @@ describe.each(stores)('files in %s', (_, make) => {
     expect(await objects.read(`${crypto.randomUUID()}.png`)).toBeUndefined();
     await expect(objects.check()).resolves.toBeUndefined();
   });
+
+  it('remove a file, and take the removal of a name they do not hold as done', async () => {
+    const [name, other] = [`${crypto.randomUUID()}.png`, `${crypto.randomUUID()}.png`];
+    for (const n of [name, other]) await objects.putNew(n, { bytes: Buffer.from(n) }, 'image/png');
+    await objects.remove(name);
+    expect(await objects.read(name)).toBeUndefined();
+    expect((await objects.read(other))?.toString()).toBe(other);
+    await expect(objects.remove(name)).resolves.toBeUndefined();
+  });
 });
 
 describe.each([

@@ -2,7 +2,7 @@
 // any S3-compatible object store (s3Objects.ts), so that every instance of the service sees
 // every upload and build package. Both take the same calls; names are always the store's own.
 import { createReadStream, mkdirSync } from 'node:fs';
-import { link, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { link, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -49,6 +49,8 @@ export interface FileObjects {
   get(name: string, range?: ByteRange): Promise<StoredObject | OutOfRange | undefined>;
   /** A stored file whole, or undefined (small files only: pictures for the app's icons). */
   read(name: string): Promise<Buffer | undefined>;
+  /** Removes a stored file; a name no file has is no failure. */
+  remove(name: string): Promise<void>;
   /** Whether the store answers (readiness). */
   check(): Promise<void>;
   close(): void;
@@ -102,6 +104,10 @@ export class FolderObjects implements FileObjects {
     }
   }
 
+  async remove(name: string): Promise<void> {
+    await rm(path.join(this.dir, name), { force: true });
+  }
+
   async check(): Promise<void> {
     await mkdir(this.dir, { recursive: true });
   }
@@ -137,6 +143,7 @@ export function guarded(objects: FileObjects): FileObjects {
     putNew: wrap(objects.putNew.bind(objects)),
     get: wrap(objects.get.bind(objects)),
     read: wrap(objects.read.bind(objects)),
+    remove: wrap(objects.remove.bind(objects)),
     check: objects.check.bind(objects),
     close: () => objects.close(),
   };

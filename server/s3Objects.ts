@@ -5,6 +5,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import {
+  DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
   HeadObjectCommand,
@@ -140,6 +141,13 @@ export class S3Objects implements FileObjects {
     const chunks: Buffer[] = [];
     for await (const chunk of found.body) chunks.push(chunk as Buffer);
     return Buffer.concat(chunks);
+  }
+
+  async remove(name: string): Promise<void> {
+    // a key no object has is no failure to S3
+    await this.client.send(
+      new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }),
+    );
   }
 
   async check(): Promise<void> {

@@ -1,4 +1,6 @@
 // The author's home: new apps from the starters, and Duplicate, Rename and Delete.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { checkDocument } from '../../contract/check';
 import { appLink } from '../services';
 import { Store } from '../store/store';
@@ -8,6 +10,8 @@ import {
   call,
   FROM_OWN_PAGE,
   listVersions,
+  POSTGRES_SKIP_NOTE,
+  postgresSchema,
   testServer,
   type TestServer,
 } from '../testing';
@@ -165,11 +169,67 @@ describe('the home', () => {
     await t.app.store.accounts.markDeleted(id, false);
     expect((await get(`/editor.aspx?uid=${id}`)).statusCode).toBe(200);
     await t.app.store.accounts.markDeleted(id, true);
-    expect(await t.app.store.accounts.purgeDeleted(Date.now() - 1000)).toBe(0);
-    expect(await t.app.store.accounts.purgeDeleted(Date.now() + 1000)).toBe(1);
+    const keepFiles = async () => undefined;
+    expect(await t.app.store.accounts.purgeDeleted(Date.now() - 1000, keepFiles)).toBe(0);
+    expect(await t.app.store.accounts.purgeDeleted(Date.now() + 1000, keepFiles)).toBe(1);
     expect(await listVersions(t.app.store, id)).toEqual([]);
     expect((await t.app.inject({ url: `/main.html?uid=${id}` })).statusCode).not.toBe(410);
   });
+
+  it.each(['SQLite', 'PostgreSQL'])(
+    'removes the files of an app deleted 30 days ago, but not those another app still names (%s)',
+    async (database) => {
+      const pgSchema = database === 'PostgreSQL' ? await postgresSchema() : undefined;
+      if (database === 'PostgreSQL' && !pgSchema) return console.warn(POSTGRES_SKIP_NOTE);
+      try {
+        // a restart goes back to the first settings unless given these again
+        const on = pgSchema ? { databaseUrl: pgSchema.url, databaseSchema: pgSchema.schema } : {};
+        if (pgSchema) {
+          await t.restart(on);
+          cookie = await accountCookie(t, 'ana@example.com');
+        }
+        const id = await newApp('shop', 'en');
+        expect((await post('/apps/duplicate', { uid: id })).statusCode).toBe(303);
+        const account = (await t.app.store.accounts.byEmail('ana@example.com'))!.id;
+        const copy = (await t.app.store.accounts.home(account)).find((a) => a.id !== id)!.id;
+        const buildId = (await call(t.app, 'BuildApp', { guid: id }, cookie)).json().d as string;
+        await vi.waitFor(
+          async () =>
+            expect(
+              JSON.parse((await call(t.app, 'GetBuildProgress', { buildId })).json().d),
+            ).toMatchObject({ Total: 100 }),
+          { timeout: 20_000 },
+        );
+        const pictures = (
+          await t.app.store.db.all<{ name: string }>(
+            'SELECT stored_name AS name FROM uploads WHERE app_id = ?',
+            [id],
+          )
+        ).map((u) => u.name);
+        expect(pictures.length).toBeGreaterThan(0);
+        const folder = path.join(t.dataDir, 'files', 'appfiles');
+        const stored = () => readdirSync(folder).sort();
+        expect(stored()).toEqual([...pictures, `${buildId}.zip`].sort());
+        // the service removes at start what was deleted long enough ago
+        const deletedLongAgo = (app: string) =>
+          t.app.store.db.run('UPDATE apps SET deleted_at = ? WHERE id = ?', [
+            Date.now() - 31 * 86_400_000,
+            app,
+          ]);
+
+        await deletedLongAgo(id);
+        await t.restart(on);
+        expect(await t.app.store.apps.get(id)).toBeUndefined();
+        expect(stored()).toEqual([...pictures].sort());
+        await deletedLongAgo(copy);
+        await t.restart(on);
+        expect(stored()).toEqual([]);
+      } finally {
+        await t.app.close();
+        await pgSchema?.drop();
+      }
+    },
+  );
 
   it("takes effect on the running service when the operator's command deletes or restores", async () => {
     // the command is another process with a connection of its own to the same file

@@ -54,6 +54,9 @@ export interface UsedLink {
 const ACCOUNT_COLUMNS = `id, email, password_hash AS "passwordHash", confirmed_at AS "confirmedAt",
   created_at AS "createdAt"`;
 
+/** A file store's name as a document holds it: a GUID and a short extension. */
+const STORED_NAMES =
+  /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[a-z0-9]{1,5}\b/g;
 const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
 
 function account(row: Account | undefined): Account | undefined {
@@ -353,12 +356,25 @@ export class Accounts {
     return row?.at === null || row?.at === undefined ? undefined : Number(row.at);
   }
 
-  /** Removes for good every app deleted before `before`, with everything stored of it. */
-  async purgeDeleted(before: number): Promise<number> {
+  /**
+   * Removes for good every app deleted before `before`, with everything stored of it; answers
+   * how many. The files they leave to nobody go first, through `removeFiles`, so that a file
+   * store that fails leaves the apps to be removed at the next turn.
+   */
+  async purgeDeleted(
+    before: number,
+    removeFiles: (storedNames: string[]) => Promise<void>,
+  ): Promise<number> {
     const gone = await this.db.all<{ id: string }>(
       'SELECT id FROM apps WHERE deleted_at IS NOT NULL AND deleted_at < ?',
       [before],
     );
+    if (gone.length === 0) return 0;
+    const candidates = new Set<string>();
+    for (const { id } of gone) for (const name of await this.filesOf(id)) candidates.add(name);
+    const unnamed: string[] = [];
+    for (const name of candidates) if (!(await this.namedByKept(name, before))) unnamed.push(name);
+    await removeFiles(unnamed);
     for (const { id } of gone) {
       await this.db.batch([
         {
@@ -381,5 +397,45 @@ export class Accounts {
       ]);
     }
     return gone.length;
+  }
+
+  /**
+   * The stored names of the files an app has: its uploads, its packages, and the files its
+   * document and versions name (a duplicate names its original's pictures without uploads).
+   */
+  private async filesOf(appId: string): Promise<string[]> {
+    const [uploads, builds, documents] = await Promise.all([
+      this.db.all<{ name: string }>('SELECT stored_name AS name FROM uploads WHERE app_id = ?', [
+        appId,
+      ]),
+      this.db.all<{ file: string }>("SELECT file FROM builds WHERE app_id = ? AND file <> ''", [
+        appId,
+      ]),
+      this.db.all<{ document: string }>(
+        'SELECT document FROM apps WHERE id = ? UNION ALL SELECT document FROM app_versions WHERE app_id = ?',
+        [appId, appId],
+      ),
+    ]);
+    return [
+      ...uploads.map((u) => u.name),
+      // a package is kept as its public address, which ends with its stored name
+      ...builds.map((b) => b.file.slice(b.file.lastIndexOf('/') + 1)),
+      ...documents.flatMap((d) => d.document.match(STORED_NAMES) ?? []),
+    ];
+  }
+
+  /** Whether an app kept past this purge names the file (in its document, a version or an upload). */
+  private async namedByKept(storedName: string, before: number): Promise<boolean> {
+    const kept = 'SELECT id FROM apps WHERE deleted_at IS NULL OR deleted_at >= ?';
+    // Stored names hold no LIKE wildcard but "_", which matches more: a file is kept, never lost.
+    const pattern = `%${storedName}%`;
+    const row = await this.db.get(
+      `SELECT 1 AS one FROM apps WHERE document LIKE ? AND id IN (${kept})
+       UNION ALL SELECT 1 FROM app_versions WHERE document LIKE ? AND app_id IN (${kept})
+       UNION ALL SELECT 1 FROM uploads WHERE stored_name = ? AND app_id IN (${kept})
+       LIMIT 1`,
+      [pattern, before, pattern, before, storedName, before],
+    );
+    return row !== undefined;
   }
 }
