@@ -151,7 +151,9 @@ describe('appearance commands', () => {
     '%s with a control lacking its value tells the author and changes nothing',
     (command, attrs) => {
       const before = JSON.stringify(ko.toJS(app.appEffects)) + app.principalColor() + app.modelo();
+      const active = vi.spyOn(hooks, 'markActive');
       duringClick(attrs, (e) => app[command]({}, e));
+      expect(active).not.toHaveBeenCalled();
       app[command]({}, undefined);
       app[command]();
       expect(JSON.stringify(ko.toJS(app.appEffects)) + app.principalColor() + app.modelo()).toBe(

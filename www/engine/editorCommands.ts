@@ -59,7 +59,9 @@ export function editorCommands(app: AppView): EditorCommands {
       const colours = attributeOf(event, 'data-color')?.split(';');
       if (!colours) return;
       choose({ kind: 'colours', colours });
-      hooks.markActive(controlOf(event), 'siblings');
+      // a colour set refused (fewer than three colours) marks nothing
+      if (colours.length >= 3 && colours.slice(0, 3).every((c) => c.trim()))
+        hooks.markActive(controlOf(event), 'siblings');
     },
     modeloSelect(_data, event) {
       const modelo = attributeOf(event, 'rel');
