@@ -103,8 +103,11 @@ test('two accounts each make, edit, save, build and read their own app, and only
       await expect(page.locator('#inboxList > li h3')).toHaveText(`Order for ${title}`);
     }
 
-    // the home lists one's own app with its address and what waits in its inbox
-    await ana.page.goto(`${at.origin}/`);
+    // the editor's header leads back to the home, which lists one's own app with its address
+    // and what waits in its inbox
+    await ana.page.screenshot({ path: shots('editor-header.png') });
+    await ana.page.getByRole('link', { name: 'Your apps' }).click();
+    await expect(ana.page).toHaveURL(`${at.origin}/`);
     await expect(ana.page.locator('.app')).toHaveCount(1);
     await expect(ana.page.locator('.app h2')).toHaveText('Meu Restaurante');
     await expect(ana.page.locator('.app')).toContainText('1 unhandled order or entry');

@@ -8,6 +8,7 @@ import {
   accountCookie,
   addStarterPictures,
   call,
+  editorCookie,
   FROM_OWN_PAGE,
   listVersions,
   POSTGRES_SKIP_NOTE,
@@ -131,6 +132,17 @@ describe('the home', () => {
     expect(await call(t.app, 'SaveWebApp', { guid: id, json: '{}' }, other)).toMatchObject({
       statusCode: 403,
     });
+  });
+
+  it("links the editor page back to the home for an account's session only", async () => {
+    const id = await newApp('blank', 'en');
+    const homeLink = async (as: string) =>
+      /<a class="home-link" href="\/"\s*(hidden)?>Your apps<\/a>/.exec(
+        (await get(`/editor.aspx?uid=${id}`, as)).body,
+      );
+    expect((await homeLink(cookie))?.[1]).toBeUndefined();
+    expect(await homeLink(cookie)).not.toBeNull();
+    expect((await homeLink(await editorCookie(t.app, id)))?.[1]).toBe('hidden');
   });
 
   it('renames as a new version, and duplicates into an app of its own', async () => {

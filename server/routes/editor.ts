@@ -139,6 +139,8 @@ export function editorPageRoute(app: FastifyInstance, s: Services): void {
       const stored = await s.store.apps.get(appId);
       return page(s, reply, 200, 'editor', {
         uid: appId,
+        // a key's session has no home to go back to
+        homeHidden: req.editorSession?.kind === 'account' ? '' : 'hidden',
         name: stored?.name || 'New app',
         saved: stored
           ? `Last saved ${SAVED_AT.format(new Date(stored.updatedAt))} UTC.`
