@@ -1,5 +1,7 @@
 // Slide, fade and width animations on the Web Animations API, in place of a DOM library's.
 // Each resolves when its animation has finished (or was stopped), with the end state applied.
+// The slides and fades of one element queue: each starts once the one before has ended, and
+// looks at the element only then, so that a form opened while it is still closing ends open.
 
 const running = new WeakMap<HTMLElement, Animation[]>();
 
@@ -24,35 +26,56 @@ export function stopAnimations(el: HTMLElement): void {
   running.delete(el);
 }
 
+const queues = new WeakMap<HTMLElement, Promise<void>>();
+
+// The first step of an idle element starts at once, as the visitor's tap asked.
+function queued(el: HTMLElement, step: () => Promise<void>): Promise<void> {
+  const before = queues.get(el);
+  const next = before ? before.then(step) : step();
+  queues.set(el, next);
+  void next.then(() => {
+    if (queues.get(el) === next) queues.delete(el);
+  });
+  return next;
+}
+
 function shown(el: HTMLElement): void {
   if (getComputedStyle(el).display === 'none') el.style.display = el.dataset.display || 'block';
 }
 
-export async function slideDown(el: HTMLElement, ms = 300): Promise<void> {
-  shown(el);
-  const height = el.scrollHeight;
-  el.style.overflow = 'hidden';
-  await animate(el, [{ height: '0px' }, { height: `${height}px` }], ms);
-  el.style.overflow = '';
+export function slideDown(el: HTMLElement, ms = 300): Promise<void> {
+  return queued(el, async () => {
+    shown(el);
+    const height = el.scrollHeight;
+    el.style.overflow = 'hidden';
+    await animate(el, [{ height: '0px' }, { height: `${height}px` }], ms);
+    el.style.overflow = '';
+  });
 }
 
-export async function slideUp(el: HTMLElement, ms = 300): Promise<void> {
-  if (getComputedStyle(el).display === 'none') return;
-  el.style.overflow = 'hidden';
-  await animate(el, [{ height: `${el.scrollHeight}px` }, { height: '0px' }], ms);
-  el.style.overflow = '';
-  el.style.display = 'none';
+export function slideUp(el: HTMLElement, ms = 300): Promise<void> {
+  return queued(el, async () => {
+    if (getComputedStyle(el).display === 'none') return;
+    el.style.overflow = 'hidden';
+    await animate(el, [{ height: `${el.scrollHeight}px` }, { height: '0px' }], ms);
+    el.style.overflow = '';
+    el.style.display = 'none';
+  });
 }
 
-export async function fadeIn(el: HTMLElement, ms = 300): Promise<void> {
-  shown(el);
-  await animate(el, [{ opacity: 0 }, { opacity: 1 }], ms);
+export function fadeIn(el: HTMLElement, ms = 300): Promise<void> {
+  return queued(el, async () => {
+    shown(el);
+    await animate(el, [{ opacity: 0 }, { opacity: 1 }], ms);
+  });
 }
 
-export async function fadeOut(el: HTMLElement, ms = 300): Promise<void> {
-  if (getComputedStyle(el).display === 'none') return;
-  await animate(el, [{ opacity: 1 }, { opacity: 0 }], ms);
-  el.style.display = 'none';
+export function fadeOut(el: HTMLElement, ms = 300): Promise<void> {
+  return queued(el, async () => {
+    if (getComputedStyle(el).display === 'none') return;
+    await animate(el, [{ opacity: 1 }, { opacity: 0 }], ms);
+    el.style.display = 'none';
+  });
 }
 
 /** Animates the element's width to `width` (a CSS length) and keeps it there. */

@@ -132,7 +132,9 @@ export function buyProduct(data: unknown, event?: Event): void {
       control.classList.add(ARMED);
       control.textContent = say(BUY_LABELS.armed);
       const form = orderFormOf(control);
-      if (form) void slideDown(form, SLIDE_MS);
+      // the form opens where the visitor can fill it
+      if (form)
+        void slideDown(form, SLIDE_MS).then(() => form.scrollIntoView?.({ block: 'nearest' }));
     } else if (ValidateGroup(control)) {
       sendOrder(data as PriceView);
       disarmAll(BUY_LABELS.afterSend);
