@@ -63,7 +63,8 @@ for (const modelo of [1, 2, 3, 5, 6]) {
 const smallControls = (page: Page) =>
   page.evaluate(() =>
     Array.from(document.querySelectorAll('a[href], button, input, select, textarea, [role=button]'))
-      .filter((el) => el.getClientRects().length > 0)
+      // a link inside a sentence of a feed text is sized by its text, as WCAG allows
+      .filter((el) => el.getClientRects().length > 0 && !el.closest('.post_text'))
       .map((el) => [el, el.getBoundingClientRect()] as const)
       .filter(([, box]) => box.width < 24 || box.height < 24)
       .map(([el, box]) => `${el.outerHTML.slice(0, 60)} ${box.width}×${box.height}`),
