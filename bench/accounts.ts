@@ -16,6 +16,8 @@ import { appLink } from '../server/services';
 const SIGN_INS = 30;
 const APPS = 200;
 const HOME_RUNS = 9;
+/** Each cold visit is a new browser profile; the figure is their median. */
+const COLD_RUNS = 7;
 const SIGN_IN_GOAL_MS = 300;
 const HOME_GOAL_MS = 200;
 const PASSWORD = 'a password of a bench account';
@@ -26,9 +28,10 @@ function report(what: string, ms: number, goal: number): void {
   console.log(`${what}: ${ms.toFixed(0)} ms (goal ≤ ${goal} ms, ${ms <= goal ? 'met' : 'MISSED'})`);
 }
 
-// Run in the page: the time from the start of the navigation to the frame painted once the
-// page is loaded and every picture in view is drawn.
-const finalFrame = `new Promise((resolve) => {
+// Run in the page from its start (an init script, so that the bench's own round trips to the
+// browser count for nothing): the time from the start of the navigation to the frame painted
+// once the page is loaded and every picture in view is drawn.
+const finalFrame = `window.finalFrame = new Promise((resolve) => {
   const inView = () => [...document.images].filter((img) => {
     const r = img.getBoundingClientRect();
     return r.bottom > 0 && r.top < innerHeight;
@@ -110,24 +113,33 @@ async function main(): Promise<void> {
         await service.store.sends.addOrder(id, JSON.stringify({ customer: { n: i } }));
     }
     const [value] = cookie.split('=').slice(1);
-    const homeIn = async (fresh: boolean) => {
+    /** One profile's visits of the home: their median, and how many apps the page showed. */
+    const visits = async (times: number) => {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       await context.addCookies([{ name: cookie.split('=')[0], value, url: origin }]);
+      await context.addInitScript(finalFrame);
       const page = await context.newPage();
       const runs: number[] = [];
-      for (let i = 0; i < (fresh ? 1 : HOME_RUNS); i++) {
+      for (let i = 0; i < times; i++) {
         await page.goto(`${origin}/`);
-        runs.push((await page.evaluate(finalFrame)) as number);
+        runs.push((await page.evaluate('window.finalFrame')) as number);
       }
       const apps = await page.locator('.app').count();
       await context.close();
       if (apps !== APPS) throw new Error(`the home shows ${apps} apps, not ${APPS}`);
       return median(runs);
     };
-    report(`home of ${APPS} apps, cold (a new browser profile)`, await homeIn(true), HOME_GOAL_MS);
+    const cold: number[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) cold.push(await visits(1));
+    report(
+      `home of ${APPS} apps, cold (median of ${COLD_RUNS} new browser profiles)`,
+      median(cold),
+      HOME_GOAL_MS,
+    );
+    report(`home of ${APPS} apps, cold (slowest)`, Math.max(...cold), HOME_GOAL_MS);
     report(
       `home of ${APPS} apps, warm (median of ${HOME_RUNS})`,
-      await homeIn(false),
+      await visits(HOME_RUNS),
       HOME_GOAL_MS,
     );
   } finally {

@@ -118,6 +118,11 @@ describe('the home', () => {
     const qr = await get(`/apps/qr.svg?uid=${id}`);
     expect(qr.headers['content-type']).toMatch(/svg/);
     expect(qr.body).toContain('<svg');
+    // a card in view carries the same code inside the page
+    const inPage = /class="qr"\s+src="data:image\/svg\+xml;base64,([^"]+)"/.exec(
+      (await get('/')).body,
+    )?.[1];
+    expect(Buffer.from(inPage ?? '', 'base64').toString()).toBe(qr.body);
 
     const other = await accountCookie(t, 'bo@example.com');
     expect((await get('/', other)).body).not.toContain('My Restaurant');

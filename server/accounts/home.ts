@@ -59,7 +59,26 @@ function readableOn(hex: string): string {
 /** Cards past this many start below the fold: their pictures load once scrolled to. */
 const CARDS_IN_VIEW = 12;
 
-function appCard(a: HomeApp, index: number): Safe {
+/** QR codes drawn once per address (a bounded number): each visit of the home shows the same. */
+const qrCodes = new Map<string, Promise<string>>();
+const QR_CODES_KEPT = 5000;
+
+function qrCode(link: string): Promise<string> {
+  let svg = qrCodes.get(link);
+  if (!svg) {
+    if (qrCodes.size >= QR_CODES_KEPT) qrCodes.delete(qrCodes.keys().next().value as string);
+    svg = QRCode.toString(link, { type: 'svg', margin: 1 });
+    qrCodes.set(link, svg);
+    svg.catch(() => qrCodes.delete(link));
+  }
+  return svg;
+}
+
+/**
+ * A card of the home. The cards in view carry their QR code in the page, so that a first visit
+ * waits for no request of its own for each; the others load theirs once scrolled to.
+ */
+function appCard(a: HomeApp, index: number, qrInPage?: string): Safe {
   const name = a.name || 'Untitled app';
   const loading = index < CARDS_IN_VIEW ? 'eager' : 'lazy';
   const owner = a.role === 'owner';
@@ -97,7 +116,7 @@ function appCard(a: HomeApp, index: number): Safe {
     </div>
     <img
       class="qr"
-      src="/apps/qr.svg?uid=${a.id}"
+      src="${qrInPage ? `data:image/svg+xml;base64,${Buffer.from(qrInPage).toString('base64')}` : `/apps/qr.svg?uid=${a.id}`}"
       width="96"
       height="96"
       alt="QR code of ${a.link}"
@@ -179,6 +198,9 @@ export function homeRoutes(app: FastifyInstance, s: Services): void {
             <button type="submit" class="quiet">Send the link again</button>
           </form>`
         : '';
+    const inPage = await Promise.all(
+      apps.slice(0, CARDS_IN_VIEW).map((a) => qrCode(appLink(s.publicUrl, a.id))),
+    );
     return sendPage(
       reply,
       200,
@@ -193,7 +215,7 @@ export function homeRoutes(app: FastifyInstance, s: Services): void {
         apps.length === 0
           ? html`<p>No app yet: make your first one above.</p>`
           : html`<ul class="apps">
-              ${apps.map(appCard)}
+              ${apps.map((a, i) => appCard(a, i, inPage[i]))}
             </ul>`
       }`,
     );
@@ -356,7 +378,7 @@ export function homeRoutes(app: FastifyInstance, s: Services): void {
     if (!acc) return reply;
     const id = await appOf(acc, (req.query as Form).uid, 'editor');
     if (!id) return reply.code(404).send({ message: 'No such app of yours.' });
-    const svg = await QRCode.toString(appLink(s.publicUrl, id), { type: 'svg', margin: 1 });
+    const svg = await qrCode(appLink(s.publicUrl, id));
     return reply.type('image/svg+xml').header('Cache-Control', 'private, max-age=86400').send(svg);
   });
 

@@ -8,7 +8,8 @@ const policy = (nonce: string) =>
   [
     "default-src 'none'",
     `style-src 'self' 'nonce-${nonce}'`,
-    "img-src 'self'",
+    // the home's QR codes in view come inside the page
+    "img-src 'self' data:",
     "form-action 'self'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
