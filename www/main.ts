@@ -57,8 +57,10 @@ const hostRoot = window.frameElement?.classList.contains('internalapp')
   ? getViewModel()
   : undefined;
 const preview = hostRoot !== undefined;
+// the editor's own page: it shows the app in its preview frames, not in its own document
+const editorHost = isEditor && !preview;
 // In editor mode the page's bindings may use the binding extensions of the editor bundle.
-const editorLoaded = isEditor && !preview ? startEditor(installRecord) : undefined;
+const editorLoaded = editorHost ? startEditor(installRecord) : undefined;
 installClassHook();
 wirePrintLinks();
 initBindings();
@@ -67,7 +69,7 @@ initFeedScreens();
 usePrecompiledBindings();
 const viewModel = hostRoot ?? createRoot();
 installGlobals(viewModel);
-followAppLoaded();
+followAppLoaded(editorHost);
 startAddToHomePrompt({ isApp, isMobile, window, hasApp: () => !noAppShown(), say });
 startPush(() => getViewModel()?.app()?.id());
 const servedAppId = () => getViewModel()?.app()?.id() ?? requestQueryString('uid');

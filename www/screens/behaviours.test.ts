@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { isDrawerOpen } from './drawer';
 import { FRAME_SIZING_PERIOD } from './frameSizing';
-import { DEFERRED_STEPS_DELAY, loadScripts } from './behaviours';
+import { DEFERRED_STEPS_DELAY, loadHostScripts, loadScripts } from './behaviours';
 import { replaceTap } from './tap';
 
 vi.mock('../library/links', () => ({ mobileLinks: vi.fn() }));
 vi.mock('./slider', () => ({ startSlider: vi.fn() }));
+vi.mock('./contrast', () => ({ guardContrast: vi.fn() }));
 
 const { mobileLinks } = await import('../library/links');
+const { guardContrast } = await import('./contrast');
 
 function withHeight(element: Element, height: number): void {
   element.getBoundingClientRect = () => ({ height, width: 0 }) as DOMRect;
@@ -56,6 +58,21 @@ describe('a screen behaviours run', () => {
     await vi.advanceTimersByTimeAsync(DEFERRED_STEPS_DELAY - 1);
     expect(document.querySelector('.radio_label')).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
+    expect(document.querySelector('.radio_label')?.textContent).toBe('Opção 01');
+  });
+
+  it.each([
+    ['a run guards the labels at once and again with the deferred steps', loadScripts, 2],
+    ["the editor page's run leaves its own labels alone", loadHostScripts, 0],
+  ])('%s, and wires the screen either way', async (_, behavioursRun, guards) => {
+    vi.mocked(guardContrast).mockClear();
+    vi.mocked(mobileLinks).mockClear();
+    document.body.innerHTML = `<form><div class="answer_card">${option('Opção 01', '10%')}</div></form>`;
+    behavioursRun();
+    expect(guardContrast).toHaveBeenCalledTimes(guards / 2);
+    await vi.advanceTimersByTimeAsync(DEFERRED_STEPS_DELAY);
+    expect(guardContrast).toHaveBeenCalledTimes(guards);
+    expect(mobileLinks).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.radio_label')?.textContent).toBe('Opção 01');
   });
 });

@@ -24,7 +24,7 @@ function sizeTwitterFollow(): void {
   button.style.width = `${outerWidth(home) - outerWidth(picture) - 40}px`;
 }
 
-function deferredSteps(): void {
+function deferredSteps(guardLabels: boolean): void {
   startSlider();
   sizeTwitterFollow();
   restartFrameSizing();
@@ -32,11 +32,19 @@ function deferredSteps(): void {
   wireOrderForms();
   wireDrawer();
   wirePoll();
-  guardContrast();
+  if (guardLabels) guardContrast();
 }
 
-export function loadScripts(): void {
+function behavioursRun(guardLabels: boolean): void {
   mobileLinks(document);
-  guardContrast();
-  setTimeout(deferredSteps, DEFERRED_STEPS_DELAY);
+  if (guardLabels) guardContrast();
+  setTimeout(() => deferredSteps(guardLabels), DEFERRED_STEPS_DELAY);
 }
+
+/** A run over the app's screens. */
+export const loadScripts = (): void => behavioursRun(true);
+
+/** The run in the editor's own page, which leaves its labels alone: they are its controls, in
+ *  its own colours (a long page list has thousands, looked at on every selection), while the
+ *  app's screens are in its preview frames, whose own runs guard them. */
+export const loadHostScripts = (): void => behavioursRun(false);

@@ -5,7 +5,8 @@ import { APP_LOADED } from './appLoaded';
 import type { RootViewModel } from '../engine/root';
 
 const loadScripts = vi.fn();
-vi.mock('./behaviours', () => ({ loadScripts }));
+const loadHostScripts = vi.fn();
+vi.mock('./behaviours', () => ({ loadScripts, loadHostScripts }));
 
 function fakeApp() {
   return {
@@ -29,6 +30,7 @@ async function setUp(app?: ReturnType<typeof fakeApp>) {
 beforeEach(() => {
   vi.useFakeTimers();
   loadScripts.mockClear();
+  loadHostScripts.mockClear();
   document.body.innerHTML = '';
 });
 afterEach(() => vi.useRealTimers());
@@ -54,6 +56,14 @@ describe('screen glue', () => {
     window.dispatchEvent(new Event(APP_LOADED));
     expect(loadScripts).toHaveBeenCalledTimes(1);
     expect(app.pageLoaded()).not.toBe('');
+  });
+
+  it("runs the editor page's own behaviours once per event, however often it follows", async () => {
+    const { glue } = await setUp(fakeApp());
+    glue.followAppLoaded(true);
+    glue.followAppLoaded(true);
+    window.dispatchEvent(new Event(APP_LOADED));
+    expect(loadHostScripts).toHaveBeenCalledTimes(1);
   });
 
   it('binds the fragment handler with the first announcement, not before', async () => {

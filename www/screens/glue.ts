@@ -4,7 +4,7 @@ import { getViewModel, type RootViewModel } from '../engine/root';
 import { newGuid } from '../library/text';
 import { hostWindow } from '../platform/host';
 import { APP_LOADED } from './appLoaded';
-import { loadScripts } from './behaviours';
+import { loadHostScripts, loadScripts } from './behaviours';
 import { bindFragmentHandler } from './navigation';
 
 type HostWindow = Window & { viewModel?: RootViewModel };
@@ -23,10 +23,12 @@ function reloadPreviews(host: Window): void {
 }
 
 /** The behaviours follow the event on this page's window and, when framed, on the host's,
- * which is where an editor page fires it. */
-export function followAppLoaded(): void {
-  window.addEventListener(APP_LOADED, loadScripts);
-  hostWindow()?.addEventListener(APP_LOADED, loadScripts);
+ * which is where an editor page fires it; the editor's own page (`editorHost`) runs those
+ * that leave its labels alone. */
+export function followAppLoaded(editorHost = false): void {
+  const run = editorHost ? loadHostScripts : loadScripts;
+  window.addEventListener(APP_LOADED, run);
+  hostWindow()?.addEventListener(APP_LOADED, run);
 }
 
 /** The first announcement, a while after the page was read: the fragment handler is bound
