@@ -179,6 +179,9 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
   await expect(download).toHaveAttribute('download', 'Cantina da Praça.zip');
   await expect(page.locator('#qrCodeBuildedFile canvas, #qrCodeBuildedFile img')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Build the app' })).toBeVisible();
+  await expect(page.locator('#view-build .status').first()).toHaveText(
+    /^The app is built: the package is \d+(\.\d)? KB\.$/,
+  );
   await page.screenshot({ path: info.outputPath('build.png') });
   const zip = await page.request.get((await download.getAttribute('href')) as string);
   const unpacked = path.join(folder, 'unpacked');
@@ -189,8 +192,13 @@ test('an author adds pages, uploads, reorders, saves, builds and sends a push me
   }
   const fromFile = await page.context().newPage();
   try {
+    // offline: nothing of the service answers the package opened from its files
+    await fromFile.route(/^https?:/, (route) => route.abort('internetdisconnected'));
     await fromFile.goto(pathToFileURL(path.join(unpacked, 'main.html')).href);
-    await expect(fromFile.getByText('Fotos').first()).toBeVisible();
+    await fromFile.getByText('Fotos').first().click();
+    const carried = fromFile.locator('img[src^="files/"]').first();
+    await expect(carried).toBeVisible();
+    expect(await carried.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   } finally {
     await fromFile.close();
   }

@@ -1,7 +1,9 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import vm from 'node:vm';
 import { unzipSync, strFromU8 } from 'fflate';
 import { BUILD_STALL_MS, Builder, InProcessQueue, type BuildJob } from './builds';
-import { call, editorCookie, testServer, type TestServer } from './testing';
+import { call, editorCookie, FROM_OWN_PAGE, testServer, type TestServer } from './testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const document = {
@@ -30,6 +32,45 @@ async function finished(buildId: string) {
   return progress(buildId);
 }
 
+/** The files of a finished build's package. */
+async function packageFiles(buildId: string) {
+  const zip = await t.app.inject({ url: `/files/appfiles/${buildId}.zip` });
+  return unzipSync(new Uint8Array(zip.rawPayload));
+}
+
+function embeddedDocument(files: Record<string, Uint8Array>) {
+  const context: { data?: unknown } = {};
+  vm.runInNewContext(strFromU8(files['js/app-definition.js']), context);
+  return context.data;
+}
+
+/** Uploads a picture through the editor; answers its stored name. */
+async function upload(fileName: string, bytes: Buffer): Promise<string> {
+  const boundary = 'b0undary';
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/WebAppUpload?destiny=appfiles&name=${encodeURIComponent(fileName)}`,
+    headers: {
+      cookie,
+      ...FROM_OWN_PAGE,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    payload: Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n\r\n`,
+      ),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  });
+  expect(res.statusCode).toBe(200);
+  const url: string = res.json().files[0].url;
+  return url.slice(url.lastIndexOf('/') + 1);
+}
+
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('banner')]);
+const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.from('product')]);
+
 describe('builds', () => {
   it('packages the stored document into a zip in the file store', async () => {
     await call(t.app, 'SaveWebApp', { guid: APP, json: JSON.stringify(document) }, cookie);
@@ -40,6 +81,7 @@ describe('builds', () => {
     expect(done.File).toBe(`https://apps.example.com/files/appfiles/${buildId}.zip`);
 
     const zip = await t.app.inject({ url: `/files/appfiles/${buildId}.zip` });
+    expect(done.Size).toBe(zip.rawPayload.length);
     const files = unzipSync(new Uint8Array(zip.rawPayload));
     expect(Object.keys(files).sort()).toEqual([
       'js/app-definition.js',
@@ -53,10 +95,68 @@ describe('builds', () => {
       fileStoreBase: 'https://apps.example.com/files/',
       pushHost: 'https://apps.example.com',
     });
-    const context: { data?: unknown } = {};
-    vm.runInNewContext(strFromU8(files['js/app-definition.js']), context);
-    expect(context.data).toEqual(document);
+    expect(embeddedDocument(files)).toEqual(document);
     expect(html.match(/<\/script>/g)).toHaveLength(3);
+  });
+
+  it('carries the pictures it names from the file store, and only those', async () => {
+    const banner = await upload('banner.png', PNG);
+    const product = await upload('product.jpg', JPEG);
+    const store = 'https://apps.example.com/files/appfiles/';
+    // a file beside the store, which a name climbing out of it would reach
+    writeFileSync(path.join(t.dataDir, 'files', 'x.png'), PNG);
+    const unstored = '3f2504e0-4f89-41d3-9a0c-0305e82c3301.png';
+    const kept = [
+      `https://elsewhere.example/files/appfiles/${banner}`,
+      `${store}../x.png`,
+      `${store}${unstored}`,
+      `${store}${banner}?size=2`,
+    ];
+    const named = {
+      ...document,
+      logo: `${store}${banner}`,
+      banners: [{ urlImage: `${store}${banner}`, description: 'Sale' }],
+      userBackgrounds: kept,
+      editorPages: [
+        {
+          id: 'p',
+          title: 'Shop',
+          priceListObservable: [
+            { urlImage: `/files/appfiles/${product}`, name: 'Mug' },
+            { urlImage: kept[0], name: 'Elsewhere' },
+          ],
+          topImage: kept[1],
+        },
+      ],
+    };
+    const json = JSON.stringify(named);
+    await call(t.app, 'SaveWebApp', { guid: APP, json }, cookie);
+    const buildId = (await call(t.app, 'BuildApp', { guid: APP }, cookie)).json().d;
+    expect(await finished(buildId)).toMatchObject({ Total: 100, Size: expect.any(Number) });
+
+    const files = await packageFiles(buildId);
+    expect(
+      Object.keys(files)
+        .filter((name) => name.startsWith('files/'))
+        .sort(),
+    ).toEqual([`files/${banner}`, `files/${product}`].sort());
+    expect(Buffer.from(files[`files/${banner}`]).equals(PNG)).toBe(true);
+    expect(Buffer.from(files[`files/${product}`]).equals(JPEG)).toBe(true);
+    expect(embeddedDocument(files)).toEqual({
+      ...named,
+      logo: `files/${banner}`,
+      banners: [{ urlImage: `files/${banner}`, description: 'Sale' }],
+      editorPages: [
+        {
+          ...named.editorPages[0],
+          priceListObservable: [
+            { urlImage: `files/${product}`, name: 'Mug' },
+            { urlImage: kept[0], name: 'Elsewhere' },
+          ],
+        },
+      ],
+    });
+    expect((await t.app.store.apps.get(APP))?.document).toBe(json);
   });
 
   it.each([

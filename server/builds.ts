@@ -1,4 +1,5 @@
-// Build jobs: the app packaged with its stored document embedded, zipped into the file store.
+// Build jobs: the app packaged with its stored document embedded and the pictures it names from
+// the file store carried inside, zipped into the file store.
 // Progress lives in the database, so any instance of the service can answer for any build.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { type DocumentBounds, pastBounds } from './documentBounds';
 import { FileStoreUnavailable } from './fileObjects';
 import type { FileStore } from './fileStore';
 import { newGuid } from './ids';
+import { carryPictures } from './packagePictures';
 import { packagedSettings } from './services';
 import type { StoredApp, Store } from './store/store';
 
@@ -95,6 +97,8 @@ export async function runBuild(ctx: BuildContext, id: string, appId: string): Pr
     const document = app.document === '' ? null : JSON.parse(app.document);
     await ctx.store.builds.update(id, { total: 10 });
     const outDir = path.join(work, 'www');
+    // the parsed copy is changed, never the stored document
+    await carryPictures(document, ctx.files.objects, outDir, ctx.publicUrl);
     await packageApp({
       wwwDir: ctx.wwwDir,
       outDir,
@@ -106,7 +110,11 @@ export async function runBuild(ctx: BuildContext, id: string, appId: string): Pr
     const archive = await zipped(outDir);
     await ctx.store.builds.update(id, { total: 90 });
     const name = await storePackage(ctx, id, archive);
-    await ctx.store.builds.update(id, { total: 100, file: ctx.files.address(name) });
+    await ctx.store.builds.update(id, {
+      total: 100,
+      file: ctx.files.address(name),
+      size: archive.byteLength,
+    });
   } catch (err) {
     if (!(err instanceof BuildRefused)) ctx.log.error({ err, build: id }, 'build failed');
     await ctx.store.builds

@@ -7,6 +7,7 @@ import { areaOf, guarded } from './guard';
 import { drawPushHistory } from './pushHistory';
 import type { AppModel } from './runtime';
 import { session, told } from './session';
+import { sizeText } from './versions';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -17,6 +18,12 @@ export function buildStep(percent: number): string {
   if (percent >= 50) return 'Compressing the package…';
   if (percent >= 10) return 'Packaging the app…';
   return 'Saving the app and starting the build…';
+}
+
+/** The message of a finished build, with the package's size when the builder reports it. */
+export function builtMessage(progress: unknown): string {
+  const bytes = Number((progress as { Size?: unknown } | null | undefined)?.Size);
+  return bytes > 0 ? `The app is built: the package is ${sizeText(bytes)}.` : 'The app is built.';
 }
 
 /** A file name for the package: the app's name, without what file systems refuse. */
@@ -44,7 +51,9 @@ function drawBuild(scope: Scope, app: AppModel): void {
     guarded((event) => {
       buildButton.disabled = true;
       show(1);
-      void told(areaOf(event), session().build(show), () => 'The app is built.').then((outcome) => {
+      void told(areaOf(event), session().build(show), () =>
+        builtMessage(app.progressResult()),
+      ).then((outcome) => {
         buildButton.disabled = false;
         if (!outcome.ok) byId('buildProgress').hidden = true;
       });

@@ -31,7 +31,8 @@ interface Comparison {
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
-const size = (bytes: number) =>
+/** Bytes as the editor writes them: bytes, then kilobytes. */
+export const sizeText = (bytes: number) =>
   bytes < 1024 ? `${bytes} bytes` : `${(bytes / 1024).toFixed(bytes < 10_240 ? 1 : 0)} KB`;
 
 const pageName = (p: { title: string; id: string }) => p.title || `(untitled page ${p.id})`;
@@ -187,7 +188,7 @@ export function drawVersions(): void {
       h('td', {}, pick),
       h('th', { scope: 'row' }, `Version ${v.number}${newest ? ' (current)' : ''}`),
       h('td', {}, h('time', { datetime: new Date(v.savedAt).toISOString() }, localTime(v.savedAt))),
-      h('td', { class: 'size' }, size(v.size)),
+      h('td', { class: 'size' }, sizeText(v.size)),
       h(
         'td',
         {},

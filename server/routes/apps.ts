@@ -84,6 +84,7 @@ export function appMethods(app: FastifyInstance, s: Services): void {
     return JSON.stringify({
       Total: build.total,
       File: build.total === 100 ? build.file : '',
+      ...(build.total === 100 ? { Size: Number(build.size) } : {}),
       ...(build.error ? { Error: build.error } : {}),
     });
   });

@@ -6,6 +6,8 @@ export interface Build {
   appId: string;
   total: number;
   file: string;
+  /** Bytes of the package, once stored. */
+  size: number;
   error: string;
   createdAt: number;
   updatedAt: number;
@@ -37,17 +39,17 @@ export class Builds {
 
   async update(
     id: string,
-    change: { total: number; file?: string; error?: string },
+    change: { total: number; file?: string; size?: number; error?: string },
   ): Promise<void> {
     await this.db.run(
-      'UPDATE builds SET total = ?, file = ?, error = ?, updated_at = ? WHERE id = ?',
-      [change.total, change.file ?? '', change.error ?? '', Date.now(), id],
+      'UPDATE builds SET total = ?, file = ?, size = ?, error = ?, updated_at = ? WHERE id = ?',
+      [change.total, change.file ?? '', change.size ?? 0, change.error ?? '', Date.now(), id],
     );
   }
 
   async get(id: string): Promise<Build | undefined> {
     return this.db.get<Build>(
-      `SELECT id, app_id AS "appId", total, file, error, created_at AS "createdAt", updated_at AS "updatedAt"
+      `SELECT id, app_id AS "appId", total, file, size, error, created_at AS "createdAt", updated_at AS "updatedAt"
        FROM builds WHERE id = ?`,
       [id],
     );
