@@ -96,9 +96,9 @@ describe.each([
   });
   afterEach(() => t.cleanup());
 
-  it('serves an upload at its public address, in part when asked, and 404 for others', async () => {
+  function uploadPicture() {
     const boundary = 'b0undary';
-    const res = await t.app.inject({
+    return t.app.inject({
       method: 'POST',
       url: `/WebAppUpload?destiny=appfiles&name=${NAME}`,
       headers: {
@@ -114,6 +114,10 @@ describe.each([
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]),
     });
+  }
+
+  it('serves an upload at its public address, in part when asked, and 404 for others', async () => {
+    const res = await uploadPicture();
     expect(res.statusCode).toBe(200);
     expect(res.json().files[0].url).toBe(`http://localhost:8080/files/appfiles/${NAME}`);
 
@@ -152,11 +156,13 @@ describe.each([
       expect((await t.app.inject({ url })).statusCode).toBe(404);
   });
 
-  it('keeps a build package where any instance can serve it', async () => {
+  it('keeps a build package, with the pictures it carries, where any instance can serve it', async () => {
+    expect((await uploadPicture()).statusCode).toBe(200);
+    const logo = `http://localhost:8080/files/appfiles/${NAME}`;
     await call(
       t.app,
       'SaveWebApp',
-      { guid: APP, json: JSON.stringify({ appName: 'Loja' }) },
+      { guid: APP, json: JSON.stringify({ appName: 'Loja', logo }) },
       cookie,
     );
     const buildId = (await call(t.app, 'BuildApp', { guid: APP }, cookie)).json().d;
@@ -166,7 +172,9 @@ describe.each([
     expect(progress.Total).toBe(100);
     const zip = await t.app.inject({ url: new URL(progress.File).pathname });
     expect(zip.headers['content-type']).toBe('application/zip');
-    expect(Object.keys(unzipSync(new Uint8Array(zip.rawPayload)))).toContain('main.html');
+    const files = unzipSync(new Uint8Array(zip.rawPayload));
+    expect(Object.keys(files)).toContain('main.html');
+    expect(Buffer.from(files[`files/${NAME}`]).equals(PNG)).toBe(true);
   });
 
   it('is ready while its database and its files answer', async () => {
