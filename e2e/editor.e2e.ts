@@ -331,6 +331,48 @@ test('colours that read badly together are named beside the pickers, until undon
   await expect(notes).toBeHidden();
 });
 
+test("the app's language and currency are chosen, shown in the preview, undone and saved", async ({
+  page,
+}) => {
+  await openEditor(page);
+  const frame = preview(page);
+  const language = page.getByRole('radiogroup', { name: 'Language of the app' });
+  const currency = page.getByRole('radiogroup', { name: 'Currency of the prices' });
+  await expect(language.getByRole('radio', { name: "The app's own texts" })).toBeChecked();
+  await language.getByRole('radio', { name: 'Español' }).click();
+  await currency.getByRole('radio', { name: 'EUR' }).click();
+  await expect(language.getByRole('radio', { name: 'Español' })).toBeChecked();
+  await expect(frame.locator('html')).toHaveAttribute('lang', 'es');
+  // the home screen's event box, in Spanish
+  await expect(frame.getByText('Próximo evento')).toBeVisible();
+  // the price list's panel opened shows that page in the preview
+  await page.getByRole('button', { name: 'Pages' }).click();
+  await pageItems(page)
+    .filter({ hasText: 'Menu and prices' })
+    .getByRole('button', { name: /^Edit / })
+    .click();
+  await expect(frame.getByText('49,90 €').first()).toBeVisible();
+  // undone, the prices are as typed again; made again, in euros
+  await page.getByRole('button', { name: 'Look' }).click();
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(currency.getByRole('radio', { name: 'Prices as typed' })).toBeChecked();
+  await expect(frame.getByText('R$ 49,90').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Redo' }).click();
+  await expect(frame.getByText('49,90 €').first()).toBeVisible();
+
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.locator('#saveState')).toHaveText('All changes saved');
+  const stored = await service.store.apps.get(service.sampleAppId);
+  expect(JSON.parse(stored?.document ?? '{}')).toMatchObject({ language: 'es', currency: 'EUR' });
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-app', 'drawn');
+  await expect(language.getByRole('radio', { name: 'Español' })).toBeChecked();
+  await expect(currency.getByRole('radio', { name: 'EUR' })).toBeChecked();
+  await expect(frame.getByText('Próximo evento')).toBeVisible();
+  // the editor keeps its own language; only its preview is in the app's
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+});
+
 test('every control has a visible label or an accessible name, at a tablet size too', async ({
   page,
 }, info) => {

@@ -7,7 +7,7 @@ import { animateBackgroundSlide, drawBackgrounds } from './page/backgrounds';
 import { drawAppearance } from './page/appearance';
 import { drawInbox } from './page/inbox';
 import { afterPaint, drawPages, openPage } from './page/pages';
-import { bindPreview, drawPreviewSizes, followApp } from './page/preview';
+import { bindPreview, drawPreviewSizes, followApp, followLanguage } from './page/preview';
 import { drawPublish } from './page/publish';
 import { engine, type AppModel } from './page/runtime';
 import { session, told } from './page/session';
@@ -84,6 +84,7 @@ function draw(app: AppModel | undefined): void {
   drawPages(scope, app);
   drawPublish(scope, app);
   followApp(scope, app);
+  if (engine.viewModel) followLanguage(scope, engine.viewModel, app, history);
   byId('loading').hidden = true;
   document.body.setAttribute('aria-busy', 'false');
   document.body.dataset.app = 'drawn';

@@ -74,6 +74,23 @@ const effects = named([
   ['iconsonly', 'Icons and labels only'],
 ]);
 
+// none keeps the app's own texts, and prices as typed
+const languages: Item<string | undefined>[] = [
+  { label: "The app's own texts", value: undefined },
+  { label: 'English', value: 'en' },
+  { label: 'Português (Brasil)', value: 'pt-BR' },
+  { label: 'Español', value: 'es' },
+  { label: 'العربية', value: 'ar' },
+];
+
+const currencies: Item<string | undefined>[] = [
+  { label: 'Prices as typed', value: undefined },
+  ...['BRL', 'USD', 'EUR', 'GBP', 'ARS', 'MXN', 'SAR'].map((code) => ({
+    label: code,
+    value: code,
+  })),
+];
+
 const colourFields: [(typeof colourKeys)[number], string][] = [
   ['principalColor', 'Bars'],
   ['iconsBarColor', 'Icons and name in the bars'],
@@ -175,4 +192,23 @@ export function drawAppearance(scope: Scope, app: AppModel): void {
     choose({ kind: 'effect', effect }),
   );
   scope.watch(app.appEffects, (names) => markEffects((value) => names.includes(value)));
+
+  const markLanguage = drawChoices(scope, byId('languages'), languages, 'radio', (language) =>
+    choose({ kind: 'language', language }),
+  );
+  // each language's own name is read in that language
+  byId('languages')
+    .querySelectorAll('li')
+    .forEach((item, i) => languages[i].value && item.setAttribute('lang', languages[i].value));
+  const markCurrency = drawChoices(scope, byId('currencies'), currencies, 'radio', (currency) =>
+    choose({ kind: 'currency', currency }),
+  );
+  // neither is observable: they are marked again after every step of the history
+  const history = session().history();
+  const markMembers = () => {
+    markLanguage((value) => value === app.language);
+    markCurrency((value) => value === app.currency);
+  };
+  if (history) scope.watch(history.changes, markMembers);
+  else markMembers();
 }

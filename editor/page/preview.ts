@@ -4,7 +4,8 @@
 // binding, so they are kept from here: the page is marked bound (which shows it) and its theme
 // sheet follows the app's theme.
 import type { Scope } from './bind';
-import type { AppModel, RootModel } from './runtime';
+import type { History } from '../../www/engine/history';
+import { engine, type AppModel, type RootModel } from './runtime';
 
 interface Knockout {
   applyBindingsToNode(node: Node, bindings: Record<string, unknown>, viewModel?: unknown): void;
@@ -61,6 +62,37 @@ export function followApp(scope: Scope, app: AppModel): void {
   };
   scope.watch(app.modelo, apply);
   // after the frame binding, which also answers the frame's load
+  scope.listen(frame, 'load', () => setTimeout(apply, 0));
+}
+
+/**
+ * Keeps the preview in the app's language and currency: once the frame is bound, whenever it
+ * loads again, and after each step of the history that changed either. The frame's templates
+ * are written in the language, then the app is drawn in it anew.
+ */
+export function followLanguage(
+  scope: Scope,
+  root: RootModel,
+  app: AppModel,
+  history: History,
+): void {
+  const frame = previewFrame();
+  let shown: { doc?: Document; language?: string; currency?: string } = {};
+  const apply = () => {
+    const doc = frame.contentDocument;
+    const { language, currency } = app;
+    if (!doc || doc.readyState === 'loading' || !engine.previewLanguage) return;
+    const same = shown.language === language && shown.currency === currency;
+    // a page in the app's own texts needs nothing written; a new page in a language does
+    if (same && (shown.doc === doc || (!language && !currency))) return;
+    shown = { doc, language, currency };
+    void engine.previewLanguage(app, doc).then(() => {
+      if (root.app.peek() !== app || shown.doc !== doc) return;
+      root.app(undefined);
+      root.app(app);
+    });
+  };
+  scope.watch(history.changes, apply);
   scope.listen(frame, 'load', () => setTimeout(apply, 0));
 }
 

@@ -31,6 +31,8 @@ export interface EngineWindow extends Partial<Makers> {
   /** Resolves once editor mode's bundle (with the session) has started. */
   editorReady?: Promise<void>;
   editorSession?: EditorSession;
+  /** Puts the app's language and currency in use, the preview's templates written in it. */
+  previewLanguage?(app: AppModel, page: Document): Promise<void>;
 }
 
 export const engine = globalThis as unknown as EngineWindow & Window;

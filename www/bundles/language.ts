@@ -31,8 +31,12 @@ function translate(root: Node, say: (text: string) => string): void {
 /** Writes every template of the page anew from its first markup, each text and label said
  *  by `say`, and gives the page the language and its direction (a language without a
  *  catalogue keeps the app's own texts, left to right). */
-function showLanguage(say: (text: string) => string, locale: string | undefined): void {
-  const html = document.documentElement;
+function showLanguage(
+  say: (text: string) => string,
+  locale: string | undefined,
+  page: Document,
+): void {
+  const html = page.documentElement;
   html.lang = locale ?? 'en';
   // the sheets mirror the screens by the class (they select by no attribute of their own)
   const rtl = !!LANGUAGES[catalogueLanguage(locale) ?? '']?.rtl;
@@ -41,9 +45,9 @@ function showLanguage(say: (text: string) => string, locale: string | undefined)
   else html.removeAttribute('dir');
   // the frame's own texts, while no binding has read them (a package of an app in a language
   // brings its texts with the page, so they are put in it before the bindings run)
-  if (html.classList.contains('unbound')) translate(document.body, say);
-  const scratch = document.createElement('template');
-  for (const script of document.querySelectorAll<HTMLScriptElement>('script[type="text/html"]')) {
+  if (html.classList.contains('unbound')) translate(page.body, say);
+  const scratch = page.createElement('template');
+  for (const script of page.querySelectorAll<HTMLScriptElement>('script[type="text/html"]')) {
     const first = firstMarkup.get(script) ?? script.text;
     firstMarkup.set(script, first);
     scratch.innerHTML = first;
@@ -55,19 +59,21 @@ function showLanguage(say: (text: string) => string, locale: string | undefined)
 let asked = 0;
 
 /** Puts `tag` and `code` in use through `set` once the tag's catalogue is there (a tag with
- *  none keeps the app's own texts), then writes the templates and marks the page in it: at
+ *  none keeps the app's own texts), then writes the templates of `page` (this one, the
+ *  editor's preview, or none when null) and marks that page in it: at
  *  once when the catalogue is there already, else once it has loaded or failed to. Of two
  *  calls in turn the later one stands, whichever catalogue loads first. */
 export function use(
   tag: string | undefined,
   code: string | undefined,
   set: (state: LanguageState) => void,
+  page: Document | null = document,
 ): Promise<void> | undefined {
   const mine = ++asked;
   const settle = (catalogue: Partial<Catalogue> = {}) => {
     if (mine !== asked) return;
     set({ catalogue, locale: tag, currency: code });
-    showLanguage((text) => catalogue[text as VisitorText] ?? text, tag);
+    if (page) showLanguage((text) => catalogue[text as VisitorText] ?? text, tag, page);
   };
   const language = catalogueLanguage(tag);
   if (!language) return void settle();

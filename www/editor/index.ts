@@ -10,6 +10,7 @@ import { hooks, type EditorHooks } from '../engine/hooks';
 import { getViewModel } from '../engine/root';
 import { save, storeApp } from '../engine/saving';
 import { eventoView, imageView, pdfView, priceView } from '../engine/types';
+import { inLanguageOf, keepOwnPage } from '../library/texts';
 import { loadBundle } from '../platform/lazy';
 import { extendPageContext } from '../screens/bindingContext';
 import { reportFailure } from '../platform/errors';
@@ -52,12 +53,19 @@ function keepEarlyCalls(): () => void {
   };
 }
 
+/** Puts the app's language and currency in use, with the templates of the preview's page
+ *  written in it; resolves once they are (the preview is then drawn again by its page). */
+function previewLanguage(app: object, page: Document): Promise<void> {
+  return new Promise((resolve) => inLanguageOf(app, resolve, page));
+}
+
 /**
  * Plugs editor mode into the engine; call it at start-up, in editor mode only. `install` puts
  * a record of globals on the page. Resolves once the editor bundle has started.
  */
 export function startEditor(install: (record: object) => void): Promise<void> {
   install({ ko });
+  keepOwnPage();
   const replay = keepEarlyCalls();
   const ready = loadBundle<EditorModeBundle>('editorMode').then(
     (bundle) => {
@@ -80,6 +88,6 @@ export function startEditor(install: (record: object) => void): Promise<void> {
   );
   // a host page waiting for it learns of the failure itself
   ready.catch((error: unknown) => reportFailure(error, 'editor mode'));
-  install({ editorReady: ready });
+  install({ editorReady: ready, previewLanguage });
   return ready;
 }

@@ -1,6 +1,7 @@
 // The author's choices of look and page settings, as values: what each changes, as one edit.
 // The editor commands read them from the control that called them; the editor session takes
 // them as they are.
+import { CURRENCY_CODE, LANGUAGE_TAG } from '../../contract/document';
 import type { AppView } from './appView';
 import type { Edit, ModelField } from './edits';
 import type { PageView } from './pageView';
@@ -15,7 +16,14 @@ export type Choice =
   | { kind: 'style'; style: string }
   | { kind: 'background'; address: string }
   | { kind: 'pageType'; page: PageView; type: string }
-  | { kind: 'icon'; page: PageView; icon: string };
+  | { kind: 'icon'; page: PageView; icon: string }
+  /** the visitor texts' language (a language tag), or none for the app's own texts */
+  | { kind: 'language'; language?: string }
+  /** the currency prices are amounts of, or none for prices as typed */
+  | { kind: 'currency'; currency?: string };
+
+const languageTag = new RegExp(LANGUAGE_TAG);
+const currencyCode = new RegExp(CURRENCY_CODE);
 
 export const COLOURS_REFUSED =
   'This colour set could not be applied: it needs three or four colours.';
@@ -66,5 +74,13 @@ export function choiceEdit(app: AppView, choice: Choice): Edit {
     case 'icon':
       if (!choice.icon) throw new Error('This icon could not be chosen.');
       return set(choice.page.navIcon, choice.icon, choice.page);
+    case 'language':
+      if (choice.language !== undefined && !languageTag.test(choice.language))
+        throw new Error('This language could not be chosen.');
+      return { kind: 'member', name: 'language', value: choice.language };
+    case 'currency':
+      if (choice.currency !== undefined && !currencyCode.test(choice.currency))
+        throw new Error('This currency could not be chosen.');
+      return { kind: 'member', name: 'currency', value: choice.currency };
   }
 }

@@ -75,6 +75,8 @@ const cases: [string, () => Edit][] = [
       ['an effect added', { kind: 'effect', effect: 'homeWidget' }],
       ['a button style', { kind: 'style', style: 'circular' }],
       ['a background', { kind: 'background', address: 'img/bg3.jpg' }],
+      ['a language', { kind: 'language', language: 'es' }],
+      ['a currency', { kind: 'currency', currency: 'EUR' }],
     ] as [string, Choice][]
   ).map(([name, choice]): [string, () => Edit] => [
     `choose ${name}`,
@@ -118,6 +120,29 @@ describe('edits', () => {
     expect([app.backgroundColor(), app.backgroundImage()]).toEqual(['#222222', null]);
     applyEdit(app, inverse);
     expect([app.backgroundColor(), app.backgroundImage()]).toEqual(['#111111', 'bg.jpg']);
+  });
+
+  it('a language and a currency are written only while chosen; undoing restores the stored ones', () => {
+    const stored = buildAppModel({ language: 'pt-BR', currency: 'BRL', editorPages: [] });
+    const history = new History(stored, ko);
+    const written = () => {
+      const doc = JSON.parse(savedDocument(stored)) as Record<string, unknown>;
+      return [doc.language, doc.currency, 'language' in doc, 'currency' in doc];
+    };
+    history.apply(choiceEdit(stored, { kind: 'language', language: 'es' }));
+    history.apply(choiceEdit(stored, { kind: 'currency' }));
+    expect(written()).toEqual(['es', undefined, true, false]);
+    history.apply(choiceEdit(stored, { kind: 'language' }));
+    expect(written()).toEqual([undefined, undefined, false, false]);
+    history.undo();
+    history.undo();
+    expect(written()).toEqual(['es', 'BRL', true, true]);
+    history.undo();
+    expect(written()).toEqual(['pt-BR', 'BRL', true, true]);
+    history.redo();
+    expect(written()).toEqual(['es', 'BRL', true, true]);
+    expect(() => choiceEdit(stored, { kind: 'language', language: 'es"><b' })).toThrow(/language/);
+    expect(() => choiceEdit(stored, { kind: 'currency', currency: 'eur' })).toThrow(/currency/);
   });
 
   it('refuses a colour set of fewer than three colours, and an index outside its list', () => {

@@ -26,12 +26,17 @@ export type Edit =
   | ({ kind: 'insert'; list: ModelList; index: number; item: unknown } & Concerning)
   | ({ kind: 'remove'; list: ModelList; index: number } & Concerning)
   | ({ kind: 'move'; list: ModelList; from: number; to: number } & Concerning)
+  /** A plain member of the app's document (its language or currency); none takes it away. */
+  | ({ kind: 'member'; name: AppMember; value: string | undefined } & Concerning)
   /** The app's pages, in menu order (added, removed or reordered). */
   | ({ kind: 'pages'; pages: PageView[] } & Concerning)
   /** Several changes made as one, undone as one (in the reverse order). */
   | ({ kind: 'batch'; edits: Edit[] } & Concerning);
 
 export type EditKind = Edit['kind'];
+
+/** The app's members that are plain values, written only when they are there. */
+export type AppMember = 'language' | 'currency';
 
 /** A map of the pages in the given order (the key order is the menu order). */
 export function pageMap(pages: PageView[]): PageMap {
@@ -92,6 +97,13 @@ export function applyEdit(app: AppView | undefined, edit: Edit): Edit {
       items.splice(edit.to, 0, item);
       list(items);
       return { kind: 'move', list: edit.list, from: edit.to, to: edit.from, page };
+    }
+    case 'member': {
+      if (!app) return { kind: 'batch', edits: [], page };
+      const before = app[edit.name];
+      if (edit.value === undefined) delete app[edit.name];
+      else app[edit.name] = edit.value;
+      return { kind: 'member', name: edit.name, value: before, page };
     }
     case 'pages': {
       if (!app) return { kind: 'batch', edits: [], page };

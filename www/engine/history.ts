@@ -32,6 +32,9 @@ export class History {
   readonly canRedo: Observable<boolean>;
   /** Whether the model differs from what was last saved (or loaded). */
   readonly unsaved: Observable<boolean>;
+  /** Counts the steps made, undone and made again: what shows the app's plain members (its
+   *  language, its currency) follows it, as they are not observable. */
+  readonly changes: Observable<number>;
   private readonly undoStack: Step[] = [];
   private readonly redoStack: Step[] = [];
   // counts steps from the start: the saved point is a place in that count, or -1 once no
@@ -47,6 +50,7 @@ export class History {
     this.canUndo = ko.observable(false);
     this.canRedo = ko.observable(false);
     this.unsaved = ko.observable(false);
+    this.changes = ko.observable(0);
   }
 
   /** Applies the edit as a new step (or as part of the last one, when `mergeKey` matches). */
@@ -110,6 +114,7 @@ export class History {
     this.canUndo(this.undoStack.length > 0);
     this.canRedo(this.redoStack.length > 0);
     this.unsaved(this.position !== this.savedAt);
+    this.changes(this.changes.peek() + 1);
   }
 }
 

@@ -20,11 +20,13 @@ export interface LanguageState {
 /** What the language bundle does. */
 export interface LanguageTools {
   /** Puts `tag` and `code` in use through `set` once the catalogue is there: at once
-   *  (undefined) when it is, else a promise; of two calls in turn the later one stands. */
+   *  (undefined) when it is, else a promise; of two calls in turn the later one stands. The
+   *  templates written are those of `page`, this page by default, none when null. */
   use(
     tag: string | undefined,
     code: string | undefined,
     set: (state: LanguageState) => void,
+    page?: Document | null,
   ): Promise<void> | undefined;
   price(typed: unknown, locale: string | undefined, currency: string): string;
   eventDate(date: unknown, locale: string): string;
@@ -32,6 +34,13 @@ export interface LanguageTools {
 
 let state: LanguageState = { catalogue: {} };
 let tools: LanguageTools | undefined;
+let ownPage = true;
+
+/** An editor page keeps its own language and direction: only its preview is written in the
+ *  app's (the page passed to `inLanguageOf`). */
+export function keepOwnPage(): void {
+  ownPage = false;
+}
 
 /** The text in the app's language. */
 export function say(text: VisitorText): string {
@@ -53,12 +62,14 @@ export function shownEventDate<T>(date: T): string | T {
  * Puts the document's language and currency in use, then runs `then`: at once when what they
  * need is there already or nothing is needed, else once it has loaded, or failed to (the
  * app's own texts and prices as typed stand then). A checked document holds texts there; a
- * page list holds neither.
+ * page list holds neither. The templates written are those of `page` (the editor's preview),
+ * else this page's unless it keeps its own.
  */
-export function inLanguageOf(doc: unknown, then: () => void): void {
+export function inLanguageOf(doc: unknown, then: () => void, page?: Document): void {
   const { language, currency } = (doc ?? {}) as { language?: string; currency?: string };
+  const written = page ?? (ownPage ? undefined : null);
   const use = (found: LanguageTools) =>
-    (tools = found).use(language, currency, (next) => (state = next));
+    (tools = found).use(language, currency, (next) => (state = next), written);
   const wanted = language || currency;
   const found = tools ?? (wanted && (window as BundleWindow).__vitrineBundles?.language);
   const loading = found
