@@ -58,6 +58,19 @@ const MARK_HOME = `(() => {
   requestAnimationFrame(look);
 })()`;
 
+// Run in every page of the browser before its scripts, in the editor page only: marks the first
+// frame whose preview shows the app's home screen with its menu. The preview frame draws only
+// once its own page has loaded, which may be well after the editor's controls are drawn.
+const MARK_PREVIEW = `(() => {
+  if (window.top !== window || location.pathname !== '/editor.aspx') return;
+  const look = () => {
+    const doc = document.querySelector('iframe.internalapp')?.contentDocument;
+    if (doc?.querySelector('.home_screen .menuItem')) performance.mark('preview-drawn');
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
 // Run in the editor page: retitles a page in the middle of the app, then undoes it as the
 // author does (Ctrl+Z), and waits for the preview to paint that page with its title as it
 // was. Answers the undo's milliseconds.
@@ -104,22 +117,24 @@ async function main(): Promise<void> {
     const origin = await service.listen({ port: 0, host: '127.0.0.1' });
     const address = `${origin}/editor.aspx?uid=${service.sampleAppId}`;
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.addInitScript(MARK_PREVIEW);
     const page = await context.newPage();
     await page.goto(`${address}&key=${KEY}`); // opens the session; warms the caches
 
-    /** Opens the editor in `tab` and answers the time its ready mark was set. */
+    /** Opens the editor in `tab` and answers the time both its controls and its preview were
+     *  drawn: the later of the editor's ready mark and the preview's home screen. */
     const readyIn = async (tab: typeof page): Promise<number> => {
       await tab.goto(address);
-      await tab.waitForFunction(
-        () =>
-          performance.getEntriesByName('editor-ready').length > 0 &&
-          !!document
-            .querySelector<HTMLIFrameElement>('iframe.internalapp')
-            ?.contentDocument?.querySelector('.home_screen .menuItem'),
+      await tab.waitForFunction(() =>
+        ['editor-ready', 'preview-drawn'].every((m) => performance.getEntriesByName(m).length > 0),
       );
-      // the editor marks the moment its controls are drawn and the preview is bound to the
-      // app; the binding draws the preview's home screen at once, checked above
-      return tab.evaluate(() => performance.getEntriesByName('editor-ready')[0].startTime);
+      return tab.evaluate(() =>
+        Math.max(
+          ...['editor-ready', 'preview-drawn'].map(
+            (m) => performance.getEntriesByName(m)[0].startTime,
+          ),
+        ),
+      );
     };
     const warm: number[] = [];
     for (let i = 0; i < RUNS; i++) warm.push(await readyIn(page));
@@ -131,6 +146,7 @@ async function main(): Promise<void> {
       const fresh = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       try {
         await fresh.addCookies(session);
+        await fresh.addInitScript(MARK_PREVIEW);
         cold.push(await readyIn(await fresh.newPage()));
       } finally {
         await fresh.close();

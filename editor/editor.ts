@@ -124,7 +124,8 @@ async function start(): Promise<void> {
   bindPreview(root).then(
     () => {
       document.body.dataset.preview = 'bound';
-      // `npm run bench` reads this mark: the controls and the preview both drawn
+      // `npm run bench` reads this mark: the controls drawn and the preview bound to the app
+      // (the preview draws once its own page has loaded)
       whenDrawn(() => performance.mark('editor-ready'));
     },
     (error: Error) => tell(null, error.message, 'error'),
