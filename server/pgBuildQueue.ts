@@ -2,33 +2,12 @@
 // build asked of one instance may run on any instance's worker. A job whose worker died (its
 // process killed mid-build) expires after `expireSeconds` and is taken up again by a living
 // worker; a build that failed on its own is not retried, as its row already says so.
-import { setTimeout as sleep } from 'node:timers/promises';
-import pg from 'pg';
-import PgBoss from 'pg-boss';
+import type PgBoss from 'pg-boss';
+import type pg from 'pg';
 import type { BuildJob, BuildQueue, QueueState } from './builds';
-import { connectionSettings, type PgTimeouts, underAdvisoryLock } from './store/postgres';
+import { closeQueue, openQueue, type PgQueueSettings } from './pgQueue';
 
 const QUEUE = 'vitrine-build';
-
-export interface PgQueueSettings {
-  databaseUrl: string;
-  /** pg-boss's own tables live in this schema. */
-  schema: string;
-  /** A running job not finished after this long counts as lost, and runs again. */
-  expireSeconds: number;
-  /** How often expired jobs are looked for, and idle workers look for jobs. */
-  pollSeconds: number;
-  /** Whether this instance runs builds; one that does not only queues them. */
-  work: boolean;
-  timeouts: PgTimeouts;
-  /** Jobs this instance runs at once. */
-  atOnce: number;
-  /** How many times a lost job runs again. */
-  retries: number;
-}
-
-/** How long a stopping instance lets its build under way go on before it gives it up. */
-export const STOP_WAIT_MS = 20_000;
 
 export class PgBuildQueue implements BuildQueue {
   private constructor(
@@ -42,38 +21,17 @@ export class PgBuildQueue implements BuildQueue {
     run: (job: BuildJob) => Promise<void>,
     onError: (err: Error) => void,
   ): Promise<PgBuildQueue> {
-    // The queue's connections are ours, so that their timeouts are ours and closing them is
-    // bounded (a pool closed by pg-boss waits for connections that may never answer).
-    const pool = new pg.Pool({
-      ...connectionSettings(settings.databaseUrl, settings.timeouts),
-      max: 4,
-    });
-    pool.on('error', onError);
-    const boss = new PgBoss({
-      db: { executeSql: (text: string, values?: unknown[]) => pool.query(text, values) },
-      schema: settings.schema,
-      maintenanceIntervalSeconds: settings.pollSeconds,
-      superviseIntervalSeconds: settings.pollSeconds,
-      schedule: false,
-      // The instances that only queue builds leave the upkeep of the queue to the workers.
-      supervise: settings.work,
-    } as PgBoss.ConstructorOptions);
-    boss.on('error', onError);
-    const queue = {
-      retryLimit: settings.retries,
-      retryDelay: 0,
-      expireInSeconds: settings.expireSeconds,
-    };
-    // The queue is made once; its settings are those of the latest start, so that a change of
-    // them takes effect for the builds queued from now on.
-    await underAdvisoryLock(
-      connectionSettings(settings.databaseUrl, settings.timeouts),
-      `vitrine:queues:${settings.schema}`,
-      async () => {
-        await boss.start();
-        await boss.createQueue(QUEUE, { name: QUEUE, ...queue });
-        await boss.updateQueue(QUEUE, { name: QUEUE, ...queue });
+    // The instances that only queue builds leave the upkeep of the queue to the workers.
+    const { boss, pool } = await openQueue(
+      settings,
+      {
+        name: QUEUE,
+        retryLimit: settings.retries,
+        retryDelay: 0,
+        expireInSeconds: settings.expireSeconds,
       },
+      onError,
+      settings.work,
     );
     // one worker per build run at once, each taking one job at a time
     if (settings.work)
@@ -104,16 +62,7 @@ export class PgBuildQueue implements BuildQueue {
     };
   }
 
-  async close(): Promise<void> {
-    // Lets the job under way finish for a while (its row would otherwise wait for the expiry);
-    // past that it is given up and runs again on another instance. A database that does not
-    // answer makes the stop fail: there is nothing more to do for it.
-    await this.boss
-      .stop({ graceful: true, wait: true, timeout: STOP_WAIT_MS, close: false })
-      .catch(() => undefined);
-    await Promise.race([
-      this.pool.end(),
-      sleep(this.settings.timeouts.connectMs, undefined, { ref: false }),
-    ]);
+  close(): Promise<void> {
+    return closeQueue({ boss: this.boss, pool: this.pool }, this.settings);
   }
 }

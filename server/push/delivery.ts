@@ -3,7 +3,7 @@
 // their credentials are given), the worker, and the queue that runs it — in this process on
 // SQLite, as pg-boss jobs on PostgreSQL. At start the messages left unfinished are queued
 // again (on SQLite, with what the previous process had taken: it is gone).
-import type { PgQueueSettings } from '../pgBuildQueue';
+import type { PgQueueSettings } from '../pgQueue';
 import type { Push } from '../store/push';
 import { ApnsSender, type ApnsSettings } from './apns';
 import { FcmSender, type FcmSettings } from './fcm';

@@ -2,11 +2,9 @@
 // owns the data folder), pg-boss jobs on PostgreSQL, which any instance's worker runs and a
 // living instance takes over once a dead one's job expires. A run that leaves deliveries to
 // retry asks for another run when the first of them is due.
-import { setTimeout as sleep } from 'node:timers/promises';
-import pg from 'pg';
-import PgBoss from 'pg-boss';
-import { type PgQueueSettings, STOP_WAIT_MS } from '../pgBuildQueue';
-import { connectionSettings, underAdvisoryLock } from '../store/postgres';
+import type pg from 'pg';
+import type PgBoss from 'pg-boss';
+import { closeQueue, openQueue, type PgQueueSettings } from '../pgQueue';
 import type { DeliveryWorker } from './worker';
 
 export interface PushQueue {
@@ -87,37 +85,17 @@ export class PgPushQueue implements PushQueue {
     worker: DeliveryWorker,
     onError: (err: Error) => void,
   ): Promise<PgPushQueue> {
-    // Connections of our own, with our timeouts, as the build queue has.
-    const pool = new pg.Pool({
-      ...connectionSettings(settings.databaseUrl, settings.timeouts),
-      max: 4,
-    });
-    pool.on('error', onError);
-    const boss = new PgBoss({
-      db: { executeSql: (text: string, values?: unknown[]) => pool.query(text, values) },
-      schema: settings.schema,
-      maintenanceIntervalSeconds: settings.pollSeconds,
-      superviseIntervalSeconds: settings.pollSeconds,
-      schedule: false,
-    } as PgBoss.ConstructorOptions);
-    boss.on('error', onError);
     // One job of a message waits and one runs at a time; a lost run is tried again.
-    const options = {
-      name: QUEUE,
-      policy: 'stately' as const,
-      retryLimit: settings.retries,
-      retryDelay: settings.pollSeconds,
-      expireInSeconds: settings.expireSeconds,
-    };
-    // Instances started together take turns at making the queues (as the build queue does).
-    await underAdvisoryLock(
-      connectionSettings(settings.databaseUrl, settings.timeouts),
-      `vitrine:queues:${settings.schema}`,
-      async () => {
-        await boss.start();
-        await boss.createQueue(QUEUE, options);
-        await boss.updateQueue(QUEUE, options);
+    const { boss, pool } = await openQueue(
+      settings,
+      {
+        name: QUEUE,
+        policy: 'stately' as const,
+        retryLimit: settings.retries,
+        retryDelay: settings.pollSeconds,
+        expireInSeconds: settings.expireSeconds,
       },
+      onError,
     );
     const queue = new PgPushQueue(boss, pool, settings);
     await boss.work<{ messageId: string }>(
@@ -139,14 +117,8 @@ export class PgPushQueue implements PushQueue {
     );
   }
 
-  async close(): Promise<void> {
-    // As the build queue: the run under way is let finish for a while, else taken up elsewhere.
-    await this.boss
-      .stop({ graceful: true, wait: true, timeout: STOP_WAIT_MS, close: false })
-      .catch(() => undefined);
-    await Promise.race([
-      this.pool.end(),
-      sleep(this.settings.timeouts.connectMs, undefined, { ref: false }),
-    ]);
+  close(): Promise<void> {
+    // as the build queue: the run under way is let finish for a while, else taken up elsewhere
+    return closeQueue({ boss: this.boss, pool: this.pool }, this.settings);
   }
 }
