@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { type MessageOutcome, outcomeLines } from './pushHistory';
+import type { MessageOutcome } from '../../contract/pushOutcomes';
+import { outcomeLines } from './pushHistory';
 
 const message: MessageOutcome = {
   id: 'm',

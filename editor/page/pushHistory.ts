@@ -3,22 +3,10 @@
 // providers' reasons, and what was not sent at all (a kind of device whose provider is not
 // set up). After a send the list is read again every few seconds until the new message has
 // no delivery left under way.
+import type { MessageOutcome } from '../../contract/pushOutcomes';
 import { h } from './bind';
 import { getJson, localTime } from './ownerApi';
 import { statusFor, tell } from './status';
-
-export interface MessageOutcome {
-  id: string;
-  title: string;
-  message: string;
-  createdAt: number;
-  total: number;
-  queued: number;
-  delivered: number;
-  failed: number;
-  reasons: { answer: string; count: number }[];
-  notSent: string;
-}
 
 const FOLLOW_EVERY_MS = 2000;
 /** How long a send is followed at most: retries after a provider's pause go on without us. */

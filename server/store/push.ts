@@ -5,6 +5,7 @@
 // `removed` (the provider no longer knows the device, whose registration is deleted).
 import type { Db } from './db';
 import { HourlyBoundReached, underHourlyBound } from './hourlyBound';
+import type { MessageOutcome } from '../../contract/pushOutcomes';
 
 /** The device kinds, as stored: the provider each one's deliveries go through. */
 export type DeviceKind = 'android' | 'ios' | 'web';
@@ -34,22 +35,6 @@ export interface AttemptEnd {
   claimedAt: number;
   answer: string;
   end: DeliveryEnd | { retryAt: number };
-}
-
-/** A message as the editor lists it: what became of its deliveries so far. */
-export interface MessageOutcome {
-  id: string;
-  title: string;
-  message: string;
-  createdAt: number;
-  total: number;
-  queued: number;
-  delivered: number;
-  failed: number;
-  /** The providers' answers of the failed deliveries, most frequent first. */
-  reasons: { answer: string; count: number }[];
-  /** What could not be sent at all, as the send said. */
-  notSent: string;
 }
 
 export interface KeyPair {
