@@ -229,6 +229,24 @@ describe('password reset', () => {
       (await post('/account/reset/new', { token, password: 'another new password' })).statusCode,
     ).toBe(400);
   });
+  it('without mail settings, says so alike for every e-mail, and on a request for a new confirmation link', async () => {
+    await start({ signup: 'open', mail: undefined });
+    const session = await accountCookie(t, 'ana@example.com');
+    const signUp = await post('/account/signup', {
+      email: 'unconfirmed@example.com',
+      password: PASSWORD,
+    });
+    for (const email of ['ana@example.com', 'nobody@example.com']) {
+      const res = await post('/account/reset', { email });
+      expect(res.body).toContain('This service sends no mail');
+      expect(res.body).not.toContain('on its way');
+    }
+    const again = await post('/account/confirm/send', {}, cookieOf(signUp));
+    const home = await get(again.headers.location as string, cookieOf(signUp));
+    expect(home.body).toContain('This service sends no mail');
+    expect(home.body).not.toContain('on its way');
+    expect((await get('/', session)).statusCode).toBe(200);
+  });
 });
 
 describe('sessions', () => {

@@ -157,6 +157,7 @@ const NOTICES: Record<string, string> = {
   duplicated: 'The copy is made: it is at the top of the list.',
   password: 'Your password is changed; other browsers are signed out.',
   confirm: 'A confirmation link is on its way to your e-mail.',
+  nomail: 'This service sends no mail: ask its operator for a link that confirms your e-mail.',
 };
 
 export function homeRoutes(app: FastifyInstance, s: Services): void {

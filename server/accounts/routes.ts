@@ -35,6 +35,9 @@ const SIGN_IN_REFUSED =
   'That e-mail and password do not open an account here, or too many tries were made: check them, wait a few minutes, and try again.';
 const RESET_SENT =
   'If an account with a confirmed e-mail has this address, a link to set a new password is on its way. It works once, for one hour.';
+/** Said for every e-mail alike, so that it tells nothing of which are known. */
+export const NO_MAIL =
+  'This service sends no mail: ask its operator for a link to set a new password (it confirms your e-mail too).';
 
 export const accountRoutes: FastifyPluginAsync<{ services: Services }> = async (
   app: FastifyInstance,
@@ -207,6 +210,8 @@ export const accountRoutes: FastifyPluginAsync<{ services: Services }> = async (
   app.post('/account/confirm/send', async (req, reply) => {
     const account = await signedIn(s, req);
     if (!account) return reply.code(303).header('Location', '/account/signin').send();
+    if (!s.accountMail.configured)
+      return reply.code(303).header('Location', '/?sent=nomail').send();
     if (account.confirmedAt === null) {
       const link = await makeLink(s.store, s.publicUrl, 'confirm', { accountId: account.id });
       const { subject, text: body } = confirmationMail(link);
@@ -238,6 +243,7 @@ export const accountRoutes: FastifyPluginAsync<{ services: Services }> = async (
         text: 'Enter the e-mail address of your account.',
         kind: 'error',
       });
+    if (!s.accountMail.configured) return resetPage(reply, 200, { text: NO_MAIL, kind: 'error' });
     if (await mayTry(req, true)) {
       const account = await s.store.accounts.byEmail(email);
       if (account && account.confirmedAt !== null) {
