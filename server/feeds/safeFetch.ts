@@ -233,24 +233,12 @@ async function wholeAnswer(
  * stands, error statuses included, under the same checks and limits. Redirects are not
  * followed: the headers may carry credentials meant for that address alone.
  */
-export async function fetchAnswer(
+export function fetchAnswer(
   address: string,
   headers: Record<string, string>,
   limits: FetchLimits = DEFAULT_LIMITS,
 ): Promise<Answer> {
-  const signal = AbortSignal.timeout(limits.timeoutMs);
-  const url = parsedAddress(address);
-  checkAddress(url, limits);
-  let res: http.IncomingMessage;
-  try {
-    res = await request(url, limits, signal, undefined, {
-      'accept-encoding': 'identity',
-      ...headers,
-    });
-  } catch (err) {
-    throw upstreamError(err, signal);
-  }
-  return wholeAnswer(res, limits, signal);
+  return wholeExchange(address, limits, undefined, { 'accept-encoding': 'identity', ...headers });
 }
 
 /** The whole body of a successful GET of a public http(s) address. */
@@ -278,17 +266,27 @@ export async function safePost(
  * POSTs a body to a public http(s) address under the same checks as a GET and reads the whole
  * answer, whatever its status. Redirects are not followed.
  */
-export async function safeExchange(
+export function safeExchange(
   address: string,
   post: Post,
   limits: FetchLimits = DEFAULT_LIMITS,
+): Promise<Answer> {
+  return wholeExchange(address, limits, post);
+}
+
+/** One request to a checked public address, its whole answer read whatever its status. */
+async function wholeExchange(
+  address: string,
+  limits: FetchLimits,
+  post?: Post,
+  headers?: Record<string, string>,
 ): Promise<Answer> {
   const signal = AbortSignal.timeout(limits.timeoutMs);
   const url = parsedAddress(address);
   checkAddress(url, limits);
   let res: http.IncomingMessage;
   try {
-    res = await request(url, limits, signal, post);
+    res = await request(url, limits, signal, post, headers);
   } catch (err) {
     throw upstreamError(err, signal);
   }
