@@ -3,7 +3,7 @@
 // the shell's ready event starts the registration, the plugin reports a registration id, and
 // it reaches the reference service's database.
 import type { PageGlobals } from './fixtures/pageGlobals';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -27,6 +27,12 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(() => at.stop());
+
+/** Waits for the live home screen: the package's drawn copy of it goes once the app starts. */
+async function liveHome(page: Page): Promise<void> {
+  await expect(page.locator('#predrawn')).toHaveCount(0);
+  await page.locator('.home_screen').waitFor();
+}
 
 test('inside the shell the device registers and its id reaches the push service', async ({
   page,
@@ -58,7 +64,7 @@ test('inside the shell the device registers and its id reaches the push service'
   page.on('console', (m) => lines.push(m.text()));
   await page.clock.install();
   await page.goto(mainUrl);
-  await page.locator('.home_screen').waitFor();
+  await liveHome(page);
   await page.clock.runFor(250); // the listener is added 200 ms after the scripts ran
   await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
 
@@ -90,7 +96,7 @@ test('in a plain browser nothing registers', async ({ page }) => {
   page.on('request', (r) => requests.push(r.url()));
   await page.clock.install();
   await page.goto(mainUrl);
-  await page.locator('.home_screen').waitFor();
+  await liveHome(page);
   await page.clock.runFor(250);
   await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
   await page.waitForLoadState('networkidle');
