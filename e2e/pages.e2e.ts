@@ -174,8 +174,10 @@ test('full-screen frames load their address made absolute, or nothing', async ({
     await openPage(page, app, id);
     await expect(page.locator(`#item-${id} > .iframe_grid iframe`)).toHaveAttribute('src', address);
   }
+  // without an address the full-screen frame holds no web frame at all
   await openPage(page, app, 'radio');
-  await expect(page.locator('#item-radio > .iframe_grid iframe')).not.toHaveAttribute('src');
+  await expect(page.locator('#item-radio > .iframe_grid')).toHaveCount(1);
+  await expect(page.locator('#item-radio > .iframe_grid iframe')).toHaveCount(0);
 });
 
 test('events draw empty fields transparent and link their site', async ({ page }) => {
@@ -195,10 +197,19 @@ test('events draw empty fields transparent and link their site', async ({ page }
   expect(banner!.height).toBe(100);
 });
 
-test('the external-site place stays hidden on a page screen', async ({ page }) => {
+test('the external-site place stays hidden on a page screen, its frame made for an address', async ({
+  page,
+}) => {
   await openPage(page, app, 'text');
-  await expect(page.locator('#externalsite')).toBeHidden();
-  await expect(page.locator('#externalsite')).toHaveAttribute('data-role', 'place');
+  const place = page.locator('#externalsite');
+  await expect(place).toBeHidden();
+  await expect(place).toHaveAttribute('data-role', 'place');
+  await expect(place.locator('iframe')).toHaveCount(0);
+  await page.evaluate(() =>
+    (window as unknown as PageGlobals).viewModel.externalsite('http://shop.example.com'),
+  );
+  await expect(place.locator('iframe')).toHaveAttribute('src', 'http://shop.example.com');
+  await expect(place).toBeHidden();
 });
 
 test('corners follow the button style: panel, title bar and poll badges', async ({ page }) => {
