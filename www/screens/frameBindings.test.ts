@@ -8,6 +8,13 @@ const linker = vi.hoisted(() => ({ loading: undefined as Promise<unknown> | unde
 vi.mock('../platform/lazy', () => ({
   loadBundle: vi.fn(() => (linker.loading ??= import('../bundles/autolink'))),
 }));
+// The steps waiting for the first frame to be painted, run by the tests as the browser would.
+const painted = vi.hoisted(() => [] as Array<() => void>);
+vi.mock('../platform/firstFrame', async (original) => ({
+  ...(await original<typeof import('../platform/firstFrame')>()),
+  afterFirstPaint: (step: () => void) => painted.push(step),
+}));
+const paint = () => painted.splice(0).forEach((step) => step());
 
 /** Lets the pending bundle callbacks run. */
 async function linkerLoaded(): Promise<void> {
@@ -78,6 +85,44 @@ describe('frame bindings', () => {
     text('third');
     await linkerLoaded();
     expect(el.textContent).toBe('third');
+  });
+
+  describe('boundOnceShown', () => {
+    const markup =
+      '<section data-bind="boundOnceShown: shown"><b data-bind="text: label"></b></section>';
+    const label = () => document.querySelector('b')!.textContent;
+
+    it.each([
+      ['shown at once', true],
+      ['hidden', false],
+    ])('%s: bound once shown or painted, and only once', (_, first) => {
+      const shown = ko.observable(first);
+      const text = ko.observable('Menu');
+      bind(markup, { shown, label: text });
+      expect(label()).toBe(first ? 'Menu' : '');
+      shown(true);
+      expect(label()).toBe('Menu');
+      shown(false);
+      shown(true);
+      paint();
+      text('Pages');
+      // one binding of the contents follows its model; a second one would have thrown
+      expect(label()).toBe('Pages');
+    });
+
+    it('binds hidden contents once the first frame is painted', () => {
+      bind(markup, { shown: ko.observable(false), label: 'Menu' });
+      expect(label()).toBe('');
+      paint();
+      expect(label()).toBe('Menu');
+    });
+
+    it('leaves contents taken away before the paint unbound', () => {
+      const section = bind(markup, { shown: ko.observable(false), label: 'Menu' });
+      ko.removeNode(section);
+      paint();
+      expect(section.querySelector('b')!.textContent).toBe('');
+    });
   });
 
   it('account shows "@" and the cleaned account name', () => {

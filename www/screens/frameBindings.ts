@@ -9,8 +9,12 @@
 // `sheet`: the address of a style sheet link, or none. An address equal to the one the link
 // has is not set again: that would make the browser drop the sheet and load it anew, and the
 // screen would be drawn once without it.
+// `boundOnceShown: shown`: the element's contents are bound the first time `shown` holds, or
+// once the page's first frame is painted, whichever comes first; until then they stay as
+// written, unseen. A page opened by a shared address or a tap on the drawn copy shows in the
+// first frame without the hidden home screen's menu of every page, drawn just after it.
 import ko from 'knockout';
-import { afterFirstFrame } from '../platform/firstFrame';
+import { afterFirstFrame, afterFirstPaint } from '../platform/firstFrame';
 import { clearAccount } from '../library/account';
 import { autolink, type Linker } from '../library/autolink';
 import { mobileLinks } from '../library/links';
@@ -78,6 +82,39 @@ const account: ko.BindingHandler = {
   },
 };
 
+const boundOnceShown: ko.BindingHandler = {
+  init(element: Node, valueAccessor, _all, _data, context: ko.BindingContext) {
+    let bound = false;
+    let removed = false;
+    const bind = () => {
+      if (bound || removed) return;
+      bound = true;
+      ko.applyBindingsToDescendants(context, element);
+    };
+    const watch = ko.computed(() => {
+      if (ko.unwrap(valueAccessor())) ko.ignoreDependencies(bind);
+    });
+    if (bound) watch.dispose();
+    else {
+      ko.utils.domNodeDisposal.addDisposeCallback(element, () => {
+        removed = true;
+        watch.dispose();
+      });
+      afterFirstPaint(() => {
+        watch.dispose();
+        bind();
+      });
+    }
+    return { controlsDescendantBindings: true };
+  },
+};
+
 export function initFrameBindings(): void {
-  Object.assign(ko.bindingHandlers, { backgroundPicture, autolinked, account, sheet });
+  Object.assign(ko.bindingHandlers, {
+    backgroundPicture,
+    autolinked,
+    account,
+    sheet,
+    boundOnceShown,
+  });
 }
