@@ -1,19 +1,24 @@
 // Visitors' sends on loopback, with the service's bounds at their defaults: SendForm and
 // BuyProduct, each beside a bare Fastify route that stores the same row in SQLite with the
-// same durability (every commit flushed to disk, in groups, by the same SQLite driver),
-// in turn in the same run. Three cases, each on a fresh service: apps with nothing stored,
-// the same apps with 40,000 form entries stored over the hours before, and apps whose document
-// has 1,000 pages. Each case sends a fixed number of requests spread over ten apps, within
-// the hourly bounds, so that every one is stored; every answered send must be in the database.
+// same durability (every commit flushed to disk, in groups, by the same SQLite writer). Three
+// cases, each on a service of its own, all started before the first measure: apps with nothing
+// stored, the same apps with 40,000 form entries stored over the hours before, and apps whose
+// document has 1,000 pages. The measures are taken in rounds, each round sending a fixed number
+// of requests to the bare route and to each case in turn (the order changes from round to
+// round), so that a ratio compares rates taken a moment apart on a shared machine: each figure
+// is the median of its rounds. Every send stays within the hourly bounds, so that every one
+// is stored, and every answered send must be in the database.
 // Goals: each send at 0.5 of its bare route or more; the rate at 40,000 stored entries and for
 // the 1,000-page apps at 0.9 of the first case's or more.
 //   npx tsx bench/sends.ts
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { tmpdir } from 'node:os';
-import autocannon from 'autocannon';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { buildServer } from '../server/app';
 import { openSqlite } from '../server/store/sqlite';
@@ -21,12 +26,16 @@ import { countVisitorData } from '../server/testing';
 import { generatedApp } from './documents';
 
 const APPS = 10;
-/** Requests of each kind per case and app: ten apps stay within their hourly bound of 1,000,
- *  and a case's sends within the service's of 10,000. */
-const PER_APP = 400;
+/** Sends of each kind per app in each round. With the warm-up, ten apps stay within their
+ *  hourly bound of 1,000 of each kind, and a case's sends within the service's of 10,000. */
+const PER_APP = 80;
+const ROUNDS = 5;
 /** Sends of each kind per app before the measured ones, so that each route runs warm. */
 const WARM_UP = 50;
 const STORED_BEFORE = 40_000;
+/** Connections of the load in all, shared by its processes. */
+const CONNECTIONS = 32;
+const LOAD_PROCESSES = 2;
 const GOALS = { ofBare: 0.5, ofFirst: 0.9 };
 
 const form = JSON.stringify({
@@ -47,29 +56,64 @@ const appIds = Array.from(
   { length: APPS },
   (_, n) => `5d3a0f2e-7c41-4b8e-9a6d-${String(n).padStart(12, '0')}`,
 );
+const kinds = {
+  SendForm: appIds.map((guid) => JSON.stringify({ guid, formSerialized: form, table })),
+  BuyProduct: appIds.map((guid) => JSON.stringify({ guid, productSerialized: product })),
+};
+type Kind = keyof typeof kinds;
 
-/** `PER_APP` posts of each app's body to the address, the apps in turn; requests answered per
- *  second and the answers. */
+interface Outcome {
+  start: number;
+  end: number;
+  ok: number;
+  failed: number;
+}
+
+/** One process of the load (postLoad.mjs), kept for every measure. */
+async function loadProcess() {
+  const child = spawn(
+    process.execPath,
+    [fileURLToPath(new URL('./postLoad.mjs', import.meta.url))],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const line = async () => {
+    const next = await lines.next();
+    if (next.done) throw new Error(`the load process ended (${child.exitCode})`);
+    return next.value as string;
+  };
+  await line();
+  return {
+    run: async (task: { url: string; bodies: string[]; amount: number; connections: number }) => {
+      child.stdin.write(`${JSON.stringify(task)}\n`);
+      return JSON.parse(await line()) as Outcome;
+    },
+    stop: () => {
+      child.stdin.end();
+      child.kill();
+    },
+  };
+}
+type LoadProcess = Awaited<ReturnType<typeof loadProcess>>;
+
+/** `perApp` posts of each app's body to the address, the apps in turn, from every load process
+ *  together; requests answered per second and the answers. */
 async function load(
+  processes: LoadProcess[],
   url: string,
   bodies: string[],
-  perApp = PER_APP,
+  perApp: number,
 ): Promise<{ rate: number; ok: number; failed: number }> {
-  // timed here: autocannon's own duration is in whole seconds
-  const start = performance.now();
-  const r = await autocannon({
-    url,
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    requests: bodies.map((body) => ({ method: 'POST', body })),
-    connections: 32,
-    amount: perApp * bodies.length,
-    // the load comes from worker threads, off the service's event loop
-    workers: 2,
-  });
-  const failed = r.non2xx + r.errors + r.timeouts;
-  const seconds = (performance.now() - start) / 1000;
-  return { rate: (r['2xx'] + failed) / seconds, ok: r['2xx'], failed };
+  const amount = (perApp * bodies.length) / processes.length;
+  const connections = CONNECTIONS / processes.length;
+  const outcomes = await Promise.all(
+    processes.map((p) => p.run({ url, bodies, amount, connections })),
+  );
+  const seconds =
+    (Math.max(...outcomes.map((o) => o.end)) - Math.min(...outcomes.map((o) => o.start))) / 1000;
+  const ok = outcomes.reduce((n, o) => n + o.ok, 0);
+  const failed = outcomes.reduce((n, o) => n + o.failed, 0);
+  return { rate: (ok + failed) / seconds, ok, failed };
 }
 
 /** A Fastify route storing each body's row as the service stores a form entry, nothing else. */
@@ -129,14 +173,8 @@ interface Case {
   storedBefore: number;
 }
 
-async function runCase(c: Case): Promise<{
-  name: string;
-  form: number;
-  order: number;
-  bareForm: number;
-  bareOrder: number;
-  checks: string[];
-}> {
+/** A case's service, started with its apps stored. */
+async function startCase(c: Case) {
   const dir = mkdtempSync(path.join(tmpdir(), 'vitrine-sends-'));
   const service = await buildServer({
     dataDir: dir,
@@ -147,106 +185,162 @@ async function runCase(c: Case): Promise<{
     sendsPerMinute: 1e9,
     duplicateWindowSeconds: 0,
   });
-  const bare = await bareRoute(dir);
-  const checks: string[] = [];
+  const close = async () => {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
   try {
     for (const id of appIds)
       await service.store.apps.save(id, c.document, { name: c.name, domain: '', link: '' });
     for (const id of appIds)
       if (c.storedBefore) storeEarlierEntries(dir, id, c.storedBefore / APPS);
     const base = await service.listen({ port: 0, host: '127.0.0.1' });
-    const forms = appIds.map((guid) => JSON.stringify({ guid, formSerialized: form, table }));
-    const orders = appIds.map((guid) => JSON.stringify({ guid, productSerialized: product }));
-    for (const [url, bodies] of [
-      [bare.url, forms],
-      [`${base}/webservice.asmx/SendForm`, forms],
-      [bare.url, orders],
-      [`${base}/webservice.asmx/BuyProduct`, orders],
-    ] as const)
-      await load(url, bodies, WARM_UP);
-    const bareForm = await load(bare.url, forms);
-    const sentForm = await load(`${base}/webservice.asmx/SendForm`, forms);
-    const bareOrder = await load(bare.url, orders);
-    const sentOrder = await load(`${base}/webservice.asmx/BuyProduct`, orders);
-    let stored = { orders: 0, formEntries: 0 };
-    for (const id of appIds) {
-      const n = await countVisitorData(service.store, id);
-      stored = {
-        orders: stored.orders + n.orders,
-        formEntries: stored.formEntries + n.formEntries,
-      };
-    }
-    const expected = {
-      formEntries: sentForm.ok + WARM_UP * APPS + c.storedBefore,
-      orders: sentOrder.ok + WARM_UP * APPS,
-    };
-    if (sentForm.failed + sentOrder.failed > 0)
-      checks.push(`${c.name}: ${sentForm.failed + sentOrder.failed} sends failed`);
-    if (stored.formEntries < expected.formEntries || stored.orders < expected.orders)
-      checks.push(
-        `${c.name}: answered ${JSON.stringify(expected)}, stored ${JSON.stringify(stored)}`,
-      );
-    console.log(
-      `${c.name.padEnd(34)} SendForm ${sentForm.rate.toFixed(0).padStart(5)}/s (bare ${bareForm.rate.toFixed(0)}/s: ${(sentForm.rate / bareForm.rate).toFixed(2)}), ` +
-        `BuyProduct ${sentOrder.rate.toFixed(0).padStart(5)}/s (bare ${bareOrder.rate.toFixed(0)}/s: ${(sentOrder.rate / bareOrder.rate).toFixed(2)}); ` +
-        `${sentForm.ok + sentOrder.ok} stored, ${sentForm.failed + sentOrder.failed} failed`,
-    );
     return {
-      name: c.name,
-      form: sentForm.rate,
-      order: sentOrder.rate,
-      bareForm: bareForm.rate,
-      bareOrder: bareOrder.rate,
-      checks,
+      ...c,
+      url: (kind: Kind) => `${base}/webservice.asmx/${kind}`,
+      /** Rows of each kind stored in all. */
+      stored: async () => {
+        const stored = { SendForm: 0, BuyProduct: 0 };
+        for (const id of appIds) {
+          const n = await countVisitorData(service.store, id);
+          stored.SendForm += n.formEntries;
+          stored.BuyProduct += n.orders;
+        }
+        return stored;
+      },
+      close,
     };
-  } finally {
-    await bare.close();
-    await service.close();
-    rmSync(dir, { recursive: true, force: true });
+  } catch (err) {
+    await close();
+    throw err;
   }
+}
+type Running = Awaited<ReturnType<typeof startCase>>;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Each round's rate of every target, by kind; the targets' order turns by one each round. */
+async function measure(
+  processes: LoadProcess[],
+  targets: Array<{ name: string; url: (kind: Kind) => string }>,
+  answered: Map<string, Record<Kind | 'failed', number>>,
+) {
+  const rates = new Map<string, Record<Kind, number[]>>(
+    targets.map((t) => [t.name, { SendForm: [], BuyProduct: [] }]),
+  );
+  for (let round = 0; round < ROUNDS; round++)
+    for (const kind of Object.keys(kinds) as Kind[])
+      for (let n = 0; n < targets.length; n++) {
+        const t = targets[(round + n) % targets.length];
+        const r = await load(processes, t.url(kind), kinds[kind], PER_APP);
+        rates.get(t.name)![kind].push(r.rate);
+        const a = answered.get(t.name)!;
+        a[kind] += r.ok;
+        a.failed += r.failed;
+      }
+  return rates;
 }
 
 async function main(): Promise<number> {
   const small = JSON.stringify(generatedApp(3));
   console.log(
-    `${APPS} apps, ${PER_APP} sends of each kind per app and case, bounds at their defaults`,
+    `${APPS} apps, ${ROUNDS} rounds of ${PER_APP} sends of each kind per app and case, bounds at their defaults`,
   );
-  const cases = [];
-  for (const c of [
-    { name: 'small apps, nothing stored', document: small, storedBefore: 0 },
-    {
-      name: `small apps, ${STORED_BEFORE.toLocaleString('en')} entries stored`,
-      document: small,
-      storedBefore: STORED_BEFORE,
-    },
-    {
-      name: '1,000-page apps, nothing stored',
-      document: JSON.stringify(generatedApp(1000)),
-      storedBefore: 0,
-    },
-  ])
-    cases.push(await runCase(c));
+  const dir = mkdtempSync(path.join(tmpdir(), 'vitrine-bare-'));
+  const running: Running[] = [];
+  const processes: LoadProcess[] = [];
+  let bare: Awaited<ReturnType<typeof bareRoute>> | undefined;
+  try {
+    for (const c of [
+      { name: 'small apps, nothing stored', document: small, storedBefore: 0 },
+      {
+        name: `small apps, ${STORED_BEFORE.toLocaleString('en')} entries stored`,
+        document: small,
+        storedBefore: STORED_BEFORE,
+      },
+      {
+        name: '1,000-page apps, nothing stored',
+        document: JSON.stringify(generatedApp(1000)),
+        storedBefore: 0,
+      },
+    ])
+      running.push(await startCase(c));
+    bare = await bareRoute(dir);
+    for (let n = 0; n < LOAD_PROCESSES; n++) processes.push(await loadProcess());
+    const bareUrl = bare.url;
+    const targets = [{ name: 'bare', url: () => bareUrl }, ...running];
+    const answered = new Map(
+      targets.map((t) => [t.name, { SendForm: 0, BuyProduct: 0, failed: 0 }]),
+    );
+    for (const t of targets)
+      for (const kind of Object.keys(kinds) as Kind[]) {
+        const r = await load(processes, t.url(kind), kinds[kind], WARM_UP);
+        answered.get(t.name)![kind] += r.ok;
+        answered.get(t.name)!.failed += r.failed;
+      }
+    const rates = await measure(processes, targets, answered);
+    return await report(running, rates, answered);
+  } finally {
+    for (const p of processes) p.stop();
+    await bare?.close();
+    for (const c of running) await c.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function report(
+  running: Running[],
+  rates: Map<string, Record<Kind, number[]>>,
+  answered: Map<string, Record<Kind | 'failed', number>>,
+): Promise<number> {
   let failures = 0;
   const check = (ok: boolean, text: string) => {
     console.log(`${ok ? 'ok  ' : 'goal missed:'} ${text}`);
     if (!ok) failures++;
   };
-  for (const c of cases) {
-    for (const text of c.checks) check(false, text);
+  const bare = rates.get('bare')!;
+  /** The median of the rounds' ratios of one target's rate to another's. */
+  const ratio = (of: Record<Kind, number[]>, to: Record<Kind, number[]>, kind: Kind) =>
+    median(of[kind].map((rate, round) => rate / to[kind][round]));
+  const rounds = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+  for (const kind of Object.keys(kinds) as Kind[])
+    console.log(`${'bare route'.padEnd(34)} ${kind.padEnd(10)} ${rounds(bare[kind])} /s`);
+  for (const c of running) {
+    const own = rates.get(c.name)!;
+    for (const kind of Object.keys(kinds) as Kind[])
+      console.log(
+        `${c.name.padEnd(34)} ${kind.padEnd(10)} ${rounds(own[kind])} /s: ${ratio(own, bare, kind).toFixed(2)} of bare`,
+      );
+  }
+  for (const c of running) {
+    const own = rates.get(c.name)!;
+    const a = answered.get(c.name)!;
+    if (a.failed) check(false, `${c.name}: ${a.failed} sends failed`);
+    const stored = await c.stored();
+    const expected = { SendForm: a.SendForm + c.storedBefore, BuyProduct: a.BuyProduct };
+    if (stored.SendForm < expected.SendForm || stored.BuyProduct < expected.BuyProduct)
+      check(
+        false,
+        `${c.name}: answered ${JSON.stringify(expected)}, stored ${JSON.stringify(stored)}`,
+      );
+    const slower = Math.min(ratio(own, bare, 'SendForm'), ratio(own, bare, 'BuyProduct'));
     check(
-      Math.min(c.form / c.bareForm, c.order / c.bareOrder) >= GOALS.ofBare,
-      `${c.name}: the slower send at ${Math.min(c.form / c.bareForm, c.order / c.bareOrder).toFixed(2)} of its bare route (goal ≥ ${GOALS.ofBare})`,
+      slower >= GOALS.ofBare,
+      `${c.name}: the slower send at ${slower.toFixed(2)} of its bare route (goal ≥ ${GOALS.ofBare})`,
     );
   }
-  // against the first case's rates; each case's own bare route, beside it, shows what the
-  // machine gave the case (its rate swings between runs with the disk's flushes)
-  const [first, ...others] = cases;
+  const [first, ...others] = running;
   for (const c of others) {
-    const ratio = Math.min(c.form / first.form, c.order / first.order);
-    const bare = Math.min(c.bareForm / first.bareForm, c.bareOrder / first.bareOrder);
+    const own = rates.get(c.name)!;
+    const of = rates.get(first.name)!;
+    const slower = Math.min(ratio(own, of, 'SendForm'), ratio(own, of, 'BuyProduct'));
     check(
-      ratio >= GOALS.ofFirst,
-      `${c.name}: ${ratio.toFixed(2)} of the rate with nothing stored (goal ≥ ${GOALS.ofFirst}; its bare route at ${bare.toFixed(2)} of the first case's)`,
+      slower >= GOALS.ofFirst,
+      `${c.name}: ${slower.toFixed(2)} of the rate with nothing stored (goal ≥ ${GOALS.ofFirst})`,
     );
   }
   return failures;
