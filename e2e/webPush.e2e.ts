@@ -39,7 +39,26 @@ test('a message sent to the subscribed browser is shown by the service worker', 
     PushManager.prototype.getSubscription = async () => null;
     PushManager.prototype.subscribe = async () => made as unknown as PushSubscription;
   }, subscription);
+  const workerStarted = context.waitForEvent('serviceworker');
   await workerReady(page);
+  const worker = await workerStarted;
+  // Chromium drops a notification that a getNotifications() call overlapping its display does
+  // not yet see as shown, so the test reads them only once the worker's own call has settled.
+  await worker.evaluate(() => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      notificationShown: Promise<void>;
+    };
+    const registration = scope.registration;
+    const show = registration.showNotification.bind(registration);
+    scope.notificationShown = new Promise((resolve, reject) => {
+      registration.showNotification = (...args) => {
+        const showing = show(...args);
+        showing.then(resolve, reject);
+        return showing;
+      };
+    });
+  });
   const appId = at.service.sampleAppId;
   await expect.poll(async () => (await at.service.store.push.registrations(appId)).length).toBe(1);
 
@@ -68,16 +87,18 @@ test('a message sent to the subscribed browser is shown by the service worker', 
     registrationId: await registration,
     data: JSON.stringify(payload),
   });
-  const shown = () =>
-    page.evaluate(async () =>
-      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
-        title: n.title,
-        body: n.body,
-        icon: n.icon,
-        tag: n.tag,
-      })),
-    );
-  await expect.poll(shown).toEqual([
+  await worker.evaluate(
+    () => (self as unknown as { notificationShown: Promise<void> }).notificationShown,
+  );
+  const shown = await page.evaluate(async () =>
+    (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      icon: n.icon,
+      tag: n.tag,
+    })),
+  );
+  expect(shown).toEqual([
     {
       title: 'Hoje',
       body: 'Feijoada às 12h',
