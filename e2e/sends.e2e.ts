@@ -20,6 +20,10 @@ test.beforeAll(async () => {
 
 test.afterAll(() => at.stop());
 
+// No worker serves these pages: what a send offline is told must come from the page itself,
+// as on a first visit before the app's worker has taken over, or in a browser without one.
+test.use({ serviceWorkers: 'block' });
+
 const openPage = (page: Page, pageId: string) => openSamplePage(page, at, pageId);
 
 const message = (page: Page) => page.locator('.alert_message p');
@@ -51,7 +55,10 @@ test('with the network off an order and an entry are kept, told, and stored once
     alerts.push(dialog.message());
     void dialog.accept();
   });
+  const notices = page.waitForResponse(/\/js\/notices\.js$/);
   await openPage(page, PRICES);
+  // the screen with the order cards fetched its notices while the network was there
+  await (await notices).finished();
   const card = await fillOrder(page, 'Kept Ana');
   await context.setOffline(true);
   await card.locator('.btn_buy').click();

@@ -199,10 +199,12 @@ function sendKey(data: unknown): string | undefined {
 }
 
 /** The forms and order cards whose send waits on the device say so, at each screen behaviours
- *  run and each notice of a send (the notices' bundle marks them, once any send was kept). */
+ *  run and each notice of a send (the notices' bundle marks them). A screen with a form or an
+ *  order card loads that bundle at once, while the network is there: a send made once the
+ *  connection has dropped is then still told, on a page that no worker serves yet. */
 export function showWaitingSends(): void {
+  if (!document.querySelector('.product_card, .user_form')) return;
   const kept = keptSends().map((send) => send.key);
-  if (!kept.length && !document.querySelector('.send_waiting')) return;
   loadBundle<typeof Notices>('notices').then(
     ({ markWaiting }) =>
       markWaiting(
