@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { liveHome } from './fixtures/liveScreen';
 import { startService, type TestService } from './fixtures/service-harness';
 
 const KEY = 'offline-test-editor-key-0123';
@@ -46,7 +47,7 @@ async function showPage(page: Page, id: string): Promise<void> {
 
 /** The app on screen from the service's reply: its name in the header and its page buttons. */
 async function appShown(page: Page): Promise<void> {
-  await expect(page.locator('.home_screen')).toBeVisible();
+  await liveHome(page);
   await expect(page.locator('.menuItem').first()).toBeVisible();
   await page.waitForFunction(() =>
     Boolean((window as unknown as PageGlobals).viewModel?.app()?.pageLoaded()),

@@ -3,11 +3,12 @@
 // the shell's ready event starts the registration, the plugin reports a registration id, and
 // it reaches the reference service's database.
 import type { PageGlobals } from './fixtures/pageGlobals';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { packageApp } from '../packaging/packager';
+import { liveHome } from './fixtures/liveScreen';
 import { startService, type TestService } from './fixtures/service-harness';
 
 let at: TestService;
@@ -27,12 +28,6 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(() => at.stop());
-
-/** Waits for the live home screen: the package's drawn copy of it goes once the app starts. */
-async function liveHome(page: Page): Promise<void> {
-  await expect(page.locator('#predrawn')).toHaveCount(0);
-  await page.locator('.home_screen').waitFor();
-}
 
 test('inside the shell the device registers and its id reaches the push service', async ({
   page,

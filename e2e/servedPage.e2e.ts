@@ -3,6 +3,7 @@
 // comes with a newer document, still replaces what shows; once drawn, the page carries a copy
 // of the home screen that shows with no script run at all.
 import { expect, test, type Route } from '@playwright/test';
+import { liveHome } from './fixtures/liveScreen';
 import { startService, type TestService } from './fixtures/service-harness';
 
 let at: TestService;
@@ -22,7 +23,7 @@ test('shows the home screen without waiting for GetWebApp, then takes its newer 
     });
   });
   await page.goto(at.appAddress);
-  await expect(page.locator('.home_screen')).toBeVisible();
+  await liveHome(page);
   await expect(page.locator('.menuItem').first()).toBeVisible();
   await expect(page).toHaveTitle('Cantina da Praça');
   const sheet = await page.locator('#theme-sheet').getAttribute('href');

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { packageApp } from '../packaging/packager';
+import { liveHome } from './fixtures/liveScreen';
 
 const www = path.resolve('dist/www');
 const APP_ID = '5b0c7e2a-3f41-4c1d-9a7e-2b6f0d1e9c3a';
@@ -157,6 +158,7 @@ test.afterEach(async () => {
 test('opened from its files, the embedded app shows at once and is refreshed', async ({ page }) => {
   const problems = await openEmbedded(page, 'index.html');
   await expect(page).toHaveURL(/\/main\.html$/);
+  await liveHome(page);
 
   // Built from the embedded document before any reply; knockout bound the head too.
   expect(await app(page, 'app.appName()')).toBe('Padaria Central');
@@ -329,6 +331,7 @@ test('a reply holding the embedded document keeps the app and the screen as draw
   await stop(service);
   service = await fakeService(dir, { ...reply, SerializedWebApp: JSON.stringify(embedded) });
   const problems = await openEmbedded(page, 'main.html');
+  await liveHome(page);
   await expect(page.locator('.home_menu .menuItem').first()).toBeVisible();
   await page.evaluate(() => {
     const w = window as unknown as PageGlobals;

@@ -6,6 +6,7 @@
 // itself, which the app makes on a second visit once a page is opened.
 import { expect, test, type Page } from '@playwright/test';
 import { type FakeProviders, fakeProviders } from '../server/push/fakes/providers';
+import { liveHome } from './fixtures/liveScreen';
 import { startService, type TestService } from './fixtures/service-harness';
 
 const KEY = 'web-push-test-editor-key-0123456789abc';
@@ -115,6 +116,7 @@ test('the app offers notifications on a second visit once a page is opened', asy
   await page.evaluate(() => (location.hash = '#home'));
   await expect(page.locator('.push_offer')).toHaveCount(0);
   await workerReady(page);
+  await liveHome(page);
   await expect(page.locator('.push_offer')).toHaveCount(0);
   await page.locator('.menuItem').first().click();
   const offer = page.getByRole('dialog', { name: 'Notifications' });
