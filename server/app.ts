@@ -317,14 +317,20 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
         `The account ${options.operatorEmail} is made, with the ${first.claimed} app(s) that belonged to nobody; set its password with npm run accounts -- reset ${options.operatorEmail}`,
       );
   }
-  // Apps deleted long enough ago are removed for good, at start and every hour.
+  // Apps deleted long enough ago are removed for good, at start and every hour; so are the
+  // hourly counts of sends that no bound reads any more.
   const purge = () =>
     Promise.all([
-      store.accounts.purgeDeleted(Date.now() - DELETED_KEPT_DAYS * 86_400_000, async (names) => {
-        for (const name of names) if (isStoredName(name)) await files.objects.remove(name);
-      }),
-      store.appChanges.forget(Date.now() - 86_400_000),
-    ]).catch((err: Error) => app.log.error({ err }, 'deleted apps could not be removed'));
+      Promise.all([
+        store.accounts.purgeDeleted(Date.now() - DELETED_KEPT_DAYS * 86_400_000, async (names) => {
+          for (const name of names) if (isStoredName(name)) await files.objects.remove(name);
+        }),
+        store.appChanges.forget(Date.now() - 86_400_000),
+      ]).catch((err: Error) => app.log.error({ err }, 'deleted apps could not be removed')),
+      store.sends
+        .forgetCounts(Date.now())
+        .catch((err: Error) => app.log.error({ err }, 'old counts of sends could not be removed')),
+    ]);
   await purge();
   const purging = setInterval(purge, 3600_000).unref();
   app.addHook('onClose', async () => {

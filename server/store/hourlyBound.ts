@@ -4,6 +4,9 @@ import type { SqlValue, Statement } from './db';
 
 const HOUR_MS = 3600_000;
 
+/** The oldest hour of send_counts that a bound checked at `now` reads: the one before now's. */
+export const oldestCountedHour = (now: number): number => Math.floor(now / HOUR_MS) - 1;
+
 /**
  * An app (or, `ofService`, every app together) has received as many of something in the last
  * hour as it accepts; nothing was stored.
@@ -41,7 +44,7 @@ export function underCountedBound(scope: string, kind: string, now: number, perH
     sql: `COALESCE((SELECT count FROM send_counts WHERE scope = ? AND kind = ? AND hour = ?), 0)
         + COALESCE((SELECT count FROM send_counts WHERE scope = ? AND kind = ? AND hour = ?), 0)
           * CAST(? AS DOUBLE PRECISION) < ?`,
-    params: [scope, kind, hour, scope, kind, hour - 1, before, perHour],
+    params: [scope, kind, hour, scope, kind, oldestCountedHour(now), before, perHour],
   };
 }
 

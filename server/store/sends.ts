@@ -1,7 +1,12 @@
 // What visitors send: orders and form entries, each stored once however often it arrives.
 import { createHash } from 'node:crypto';
 import type { Db, Statement } from './db';
-import { countedOnce, HourlyBoundReached, underCountedBound } from './hourlyBound';
+import {
+  countedOnce,
+  HourlyBoundReached,
+  oldestCountedHour,
+  underCountedBound,
+} from './hourlyBound';
 
 export interface Order {
   id: number;
@@ -53,6 +58,22 @@ export class Sends {
     bounds: HourlyBounds = UNBOUNDED,
   ): Promise<boolean> {
     return this.addOnce('orders', ['product'], appId, [product], send, product, bounds);
+  }
+
+  /**
+   * Forgets the hourly counts that no bound reads any more (those before the last hour), `batch`
+   * rows at a time, so that a long backlog never holds the writes of visitors' sends for long.
+   */
+  async forgetCounts(now: number, batch = 5000): Promise<void> {
+    const before = oldestCountedHour(now);
+    let forgotten: number;
+    do {
+      forgotten = await this.db.run(
+        `DELETE FROM send_counts WHERE (scope, kind, hour) IN
+           (SELECT scope, kind, hour FROM send_counts WHERE hour < ? LIMIT ?)`,
+        [before, batch],
+      );
+    } while (forgotten >= batch);
   }
 
   /** Stores a form entry like addOrder stores an order. */

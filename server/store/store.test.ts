@@ -263,6 +263,44 @@ describe.each(targets)('store on %s', (dialect, make) => {
     }
   });
 
+  it('forgets the counts of the hours no bound reads, in bounded deletes, and bounds as before', async () => {
+    const at = (time: string) => vi.setSystemTime(Date.parse(`2026-12-24T${time}Z`));
+    const hours = async () =>
+      (
+        await store.db.all<{ hour: number | string }>(
+          'SELECT DISTINCT hour FROM send_counts ORDER BY hour',
+        )
+      ).map((r) => Number(r.hour) % 24);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-12-24T07:30:00Z') });
+    try {
+      await store.apps.save(A, '{}', meta);
+      await store.apps.save(B, '{}', meta);
+      const once = { sendId: null, duplicateWindowMs: 0 };
+      const bounds = { perApp: 2, ofService: 100 };
+      for (const [time, n] of [
+        ['07:30:00', 1],
+        ['08:30:00', 2],
+        ['10:30:00', 3],
+        ['10:40:00', 4],
+      ] as const) {
+        at(time);
+        await store.sends.addOrder(A, `{"n":${n}}`, once, bounds);
+        await store.sends.addFormEntry(B, `{"inputs":[${n}]}`, '', once, bounds);
+      }
+      at('11:15:00');
+      await store.sends.forgetCounts(Date.now(), 1);
+      expect(await hours()).toEqual([10]);
+      // three quarters of ten o'clock's two orders still count: room for one more
+      expect(await store.sends.addOrder(A, '{"n":5}', once, bounds)).toBe(true);
+      await expect(store.sends.addOrder(A, '{"n":6}', once, bounds)).rejects.toThrow(
+        HourlyBoundReached,
+      );
+      expect(await hours()).toEqual([10, 11]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('bounds what all apps together receive per hour', async () => {
     await store.apps.save(A, '{}', meta);
     await store.apps.save(B, '{}', meta);
