@@ -11,7 +11,7 @@ import { editorCommands, type EditorCommands } from './editorCommands';
 import { hooks } from './hooks';
 import { isEditor } from '../platform/mode';
 import { isPageType, PAGE_TYPE, THEME } from './pageType';
-import { pageView, type PageSource, type PageView } from './pageView';
+import { pageView, typeOf, type PageSource, type PageView } from './pageView';
 import { attachSelectionWatch } from './selection';
 import { asText, imageView, textField, type ImageView, type TextField } from './types';
 
@@ -68,8 +68,13 @@ export interface AppView extends EditorCommands {
   [unknownKey: string]: unknown;
 }
 
-// A page identifier is any text, "__proto__" included: define it as an own member.
+// A page identifier is any text, "__proto__" included: that one is defined as an own member,
+// which an assignment would not make.
 function putPage(map: PageMap, page: PageView): void {
+  if (page.id !== '__proto__') {
+    map[page.id] = page;
+    return;
+  }
   Object.defineProperty(map, page.id, {
     value: page,
     enumerable: true,
@@ -99,7 +104,9 @@ export function latestApp(): AppView | undefined {
   return latest;
 }
 
-export function appView(doc: AppDocument): AppView {
+/** The app model of the document record; `makeHome` makes the model of its `home` record
+ *  (a build's stored one, with item lists still to be read). */
+export function appView(doc: AppDocument, makeHome = pageView): AppView {
   const app = doc as unknown as AppView;
   const storedPages = isRecord(doc.pages) ? doc.pages : {};
   const relayout = () => app.executeColumns(app.modelo.peek());
@@ -169,9 +176,8 @@ export function appView(doc: AppDocument): AppView {
     const map = app.pages() as PageMap;
     return Object.keys(map).map((id) => map[id]);
   });
-  // the build hands the home page over with its item records made
   const home = isRecord(doc.home) ? (doc.home as PageSource) : {};
-  app.home = ko.observable<PageView | undefined>(pageView(home));
+  app.home = ko.observable<PageView | undefined>(makeHome(home));
 
   app.listPages = ko.observableArray<PageView>([]);
   app.editorPages = ko.observableArray<PageView>([]);
@@ -180,7 +186,7 @@ export function appView(doc: AppDocument): AppView {
   app.modelo.subscribe(derive);
   app.listPages.subscribe(relayout);
   app.editorPages.subscribe((all) => {
-    app.listPages(all.filter((page) => !isPageType(page.pageType.peek(), PAGE_TYPE.home)));
+    app.listPages(all.filter((page) => !isPageType(typeOf(page), PAGE_TYPE.home)));
     relayout();
   });
 
@@ -206,7 +212,7 @@ function derivePages(app: AppView): void {
   let home: PageView | undefined;
   for (const page of app.convertToPageList.peek()) {
     all.push(page);
-    if (isPageType(page.pageType.peek(), PAGE_TYPE.home)) home = page;
+    if (isPageType(typeOf(page), PAGE_TYPE.home)) home = page;
   }
   if (home) {
     app.home(home);

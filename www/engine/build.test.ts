@@ -89,7 +89,11 @@ describe('reading', () => {
     const doc = structuredClone(valid);
     const first = buildAppModel(doc);
     first.appEffects.push('iconshadow');
-    (first.pages()['p' as never] as PageView).rssListObservable.push({ Description: 'y' });
+    const page = first.pages()['p' as never] as PageView;
+    page.rssListObservable.push({ Description: 'y' });
+    page.priceListObservable()[0].name('Bolo');
+    page.priceListObservable.push(page.priceListObservable()[0]);
+    page.userForm().inputs()[0].fieldName('E-mail');
     expect(doc).toEqual(valid);
     expect(buildAppModel(doc).appEffects()).toEqual(['homeWidget']);
   });

@@ -301,7 +301,10 @@ export function watchFeed(key: FeedSource, field: Observable<unknown>, page: Pag
 
 /** A page read with sources asks for their feeds, as a change from empty to each would; its
  *  SoundCloud address is its initial value, so reading a page fetches no player. */
-export function fetchStoredFeeds(page: PageView, stored: Record<FeedSource, unknown>): void {
+export function fetchStoredFeeds(
+  page: PageView,
+  stored: Partial<Record<FeedSource, unknown>>,
+): void {
   for (const key of feedSources) {
     if (key !== 'soundcloudUrl' && stored[key]) startFeed(page, stored[key], sources[key]);
   }

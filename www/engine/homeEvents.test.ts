@@ -32,6 +32,9 @@ describe('home events', () => {
     onloadApp(root, documentWithEvents(300));
     expect(shown).toEqual(['Event 299']);
     expect(vi.getTimerCount()).toBe(0);
+    // the home page shows the page's own list, the records an edit of that page changes
+    const app = root.app()!;
+    expect(app.home()!.eventos()).toBe((app.pages() as PageMap).p299.eventos());
   });
 
   it('changes in later tasks each fall due a second after their own change', async () => {

@@ -17,7 +17,8 @@ export const HOME_EVENTS_DELAY = 1000;
 interface Waiting {
   due: number;
   page: PageView;
-  list: EventoView[];
+  /** The list, read when it is handed over: a page's stored events are made only then. */
+  list: () => EventoView[];
 }
 
 let waiting: Waiting[] = [];
@@ -38,11 +39,11 @@ function applyDue(): void {
   while (waiting.length && waiting[0].due <= now) last = waiting.shift();
   schedule();
   const home = getViewModel()?.app.peek()?.home.peek();
-  if (last && home) home.eventos(last.list);
+  if (last && home) home.eventos(last.list());
 }
 
 /** Hands the page's new events to the home page a second from now. */
-export function passEventsToHome(page: PageView, list: EventoView[]): void {
+export function passEventsToHome(page: PageView, list: () => EventoView[]): void {
   if (dueInThisTask === undefined) {
     dueInThisTask = Date.now() + HOME_EVENTS_DELAY;
     queueMicrotask(() => (dueInThisTask = undefined));
@@ -60,5 +61,5 @@ export function settleEventsOf(app: AppView): void {
   schedule();
   const last = own.at(-1);
   const home = app.home.peek();
-  if (last && home) home.eventos(last.list);
+  if (last && home) home.eventos(last.list());
 }

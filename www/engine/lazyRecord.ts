@@ -1,17 +1,18 @@
 // Item records of a large document number in the tens of thousands, and a knockout observable
-// costs far more to make than the record around it. So an item record (and a page, for its
-// fields that start empty) keeps its stored record and makes each field (its observable, with
-// any watch on it) the first time the field is read.
+// costs far more to make than the record around it. So an item record, and a page, keeps its
+// stored record and makes each field (its observable, with any watch on it) the first time
+// the field is read, working out its first value then.
 // Nothing can change a field before reading it, so a watch attached then misses nothing, and
 // the field's value is the one it would have had from the start.
 //
 // Fields are enumerable accessors of the kind's prototype, so `for…in` (knockout's `ko.toJS`)
-// and bindings see them as members. The stored record must not change afterwards: the build
-// hands each record entries of its own.
+// and bindings see them as members. The stored record is read, never changed, and must not
+// change afterwards.
 import ko, { type Observable } from 'knockout';
 
 const SOURCE = Symbol('source');
 const CELLS = Symbol('cells');
+const FIRST = Symbol('first');
 
 type Source = Record<string, unknown>;
 type Values = Record<string, unknown>;
@@ -19,6 +20,8 @@ type Values = Record<string, unknown>;
 interface LazyRecord {
   [SOURCE]: Source;
   [CELLS]?: Values;
+  /** The first values worked out so far, for kinds that give them field by field. */
+  [FIRST]?: Values;
 }
 
 /** Turns a field's first value into what the field holds. */
@@ -39,11 +42,10 @@ export function watched(watch: (field: Observable<unknown>, record: object) => v
 
 export interface RecordKind {
   /**
-   * The first values of the fields, from the stored record, in member order: a new record at
-   * each call, or a frozen shared one for records that always have members of their own (those
-   * are never read whole).
+   * Each field's first value, from the stored record, in member order; a field's is worked
+   * out when the field is made, or whenever a reader wants it before (a copy of the record).
    */
-  initial(source: Source): Values;
+  first: Readonly<Record<string, (source: Source) => unknown>>;
   /** How each field holds its value; fields not named are observables. */
   hold?: Record<string, Holder>;
   /** Operations shared by every record of the kind. */
@@ -58,6 +60,26 @@ function kindOf(record: object): RecordKind | undefined {
     : kinds.get(Object.getPrototypeOf(record));
 }
 
+/** A field's first value; `keep` keeps one worked out now, for a value that must stay the same
+ *  until the field is made (a list handed on before). */
+function firstOf(record: LazyRecord, kind: RecordKind, name: string, keep?: boolean): unknown {
+  let known = record[FIRST];
+  if (known && name in known) return known[name];
+  const value = kind.first[name](record[SOURCE]);
+  if (keep) {
+    known ??= record[FIRST] = Object.create(null) as Values;
+    known[name] = value;
+  }
+  return value;
+}
+
+/** Every field's first value, as a new record in member order. */
+function allFirst(record: LazyRecord, kind: RecordKind): Values {
+  const values: Values = {};
+  for (const name in kind.first) values[name] = firstOf(record, kind, name);
+  return values;
+}
+
 function cellsOf(record: LazyRecord): Values {
   let cells = record[CELLS];
   if (!cells) {
@@ -69,24 +91,23 @@ function cellsOf(record: LazyRecord): Values {
 
 /** The first values of a record nothing has read or added to, as a new record; else nothing. */
 function freshValues(record: object): Values | undefined {
-  const source = (record as LazyRecord)[SOURCE];
-  if (source === undefined || (record as LazyRecord)[CELLS] || Object.keys(record).length > 0) {
-    return undefined;
-  }
-  return kinds.get(Object.getPrototypeOf(record))?.initial(source);
+  const kind = kindOf(record);
+  return kind && !(record as LazyRecord)[CELLS] && Object.keys(record).length === 0
+    ? allFirst(record as LazyRecord, kind)
+    : undefined;
 }
 
 /** A maker of records of one kind. */
-export function recordKind<T>(kind: RecordKind): (source: object) => T {
+export function recordKind<T>(kind: RecordKind): (source: object, known?: Values) => T {
   const proto: object = { ...kind.methods };
-  for (const name of Object.keys(kind.initial({}))) {
+  for (const name in kind.first) {
     const hold = kind.hold?.[name] ?? observable;
     Object.defineProperty(proto, name, {
       enumerable: true,
       configurable: true,
       get(this: LazyRecord) {
         const cells = cellsOf(this);
-        if (!(name in cells)) cells[name] = hold(kind.initial(this[SOURCE])[name], this);
+        if (!(name in cells)) cells[name] = hold(firstOf(this, kind, name), this);
         return cells[name];
       },
       set(this: LazyRecord, value: unknown) {
@@ -95,12 +116,20 @@ export function recordKind<T>(kind: RecordKind): (source: object) => T {
     });
   }
   kinds.set(proto, kind);
-  // A plain function, so that host pages may call it with `new` as well.
-  return function make(source: object): T {
+  // A plain function, so that host pages may call it with `new` as well. `known` gives first
+  // values worked out already.
+  return function make(source: object, known?: Values): T {
     const record = Object.create(proto) as LazyRecord;
     record[SOURCE] = source as Source;
+    if (known) record[FIRST] = known;
     return record as T;
   };
+}
+
+/** The first value of a record's field, the same until the field is made. */
+export function firstValue(record: object, key: string): unknown {
+  const kind = kindOf(record);
+  return kind && firstOf(record as LazyRecord, kind, key, true);
 }
 
 /**
@@ -109,15 +138,16 @@ export function recordKind<T>(kind: RecordKind): (source: object) => T {
  */
 export function peekMember(record: object, key: string): unknown {
   const kind = kindOf(record);
-  if (!kind) return (record as Values)[key];
-  return memberOf(record as LazyRecord, key, kind.initial((record as LazyRecord)[SOURCE]));
+  return kind ? memberOf(record as LazyRecord, key, kind) : (record as Values)[key];
 }
 
 /** A member of a record, its first value when it is a field never made. */
-function memberOf(record: LazyRecord, key: string, first: Values): unknown {
+function memberOf(record: LazyRecord, key: string, kind: RecordKind): unknown {
   const cells = record[CELLS];
   const made = (cells && key in cells) || Object.prototype.hasOwnProperty.call(record, key);
-  return made || !(key in first) ? (record as unknown as Values)[key] : first[key];
+  return made || !(key in kind.first)
+    ? (record as unknown as Values)[key]
+    : firstOf(record, kind, key);
 }
 
 // Knockout unwraps at most this many observables held inside one another.
@@ -165,8 +195,7 @@ export function plainValue(held: unknown): unknown {
   const out: Values = {};
   const kind = kindOf(value);
   if (kind) {
-    const first = kind.initial((value as LazyRecord)[SOURCE]);
-    for (const key in value) out[key] = plainValue(memberOf(value as LazyRecord, key, first));
+    for (const key in value) out[key] = plainValue(memberOf(value as LazyRecord, key, kind));
   } else {
     for (const key in value) out[key] = plainValue((value as Values)[key]);
   }

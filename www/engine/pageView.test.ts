@@ -60,11 +60,13 @@ it('builds a new page from an empty record', () => {
   });
 });
 
-it('numbers an untitled page after the menu pages of the current app', () => {
-  rootWith(4);
-  expect(pageView({}).title()).toBe('Page 5');
+it('numbers an untitled page after the menu pages of the current app as it is made', () => {
+  const app = rootWith(4);
+  const untitled = pageView({});
   expect(pageView({ title: '' }).title()).toBe('');
   expect(pageView({ title: null }).title()).toBe('Page 5');
+  app.listPages.push({});
+  expect(untitled.title()).toBe('Page 5');
 });
 
 it.each([
@@ -77,15 +79,17 @@ it.each([
   expect(pageView({ navIcon }).navIcon()).toBe(expected);
 });
 
-it('takes accessors for the keys that accept them', () => {
+it('takes the values the accessors give as the page is made', () => {
+  const type = ko.observable('1');
   const page = pageView({
-    pageType: ko.observable('1'),
+    pageType: type,
     navIcon: () => 'home',
     topImage: () => 'top.jpg',
     urlWebpage: () => 'http://site.com',
     webpage: 'ignored',
     reservaUrl: () => 'http://r.com',
   });
+  type('8');
   expect([
     page.pageType(),
     page.navIcon(),

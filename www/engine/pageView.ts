@@ -7,8 +7,8 @@ import { isApp } from '../library/device';
 import { newGuid } from '../library/text';
 import { reportFailure } from '../platform/errors';
 import { getPosition } from '../platform/position';
-import type { PageItemListKey, PageRecord } from '../../contract/document';
-import { pageStartsEmpty } from '../../contract/tables';
+import type { FormRecord, PageItemListKey, PageRecord } from '../../contract/document';
+import { documentRules, pageStartsEmpty } from '../../contract/tables';
 import { addressAt } from '../service/geocoding';
 import type { AppView } from './appView';
 import { isEditor } from '../platform/mode';
@@ -17,13 +17,27 @@ import { importOperations } from './importOperations';
 import { passEventsToHome } from './homeEvents';
 import { isPageType, PAGE_TYPE } from './pageType';
 import { boundOperation, pageOperations, type PageOperations } from './pageEditing';
-import { recordKind, observable, observableList, watched, type Holder } from './lazyRecord';
+import {
+  firstValue,
+  observable,
+  peekMember,
+  unwrap,
+  observableList,
+  plain,
+  recordKind,
+  watched,
+  type Holder,
+} from './lazyRecord';
 import { getViewModel } from './root';
 import {
   asText,
   contactView,
+  eventoView,
   formView,
+  headerView,
+  imageView,
   mapView,
+  pdfView,
   priceView,
   textView,
   type ContactView,
@@ -34,7 +48,6 @@ import {
   type MapView,
   type PdfView,
   type PriceView,
-  textField,
   type TextField,
   type TextView,
 } from './types';
@@ -172,10 +185,6 @@ export interface PageView extends PageOperations {
   delMercadoLivre(product: unknown, event?: unknown): void;
 }
 
-function read(value: unknown): unknown {
-  return typeof value === 'function' ? value() : value;
-}
-
 /** The source's list when it has entries. */
 function entries<T>(list: T[] | null | undefined): T[] | undefined {
   return Array.isArray(list) && list.length > 0 ? list : undefined;
@@ -196,8 +205,9 @@ function normalIcon(value: unknown): string {
   return icon.includes('.png') ? icon : `${icon}-white.png`;
 }
 
-function watchPageType(page: PageView): void {
-  page.pageType.subscribe((type) => {
+function watchPageType(page: PageView, field: Observable<unknown>): void {
+  field.subscribe((value) => {
+    const type = value as PageTypeValue;
     const app = getViewModel()?.app.peek();
     if (isPageType(page.oldType, PAGE_TYPE.home) && !isPageType(type, PAGE_TYPE.home)) {
       if (app) app.home(undefined);
@@ -211,7 +221,7 @@ function watchPageType(page: PageView): void {
 // The home screen's event widget shows the events of the last page whose list changed.
 function passEvents(page: PageView, list: EventoView[]): void {
   if (list.length === 0 || isPageType(page.pageType.peek(), PAGE_TYPE.home)) return;
-  passEventsToHome(page, list);
+  passEventsToHome(page, () => list);
 }
 
 /** The event list, watched from when it is made. */
@@ -242,144 +252,240 @@ async function locate(page: PageView): Promise<void> {
   if (address) page.mapFrom(address);
 }
 
+function getLocation(page: PageView): void {
+  locate(page).catch((error: unknown) => reportFailure(error, 'reverse geocoding'));
+}
+
 // Fields that start empty whatever the source holds (the members of a page record the reader
-// ignores), and that nothing watches: each is made when first read (lazyRecord.ts), which
-// spares a large app thousands of observables.
-const startsEmpty: Readonly<Record<string, unknown>> = Object.freeze(
-  Object.fromEntries(
-    pageStartsEmpty.map(([key, first]) => [
-      key,
-      Array.isArray(first) ? Object.freeze(first.slice()) : first,
-    ]),
-  ),
-);
+// ignores), and that nothing watches. A list of them is made new for each page (`newList`):
+// the shared one is only ever copied.
+const startsEmpty: Readonly<Record<string, unknown>> = Object.fromEntries(pageStartsEmpty);
 
 const newList: Holder = () => ko.observableArray<unknown>([]);
 
 /** A list of its own: the stored one when there is one. */
 const ownList = <T>(list: T[] | null | undefined): T[] => (Array.isArray(list) ? list : []);
 
-// Fields whose first value comes from the stored page and that nothing watches: their first
-// values are read at the build, and each field is made when first read, like those that start
-// empty. Most pages of a large app are never shown, so most are never made.
-function storedValues(source: PageSource): Record<string, unknown> {
-  let texts = entries(source.textListObservable) ?? [textView({ text: '' })];
-  if (source.text) texts = [...texts, textView({ text: source.text })];
-  let prices = ownList(source.priceListObservable);
-  if (source.priceName) {
-    const legacy = priceView({
-      urlImage: source.priceUrlImage,
-      name: source.priceName,
-      description: source.priceDescription,
-    });
-    prices = [...prices, legacy];
-  }
-  let maps = entries(source.mapListObservable) ?? [mapView({})];
-  if (source.mapAddress) {
-    maps = [...maps, mapView({ address: source.mapAddress, description: source.mapDescription })];
-  }
-  return {
-    pageTheme: asText(source.pageTheme || 'Outro'),
-    order: source.order || 0,
-    backgroundImage: asText(source.backgroundImage),
-    topImage: asText(read(source.topImage)),
-    textListObservable: texts,
-    imageListObservable: ownList(source.imageListObservable),
-    headerListObservable: ownList(source.headerListObservable),
-    navbarListObservable: ownList(source.navbarListObservable),
-    contactListObservable: entries(source.contactListObservable) ?? [contactView({})],
-    urlFacebook: asText(source.urlFacebook),
-    facebookListObservable: ownList(source.facebookListObservable),
-    urlFlickr: asText(source.urlFlickr),
-    flickrListObservable: ownList(source.flickrListObservable),
-    infoListObservable: ownList(source.infoListObservable),
-    tel: asText(source.tel),
-    email: asText(source.email),
-    priceListObservable: prices,
-    amazonProducts: ownList(source.amazonProducts),
-    ebayProducts: ownList(source.ebayProducts),
-    webMotorsProducts: ownList(source.webMotorsProducts),
-    mercadoLivreProducts: ownList(source.mercadoLivreProducts),
-    pdfFiles: ownList(source.pdfFiles),
-    userForm: source.userForm || formView(),
-    mapListObservable: maps,
-    rssListObservable: ownList(source.rssListObservable),
-    scrapbookListObservable: ownList(source.scrapbookListObservable),
-    webpage: asText(typeof source.urlWebpage === 'function' ? source.urlWebpage() : source.webpage),
-    reservaUrl: asText(read(source.reservaUrl)),
-    orderUrl: asText(read(source.orderUrl)),
-    webradioUrl: asText(read(source.webradioUrl)),
-    soundcloudEmbed: asText(source.soundcloudEmbed),
-    // Its stored value is the initial one, so reading a page fetches no player address.
-    soundcloudUrl: asText(source.soundcloudUrl),
-    eventos: ownList(source.eventos),
-    rss: asText(read(source.rss)),
-    facebookPage: asText(source.facebookPage),
-    instagramUrl: asText(source.instagramUrl),
-    twitter: asText(read(source.twitter)),
-    youtube: asText(read(source.youtube)),
-  };
+/** How a source's item lists and form are read: as they stand (item records already), or made
+ *  into item records from a stored page record. */
+interface ItemReader {
+  /** An item list, or a list kept as it stands (feed items, say). */
+  list<T>(source: PageSource, key: ListKey): T[] | null | undefined;
+  form(value: unknown): FormView;
 }
 
-const emptyStored = storedValues({});
-const storedKeys = Object.keys(emptyStored);
-const storedLists = storedKeys.filter((key) => Array.isArray(emptyStored[key]));
+type ListKey =
+  | PageItemListKey
+  | 'navbarListObservable'
+  | 'facebookListObservable'
+  | 'flickrListObservable'
+  | 'infoListObservable'
+  | 'rssListObservable'
+  | 'scrapbookListObservable';
+
+const asMade: ItemReader = {
+  list: <T>(source: PageSource, key: ListKey) => source[key] as T[] | null | undefined,
+  form: (value) => value as FormView,
+};
+
+type Item = Record<string, unknown>;
+
+/** The maker of each kind of item record. */
+const makers: Record<string, (source: Item) => unknown> = {
+  text: textView,
+  image: imageView,
+  pdf: pdfView,
+  evento: eventoView,
+  contact: contactView,
+  map: mapView,
+  header: headerView,
+  product: priceView,
+};
+
+/** Each item list of a page record and the maker of its entries. */
+const itemMakers: Record<string, (source: Item) => unknown> = {};
+for (const [key, rule] of documentRules.page.fields) {
+  const entry = rule.kind === 'list' ? rule.entry : undefined;
+  const make = entry?.kind === 'record' && makers[entry.title as string];
+  if (make) itemMakers[key] = make;
+}
+
+// A stored list read into a list of its own, of item records: the document is never changed.
+const fromStored: ItemReader = {
+  list<T>(source: PageSource, key: ListKey) {
+    const list = source[key] as unknown;
+    if (!Array.isArray(list)) return null;
+    const make = itemMakers[key];
+    return (make ? list.map((entry) => make(entry as Item)) : list.slice()) as T[];
+  },
+  form: (value) => formView(value as FormRecord),
+};
 
 // The editor's operations (pageEditing.ts), the marketplace imports (imports.ts) and the video
 // play are members too, each bound to its page when first read; the writer leaves them out as
-// operations. The stored values of every page lie on these first values: a page's own record
-// of them is made on them (see pageView), which is why they are not frozen (a frozen member
-// could not be given again below it); nothing writes to them.
+// operations.
 const operations = { ...pageOperations, ...importOperations, youtubePlay };
-const firstValues: Record<string, unknown> = {
-  ...startsEmpty,
-  ...operations,
-  ...Object.fromEntries(storedKeys.map((key) => [key, undefined])),
-};
 
-const makePage = recordKind<PageView>({
-  // a page's first values are its stored record, which lies on the shared first values
-  initial: (values) => (Object.getPrototypeOf(values) === firstValues ? values : firstValues),
-  hold: {
-    ...Object.fromEntries(
-      Object.keys(startsEmpty).map((key) => [
-        key,
-        Array.isArray(startsEmpty[key]) ? newList : observable,
-      ]),
-    ),
-    ...Object.fromEntries(storedLists.map((key) => [key, observableList])),
-    ...Object.fromEntries(Object.keys(operations).map((key) => [key, boundOperation])),
-    ...Object.fromEntries(
-      feedSources.map((key) => [
-        key,
-        watched((field, page) => watchFeed(key, field, page as PageView)),
-      ]),
-    ),
-    eventos: eventList,
-  },
-});
+// Members of a stored page that are no fields of its model: the identifier is a plain member,
+// and the legacy single entries join their lists.
+const NOT_FIELDS = [
+  'id',
+  'text',
+  'priceName',
+  'priceDescription',
+  'priceUrlImage',
+  'mapAddress',
+  'mapDescription',
+];
+
+// Each field's first value, from the source: a page of a large app is mostly never shown, and
+// each field is worked out and made when first read (lazyRecord.ts), so a page in the menu
+// makes its title, icon and type and nothing else. Texts and lists are read as the schema
+// has them, the fields with defaults and legacy entries below.
+function firstValues(items: ItemReader): Record<string, (source: PageSource) => unknown> {
+  const first: Record<string, (source: PageSource) => unknown> = {};
+  for (const [key, rule] of documentRules.page.fields) {
+    if (NOT_FIELDS.includes(key)) continue;
+    const k = key as ListKey & 'title';
+    first[key] = rule.kind === 'list' ? (s) => ownList(items.list(s, k)) : (s) => asText(s[k]);
+  }
+  const type = (s: PageSource) => (s.pageType as PageTypeValue) || PAGE_TYPE.text;
+  return Object.assign(first, {
+    pageTheme: (s: PageSource) => asText(s.pageTheme || 'Outro'),
+    order: (s: PageSource) => s.order || 0,
+    pageType: type,
+    oldType: type,
+    navIcon: (s: PageSource) => normalIcon(s.navIcon),
+    textListObservable: (s: PageSource) => {
+      const texts = entries(items.list<TextView>(s, 'textListObservable')) ?? [
+        textView({ text: '' }),
+      ];
+      return s.text ? [...texts, textView({ text: s.text })] : texts;
+    },
+    contactListObservable: (s: PageSource) =>
+      entries(items.list<ContactView>(s, 'contactListObservable')) ?? [contactView({})],
+    priceListObservable: (s: PageSource) => {
+      const prices = ownList(items.list<PriceView>(s, 'priceListObservable'));
+      if (!s.priceName) return prices;
+      const legacy = priceView({
+        urlImage: s.priceUrlImage,
+        name: s.priceName,
+        description: s.priceDescription,
+      });
+      return [...prices, legacy];
+    },
+    userForm: (s: PageSource) => (s.userForm ? items.form(s.userForm) : formView()),
+    mapListObservable: (s: PageSource) => {
+      const maps = entries(items.list<MapView>(s, 'mapListObservable')) ?? [mapView({})];
+      if (!s.mapAddress) return maps;
+      return [...maps, mapView({ address: s.mapAddress, description: s.mapDescription })];
+    },
+    ...Object.fromEntries(Object.entries(startsEmpty).map(([key, value]) => [key, () => value])),
+    ...Object.fromEntries(Object.entries(operations).map(([key, op]) => [key, () => op])),
+    menulink: () => menulink,
+    getLocation: () => getLocation,
+  });
+}
+
+/** An operation of the page, called with the page first. */
+const bound: Holder =
+  (operation, page) =>
+  (...args: unknown[]) =>
+    (operation as (page: PageView, ...rest: unknown[]) => unknown)(page as PageView, ...args);
+
+// The fields whose first value is a list hold it in an observable list.
+const listKeys = Object.entries(firstValues(asMade))
+  .filter(([, first]) => Array.isArray(first({})))
+  .map(([key]) => key);
+
+const pageKind = (items: ItemReader) =>
+  recordKind<PageView>({
+    first: firstValues(items),
+    hold: {
+      ...Object.fromEntries(listKeys.map((key) => [key, observableList])),
+      ...Object.fromEntries(
+        Object.keys(startsEmpty).map((key) => [
+          key,
+          Array.isArray(startsEmpty[key]) ? newList : observable,
+        ]),
+      ),
+      ...Object.fromEntries(Object.keys(operations).map((key) => [key, boundOperation])),
+      ...Object.fromEntries(
+        feedSources.map((key) => [
+          key,
+          watched((field, page) => watchFeed(key, field, page as PageView)),
+        ]),
+      ),
+      pageType: watched((field, page) => watchPageType(page as PageView, field)),
+      oldType: plain,
+      eventos: eventList,
+      menulink: bound,
+      getLocation: bound,
+    },
+  });
+
+const makePage = pageKind(asMade);
+const makeStoredPage = pageKind(fromStored);
+
+// Keys whose source value may be an accessor, read as the page is made.
+const ACCESSORS = [
+  'pageType',
+  'navIcon',
+  'topImage',
+  'rss',
+  'twitter',
+  'youtube',
+  'reservaUrl',
+  'orderUrl',
+  'webradioUrl',
+] as const;
+
+/** The source with its accessors' current values in their place. */
+function readAccessors(source: PageSource): PageSource {
+  let values: Record<string, unknown> | undefined;
+  for (const key of ACCESSORS) {
+    const value = source[key];
+    if (typeof value === 'function') (values ??= { ...source })[key] = value();
+  }
+  if (typeof source.urlWebpage === 'function')
+    (values ??= { ...source }).webpage = source.urlWebpage();
+  return (values ?? source) as PageSource;
+}
+
+/** What a new page does once made: it is numbered when untitled, passes its events on to the
+ *  home page and asks for its feeds, as a change of each would. */
+function started(page: PageView, source: PageSource): PageView {
+  page.id = asText(source.id || newGuid()) as string;
+  if (entries(source.eventos) && !isPageType(firstValue(page, 'pageType'), PAGE_TYPE.home)) {
+    passEventsToHome(page, () => firstValue(page, 'eventos') as EventoView[]);
+  }
+  let stored: Partial<Record<FeedSource, unknown>> | undefined;
+  for (const key of feedSources) {
+    const value = source[key];
+    if (value || value === 0) (stored ??= {})[key] = firstValue(page, key);
+  }
+  if (stored) fetchStoredFeeds(page, stored);
+  return page;
+}
+
+function untitled(source: PageSource): Record<string, unknown> | undefined {
+  // absent or null
+  return source.title == null ? { title: numberedTitle() } : undefined;
+}
+
+/** A page's type, read without making its field when nothing has read it yet. */
+export function typeOf(page: PageView): unknown {
+  return unwrap(peekMember(page, 'pageType'));
+}
 
 export function pageView(source: PageSource): PageView {
-  const values = storedValues(source);
-  const page = makePage(Object.assign(Object.create(firstValues) as object, values));
-  page.id = asText(source.id || newGuid()) as string;
-  page.pageType = ko.observable((read(source.pageType) as PageTypeValue) || PAGE_TYPE.text);
-  page.oldType = page.pageType.peek();
-  watchPageType(page);
+  const read = readAccessors(source);
+  return started(makePage(read, untitled(read)), read);
+}
 
-  page.title = textField(
-    source.title === undefined || source.title === null ? numberedTitle() : source.title,
-  );
-  page.navIcon = textField(normalIcon(read(source.navIcon)));
-
-  // A page read with events or feed sources does what a change of each would do: it passes
-  // its events on to the home page and asks for its feeds.
-  passEvents(page, values.eventos as EventoView[]);
-  fetchStoredFeeds(page, values as Record<FeedSource, unknown>);
-
-  page.menulink = (app) => menulink(page, app);
-  page.getLocation = () => {
-    locate(page).catch((error: unknown) => reportFailure(error, 'reverse geocoding'));
-  };
-  return page;
+/** The page model of a checked stored page record, whose item lists it makes into item records
+ *  of its own when first read. The record is never changed, and must not change afterwards. */
+export function storedPageView(record: object): PageView {
+  const source = record as PageSource;
+  return started(makeStoredPage(source, untitled(source)), source);
 }

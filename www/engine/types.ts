@@ -109,7 +109,14 @@ export interface ComentarioView {
   data: string;
 }
 
-const makeText = recordKind<TextView>({ initial: (s) => ({ text: asText(s.text) }) });
+/** Fields read as texts from the members of the same names. */
+function texts(...keys: string[]): Record<string, (source: Record<string, unknown>) => unknown> {
+  return Object.fromEntries(
+    keys.map((key) => [key, (s: Record<string, unknown>) => asText(s[key])]),
+  );
+}
+
+const makeText = recordKind<TextView>({ first: texts('text') });
 
 /** Attaches the editor's rich-text widget again where one is present (a hook elsewhere). */
 export function textView(source: TextRecord): TextView {
@@ -119,26 +126,15 @@ export function textView(source: TextRecord): TextView {
 }
 
 export const imageView: (source: ImageRecord) => ImageView = recordKind<ImageView>({
-  initial: (s) => ({ urlImage: asText(s.urlImage), description: asText(s.description) }),
+  first: texts('urlImage', 'description'),
 });
 
 export const pdfView: (source: PdfRecord) => PdfView = recordKind<PdfView>({
-  initial: (s) => ({
-    title: asText(s.title),
-    urlPdf: asText(s.urlPdf),
-    description: asText(s.description),
-  }),
+  first: texts('title', 'urlPdf', 'description'),
 });
 
 export const eventoView: (source: EventoRecord) => EventoView = recordKind<EventoView>({
-  initial: (s) => ({
-    name: asText(s.name),
-    local: asText(s.local),
-    urlImage: asText(s.urlImage),
-    site: asText(s.site),
-    date: asText(s.date),
-    description: asText(s.description),
-  }),
+  first: texts('name', 'local', 'urlImage', 'site', 'date', 'description'),
   // A changed event site is a new link on screen: adapt the links once it is drawn.
   hold: {
     site: watched((site) => void site.subscribe(() => setTimeout(() => hooks.adaptLinks(), 500))),
@@ -152,26 +148,19 @@ function siteAddress(value: unknown): string | null | undefined {
 }
 
 export const contactView: (source: ContactRecord) => ContactView = recordKind<ContactView>({
-  initial: (s) => ({
-    name: asText(s.name),
-    address: asText(s.address),
-    email: asText(s.email),
-    telephone: asText(s.telephone),
-    site: siteAddress(s.site),
-    bio: asText(s.bio),
-  }),
+  first: {
+    ...texts('name', 'address', 'email', 'telephone'),
+    site: (s) => siteAddress(s.site),
+    ...texts('bio'),
+  },
 });
 
 export const priceView: (source: ProductRecord) => PriceView = recordKind<PriceView>({
-  initial: (s) => ({
-    urlImage: asText(s.urlImage),
-    name: asText(s.name),
-    description: asText(s.description),
-    price: asText(s.price),
-    link: asText(s.link),
+  first: {
+    ...texts('urlImage', 'name', 'description', 'price', 'link'),
     // The stored customer is the last visitor's: every product starts with an empty one.
-    customer: { name: '', email: '', tel: '' },
-  }),
+    customer: () => ({ name: '', email: '', tel: '' }),
+  },
   hold: { customer: plain },
   methods: {
     buyProduct(data: unknown, event?: Event) {
@@ -182,22 +171,22 @@ export const priceView: (source: ProductRecord) => PriceView = recordKind<PriceV
 
 // The editor's host page refreshes its preview when a map address changes.
 export const mapView: (source: MapRecord) => MapView = recordKind<MapView>({
-  initial: (s) => ({ address: asText(s.address), description: asText(s.description) }),
+  first: texts('address', 'description'),
   hold: { address: watched((address) => void address.subscribe(() => hooks.mapAddressChanged())) },
 });
 
 export const headerView: (source: HeaderRecord) => HeaderView = recordKind<HeaderView>({
-  initial: (s) => ({ title: asText(s.title) }),
+  first: texts('title'),
 });
 
 const makeInput = recordKind<InputView>({
-  initial: (s) => ({
-    fieldName: asText(s.fieldName || ''),
-    fieldValue: asText(s.fieldValue || ''),
-    type: asText(s.type || 'input'),
-    isRequired: s.isRequired === true ? true : asText(s.isRequired || 'false'),
-    order: s.order || 1,
-  }),
+  first: {
+    fieldName: (s) => asText(s.fieldName || ''),
+    fieldValue: (s) => asText(s.fieldValue || ''),
+    type: (s) => asText(s.type || 'input'),
+    isRequired: (s) => (s.isRequired === true ? true : asText(s.isRequired || 'false')),
+    order: (s) => s.order || 1,
+  },
 });
 
 export function inputView(source?: InputRecord): InputView {
@@ -205,9 +194,9 @@ export function inputView(source?: InputRecord): InputView {
 }
 
 const makeForm = recordKind<FormView>({
-  initial: (s) => ({
-    inputs: Array.isArray(s.inputs) ? s.inputs.map((i: InputRecord) => inputView(i)) : [],
-  }),
+  first: {
+    inputs: (s) => (Array.isArray(s.inputs) ? s.inputs.map((i: InputRecord) => inputView(i)) : []),
+  },
   hold: { inputs: observableList },
   methods: {
     sendForm(data: unknown, event?: Event) {
