@@ -27,12 +27,6 @@ function isRecord(value: unknown): value is Item {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function expected(rule: Rule): string {
-  if (rule.kind === 'list') return 'a list';
-  if (rule.kind === 'record') return rule.title === 'page' ? 'a page record' : 'a record';
-  return 'a text';
-}
-
 // A valid document is walked without naming where each value lies: the names are made only
 // when a value is at fault, by walking the document once more with them.
 let naming = false;
@@ -83,7 +77,7 @@ function makeChecker(rule: Rule): Checker {
       return (value, path) => {
         if (!isRecord(value)) {
           if (rule.orAbsent && !value) return;
-          throw new DocumentError(path, expected(rule));
+          throw new DocumentError(path, rule.title === 'page' ? 'a page record' : 'a record');
         }
         checkMembers(value, path);
       };
