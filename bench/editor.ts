@@ -21,6 +21,8 @@ const UNDO_GOAL_MS = 50;
 /** The editor ready within this many times the app page's own start. */
 const READY_RATIO_GOAL = 1.5;
 const UNDO_PAGES = 300;
+/** How long the service may take to draw the app's home screen before the runs start. */
+const DRAWING_WAIT_MS = 10_000;
 const KEY = 'editor-bench-key-0123456789';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -59,8 +61,9 @@ const MARK_HOME = `(() => {
 })()`;
 
 // Run in every page of the browser before its scripts, in the editor page only: marks the first
-// frame whose preview shows the app's home screen with its menu. The preview frame draws only
-// once its own page has loaded, which may be well after the editor's controls are drawn.
+// frame of the editor page whose preview holds the app's home screen with its menu. The preview
+// frame's page may hold it before it can paint it (its style sheets still loading), so the
+// preview is drawn only once its page has painted too (see `PREVIEW_PAINTED`).
 const MARK_PREVIEW = `(() => {
   if (window.top !== window || location.pathname !== '/editor.aspx') return;
   const look = () => {
@@ -69,6 +72,14 @@ const MARK_PREVIEW = `(() => {
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
+})()`;
+
+// Run in the editor page: when the preview frame's page first painted content, in the editor
+// page's time.
+const PREVIEW_PAINTED = `(() => {
+  const frame = document.querySelector('iframe.internalapp')?.contentWindow;
+  const paint = frame?.performance.getEntriesByName('first-contentful-paint')[0];
+  return paint && paint.startTime + frame.performance.timeOrigin - performance.timeOrigin;
 })()`;
 
 // Run in the editor page: retitles a page in the middle of the app, then undoes it as the
@@ -120,20 +131,28 @@ async function main(): Promise<void> {
     await context.addInitScript(MARK_PREVIEW);
     const page = await context.newPage();
     await page.goto(`${address}&key=${KEY}`); // opens the session; warms the caches
+    // the service draws the app's home screen for its pages once asked for it, in the
+    // background: its copy kept (or given up) before anything is timed
+    const version = await service.store.apps.storedVersion(service.sampleAppId);
+    const drawn = async () =>
+      version === undefined ||
+      (await service.store.drawnHomeScreens.get(service.sampleAppId, version)) !== undefined;
+    for (let waited = 0; !(await drawn()) && waited < DRAWING_WAIT_MS; waited += 50)
+      await new Promise((resolve) => setTimeout(resolve, 50));
 
     /** Opens the editor in `tab` and answers the time both its controls and its preview were
-     *  drawn: the later of the editor's ready mark and the preview's home screen. */
+     *  drawn: the latest of the editor's ready mark, the preview's home screen and its paint. */
     const readyIn = async (tab: typeof page): Promise<number> => {
       await tab.goto(address);
-      await tab.waitForFunction(() =>
-        ['editor-ready', 'preview-drawn'].every((m) => performance.getEntriesByName(m).length > 0),
+      await tab.waitForFunction(
+        () =>
+          (
+            document.querySelector('iframe.internalapp') as HTMLIFrameElement | null
+          )?.contentWindow?.performance.getEntriesByName('first-contentful-paint')[0] &&
+          ['editor-ready', 'preview-drawn'].every((m) => performance.getEntriesByName(m)[0]),
       );
-      return tab.evaluate(() =>
-        Math.max(
-          ...['editor-ready', 'preview-drawn'].map(
-            (m) => performance.getEntriesByName(m)[0].startTime,
-          ),
-        ),
+      return tab.evaluate<number>(
+        `Math.max(${PREVIEW_PAINTED}, ...['editor-ready', 'preview-drawn'].map((m) => performance.getEntriesByName(m)[0].startTime))`,
       );
     };
     const warm: number[] = [];
@@ -154,15 +173,23 @@ async function main(): Promise<void> {
     }
     report('editor ready after opening, first visit', median(cold), READY_GOAL_MS);
 
-    // the app page of the same app, as the service serves it: its home screen drawn
+    // the app page of the same app, as the service serves it: its home screen drawn and painted
     const appPage = await context.newPage();
     await appPage.addInitScript(MARK_HOME);
     const starts: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await appPage.goto(`${origin}/main.html?uid=${service.sampleAppId}`);
-      await appPage.waitForFunction(() => performance.getEntriesByName('home-drawn').length > 0);
+      await appPage.waitForFunction(() =>
+        ['home-drawn', 'first-contentful-paint'].every((m) => performance.getEntriesByName(m)[0]),
+      );
       starts.push(
-        await appPage.evaluate(() => performance.getEntriesByName('home-drawn')[0].startTime),
+        await appPage.evaluate(() =>
+          Math.max(
+            ...['home-drawn', 'first-contentful-paint'].map(
+              (m) => performance.getEntriesByName(m)[0].startTime,
+            ),
+          ),
+        ),
       );
     }
     await appPage.close();

@@ -433,3 +433,34 @@ test('without the key the editor asks for it and opens nothing', async ({ page }
   await page.click('button[type=submit]');
   await expect(page.locator('iframe.internalapp')).toBeVisible();
 });
+
+test("the preview opens with the app's drawn home screen, then shows the live app in its place", async ({
+  page,
+}) => {
+  await openEditor(page);
+  const address = `${origin}/editor.aspx?uid=${service.sampleAppId}`;
+  // the service draws the copy of the last save once the preview has asked for it
+  await expect
+    .poll(async () => {
+      const res = await page.request.get(`${origin}/internalapp?uid=${service.sampleAppId}`, {
+        headers: { referer: address },
+      });
+      return (await res.text()).includes('id="preview-copy"');
+    })
+    .toBe(true);
+  // the editor's part of the engine held back: nothing binds the preview meanwhile
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/js/editorMode.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(address, { waitUntil: 'commit' });
+  const frame = preview(page);
+  await expect(frame.locator('#preview-copy .home_screen .menuItem').first()).toBeVisible();
+  release();
+  await expect(page.locator('body')).toHaveAttribute('data-preview', 'bound');
+  await expect(frame.locator('#preview-copy')).toHaveCount(0);
+  await expect(frame.locator('.home_screen .menuItem').first()).toBeVisible();
+  await page.unrouteAll({ behavior: 'wait' });
+});

@@ -13,7 +13,7 @@ import { engine, type AppModel } from './page/runtime';
 import { session, told } from './page/session';
 import { askBeforeLeaving, endBusy, followHistory, startBusy, tell } from './page/status';
 import { drawVersions, tellRestored } from './page/versions';
-import { showView, wireTimeline } from './page/views';
+import { shownView, showView, wireTimeline, type View } from './page/views';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -59,13 +59,36 @@ function whenDrawn(fn: () => void): void {
 }
 let scope = new Scope();
 
+type Section = (scope: Scope, app: AppModel) => void;
+
+/** The sections' controls, by the views that show them. */
+const SECTIONS: [views: readonly View[], draw: Section][] = [
+  [['appearance'], drawAppearance],
+  [['backgrounds'], drawBackgrounds],
+  [['pages'], drawPages],
+  [['build', 'push'], drawPublish],
+];
+
+/** The sections not drawn yet; drawn at once when the author acts before they are. */
+let undrawn: (() => void) | undefined;
+
+function drawRest(): void {
+  const rest = undrawn;
+  undrawn = undefined;
+  rest?.();
+}
+for (const type of ['pointerdown', 'keydown', 'focusin'])
+  window.addEventListener(type, drawRest, true);
+
 function draw(app: AppModel | undefined): void {
   // the engine may build the app before editor mode's bundle has started: it is drawn then
   const history = engine.editorSession?.history();
   if (!app || app === drawnApp || !history) return;
   drawnApp = app;
+  undrawn = undefined;
   scope.dispose();
   scope = new Scope();
+  const drawing = scope;
   scope.watch(app.appName, (name) => {
     byId('appTitle').textContent = name || 'Untitled app';
     document.title = `${name || 'Untitled app'} — App editor`;
@@ -79,15 +102,23 @@ function draw(app: AppModel | undefined): void {
     history.canRedo,
     (can) => ((byId('redoButton') as HTMLButtonElement).disabled = !can),
   );
-  drawAppearance(scope, app);
-  drawBackgrounds(scope, app);
-  drawPages(scope, app);
-  drawPublish(scope, app);
   followApp(scope, app);
   if (engine.viewModel) followLanguage(scope, engine.viewModel, app, history);
+  // the section in view first; the others once that has been painted, so that the author
+  // (and the preview, which shares this page's thread) need not wait for them
+  const shown = shownView();
+  const later: Section[] = [];
+  for (const [views, section] of SECTIONS)
+    if (shown && views.includes(shown)) section(scope, app);
+    else later.push(section);
+  undrawn = () => {
+    if (scope !== drawing) return;
+    for (const section of later) section(scope, app);
+    document.body.dataset.app = 'drawn';
+  };
+  afterPaint(drawRest);
   byId('loading').hidden = true;
   document.body.setAttribute('aria-busy', 'false');
-  document.body.dataset.app = 'drawn';
   onDrawn?.();
   onDrawn = undefined;
 }

@@ -80,7 +80,7 @@ function themeOf(document: unknown): string | undefined {
 
 /** The theme's sheet named in the page itself, so that it loads with the page and the first
  *  frame already has the theme's look; the page's binding keeps it in step afterwards. */
-function withThemeSheet(html: string, document: unknown): string {
+export function withThemeSheet(html: string, document: unknown): string {
   const theme = themeOf(document);
   return html.replace(
     themeSheetPattern,

@@ -274,7 +274,7 @@ describe('editor page', () => {
       headers: { cookie: cookie.split(';')[0] },
     });
     expect(page.statusCode).toBe(200);
-    expect(page.body).toMatch(/<iframe class="internalapp"[^>]* src="\/internalapp"/);
+    expect(page.body).toMatch(/<iframe\s+class="internalapp"\s+src="\/internalapp\?uid=[^"]+"/);
     expect(page.body).not.toMatch(/<script(?![^>]* src=)/);
     const policy = page.headers['content-security-policy'];
     expect(policy).toContain("script-src 'self';");

@@ -163,6 +163,11 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     );
   const store = await Store.open(options);
   const appPage = existsSync(wwwDir) ? packagedAppPage(wwwDir, publicUrl) : undefined;
+  const storedPages =
+    appPage &&
+    new StoredAppPages(store, appPage, packagedSettings(publicUrl), wwwDir, (message) =>
+      app.log.warn(message),
+    );
   const objects: FileObjects = given.s3
     ? new S3Objects(given.s3)
     : new FolderObjects(path.join(options.dataDir, 'files', 'appfiles'));
@@ -276,6 +281,7 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   const accountMail = new AccountMail(given.mail);
   const services: Services = {
     appPage,
+    storedPages,
     store,
     files,
     builder,
@@ -414,15 +420,8 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
     requestEncodings: ['gzip', 'identity'],
   });
   await app.register(formbody);
-  if (appPage) {
+  if (appPage && storedPages) {
     await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
-    const storedPages = new StoredAppPages(
-      store,
-      appPage,
-      packagedSettings(publicUrl),
-      wwwDir,
-      (message) => app.log.warn(message),
-    );
     appPageRoute(app, appPage, (id) => store.accounts.deletedAt(id), storedPages);
     appDefinitionRoute(app, storedPages);
     app.addHook('onClose', () => storedPages.settled());

@@ -106,10 +106,21 @@ export function appDefinitionRoute(app: FastifyInstance, stored: StoredAppPages)
   });
 }
 
-/** GET /internalapp: the app page for the editor's preview frame (an editor route). */
-export function internalAppRoute(app: FastifyInstance, appPage: () => Promise<AppPage>): void {
-  app.get('/internalapp', { config: { appIn: { referer: true } } }, async (_req, reply) => {
-    const { page, policy } = await appPage();
+/**
+ * GET /internalapp: the app page for the editor's preview frame (an editor route). Asked for
+ * with the uid of the app being edited (as the editor page first shows it), it holds that
+ * app's theme and drawn home screen (storedAppPages.ts); reloaded without, it is the bare page,
+ * which shows nothing until the editor page draws into it.
+ */
+export function internalAppRoute(
+  app: FastifyInstance,
+  appPage: () => Promise<AppPage>,
+  stored: StoredAppPages | undefined,
+): void {
+  app.get('/internalapp', { config: { appIn: { referer: true } } }, async (req, reply) => {
+    const appId = parseAppId((req.query as { uid?: unknown }).uid);
+    const own = appId && appId === req.editorApp ? await stored?.preview(appId) : undefined;
+    const { page, policy } = own ?? (await appPage());
     return send(reply, page, policy);
   });
 }

@@ -157,5 +157,5 @@ export const editorRoutes: FastifyPluginAsync<{
   versionRoutes(app, s);
   sourceRoutes(app, s);
   editorPageRoute(app, s);
-  if (s.appPage) internalAppRoute(app, s.appPage);
+  if (s.appPage) internalAppRoute(app, s.appPage, s.storedPages);
 };

@@ -1,6 +1,7 @@
 // What the routes share: the storage, the file store, the build jobs, the editor key and the
 // settings in force. Built once by buildServer.
 import type { AppPage } from './appPage';
+import type { StoredAppPages } from './storedAppPages';
 import type { AppCache } from './appCache';
 import type { Builder } from './builds';
 import type { AccountMail } from './accounts/links';
@@ -32,6 +33,8 @@ export interface Services {
   accountMail: AccountMail;
   /** The packaged app page with this service's settings, when there is a packaged app. */
   appPage?: () => Promise<AppPage>;
+  /** The stored apps' pages, made from their documents, when there is a packaged app. */
+  storedPages?: StoredAppPages;
   allowPrivateFeeds: boolean;
   /** Whether cookies must carry Secure (the service is reached over https). */
   secureCookies: boolean;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inlineScriptTexts, scriptHash } from '../packaging/csp';
-import { tempDir, testServer, type TestServer } from './testing';
+import { editorCookie, tempDir, testServer, type TestServer } from './testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 // Text that would end the definition script, or bring a script into the drawn copy, if it
@@ -133,5 +133,43 @@ describe("a stored app's page", () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<script id="app-definition" src="js/app-definition.js" defer>');
     expect(res.body).toContain(`manifest.webmanifest?uid=${APP}`);
+  });
+});
+
+describe("the editor's preview frame", () => {
+  const OTHER = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+  const preview = (uid: string, editing: string, cookie: string) =>
+    t.app.inject({
+      url: `/internalapp?uid=${uid}`,
+      headers: { cookie, referer: `http://localhost/editor.aspx?uid=${editing}` },
+    });
+
+  it("opens with the theme and drawn copy of the edited app's last save, the bare page else", async () => {
+    await save(documentOf('Corner shop', 2, '<b>open</b>'));
+    const cookie = await editorCookie(t.app, APP);
+    expect((await preview(APP, APP, cookie)).body).not.toContain('class="predrawn"');
+    const frame = await drawn();
+
+    const opened = await preview(APP, APP, cookie);
+    // under an id of its own: the frame's engine would take the app page's copy away at once
+    expect(opened.body).toContain(frame.replace('id="predrawn"', 'id="preview-copy"'));
+    expect(opened.body).toContain('<link id="theme-sheet" href="css/modelo2/app.css"');
+    // the app is drawn there by the editor page: the frame loads no document of its own
+    expect(opened.body).toContain('src="js/app-definition.js"');
+    expect(opened.headers['content-security-policy']).toBe(
+      (await t.app.inject({ url: '/internalapp', headers: { cookie } })).headers[
+        'content-security-policy'
+      ],
+    );
+    // reloaded without the uid (the author may have changed the app since), or for an app
+    // other than the one edited, it shows no copy
+    for (const res of [
+      await t.app.inject({ url: '/internalapp', headers: { cookie } }),
+      await preview(APP, OTHER, await editorCookie(t.app, OTHER)),
+    ]) {
+      expect(res.statusCode).toBe(200);
+      expect(res.body).not.toContain('class="predrawn"');
+      expect(res.body).not.toContain('modelo2');
+    }
   });
 });

@@ -10,9 +10,11 @@ import {
   definitionScript,
   embedInPage,
   withDefinitionAt,
+  withPredrawn,
+  withThemeSheet,
 } from '../packaging/packager';
 import { headerPolicy } from '../packaging/csp';
-import { drawnFrame } from '../packaging/predraw';
+import { drawnFrame, PREDRAWN_ID } from '../packaging/predraw';
 import type { AppPage } from './appPage';
 import { EncodedBody } from './replyEncoding';
 import type { Store } from './store/store';
@@ -24,7 +26,13 @@ export interface StoredAppPage extends AppPage {
   definition: EncodedBody;
   /** The drawn copy once known: '' when the version draws none. */
   frame?: string;
+  /** The bare page naming the version's theme sheet, for the editor's preview frame. */
+  preview: string;
 }
+
+/** The id of the drawn copy in the preview frame. Not the app page's, which the frame's own
+ *  engine takes away as it starts: the editor page takes it away as it draws the app there. */
+export const PREVIEW_COPY_ID = 'preview-copy';
 
 /** How many apps' pages are kept made in memory, the most recently asked for. */
 const KEPT_PAGES = 16;
@@ -58,6 +66,20 @@ export class StoredAppPages {
     return made;
   }
 
+  /**
+   * The editor's preview frame as it opens: the bare app page, into which the editor page's
+   * engine draws the app, with the theme sheet and the drawn copy of the app's last saved
+   * version, which the editor opens with, so that the preview shows the app until the editor
+   * has drawn it. Undefined when the app has no stored document.
+   */
+  async preview(appId: string): Promise<AppPage | undefined> {
+    const made = await this.page(appId);
+    if (!made) return undefined;
+    const { policy } = await this.appPage();
+    const copy = (made.frame ?? '').replace(`id="${PREDRAWN_ID}"`, `id="${PREVIEW_COPY_ID}"`);
+    return { page: withPredrawn(made.preview, copy), policy };
+  }
+
   /** The current version of the app's page, made again when the store holds a newer one. */
   async current(appId: string): Promise<StoredAppPage | undefined> {
     const version = await this.store.apps.storedVersion(appId);
@@ -80,6 +102,7 @@ export class StoredAppPages {
       version: stored.version,
       page,
       policy: headerPolicy(page),
+      preview: withThemeSheet(bare, document),
       definition: new EncodedBody(Buffer.from(definitionScript(document, stored.name))),
     };
     this.kept.delete(appId);

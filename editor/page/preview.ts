@@ -36,10 +36,12 @@ export function previewFrame(): HTMLIFrameElement {
   return document.querySelector('iframe.internalapp') as HTMLIFrameElement;
 }
 
-/** Shows the frame's page once the frame binding has bound its body. */
+/** Shows the frame's page once the frame binding has bound its body, in place of the drawn
+ *  home screen that it may have opened with. */
 function markBound(doc: Document): void {
-  if (doc.body && ko()?.dataFor(doc.body) !== undefined)
-    doc.documentElement.classList.remove('unbound');
+  if (!doc.body || ko()?.dataFor(doc.body) === undefined) return;
+  doc.getElementById('preview-copy')?.remove(); // the id the service gives it
+  doc.documentElement.classList.remove('unbound');
 }
 
 export async function bindPreview(root: RootModel): Promise<void> {

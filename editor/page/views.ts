@@ -14,6 +14,11 @@ export function showView(view: View | string): void {
   }
 }
 
+/** The section shown now. */
+export function shownView(): View | undefined {
+  return items().find((li) => li.classList.contains('current'))?.dataset.view as View | undefined;
+}
+
 export function wireTimeline(): void {
   for (const item of items())
     item.addEventListener('click', () => showView(item.dataset.view ?? ''));
