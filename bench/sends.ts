@@ -1,13 +1,13 @@
 // Visitors' sends on loopback, with the service's bounds at their defaults: SendForm and
 // BuyProduct, each beside a bare Fastify route that stores the same row in SQLite with the
 // same durability (every commit flushed to disk, in groups, by the same SQLite writer). Three
-// cases, each on a service of its own, all started before the first measure: apps with nothing
-// stored, the same apps with 40,000 form entries stored over the hours before, and apps whose
-// document has 1,000 pages. The measures are taken in rounds, each round sending a fixed number
-// of requests to the bare route and to each case in turn (the order changes from round to
-// round), so that a ratio compares rates taken a moment apart on a shared machine: each figure
-// is the median of its rounds. Every send stays within the hourly bounds, so that every one
-// is stored, and every answered send must be in the database.
+// cases: apps with nothing stored, the same apps with 40,000 form entries stored over the hours
+// before, and apps whose document has 1,000 pages. The measures are taken in rounds, each
+// round sending a fixed number of requests to the bare route and to each case in turn (the
+// order changes from round to round), so that a ratio compares rates taken a moment apart on a
+// shared machine: each figure is the median of its rounds. Each round of a case has a service
+// of its own, all started before the first measure, so that every send stays within the
+// service's hourly bounds and is stored; every answered send must be in the database.
 // Goals: each send at 0.5 of its bare route or more; the rate at 40,000 stored entries and for
 // the 1,000-page apps at 0.9 of the first case's or more.
 //   npx tsx bench/sends.ts
@@ -27,8 +27,9 @@ import { generatedApp } from './documents';
 
 const APPS = 10;
 /** Sends of each kind per app in each round. With the warm-up, ten apps stay within their
- *  hourly bound of 1,000 of each kind, and a case's sends within the service's of 10,000. */
-const PER_APP = 80;
+ *  hourly bound of 1,000 of each kind, and the sends of a round's service within the
+ *  service's bound of 10,000. */
+const PER_APP = 400;
 const ROUNDS = 5;
 /** Sends of each kind per app before the measured ones, so that each route runs warm. */
 const WARM_UP = 50;
@@ -198,6 +199,7 @@ async function startCase(c: Case) {
     return {
       ...c,
       url: (kind: Kind) => `${base}/webservice.asmx/${kind}`,
+      answered: { SendForm: 0, BuyProduct: 0, failed: 0 },
       /** Rows of each kind stored in all. */
       stored: async () => {
         const stored = { SendForm: 0, BuyProduct: 0 };
@@ -223,37 +225,49 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** Each round's rate of every target, by kind; the targets' order turns by one each round. */
-async function measure(
-  processes: LoadProcess[],
-  targets: Array<{ name: string; url: (kind: Kind) => string }>,
-  answered: Map<string, Record<Kind | 'failed', number>>,
-) {
+/** A target of the load: the bare route, or one service of a case. */
+interface Target {
+  name: string;
+  url: (kind: Kind) => string;
+  answered: Record<Kind | 'failed', number>;
+}
+
+async function send(processes: LoadProcess[], t: Target, kind: Kind, perApp: number) {
+  const r = await load(processes, t.url(kind), kinds[kind], perApp);
+  t.answered[kind] += r.ok;
+  t.answered.failed += r.failed;
+  return r.rate;
+}
+
+/** Each round's rate of the bare route and of each case, by kind, each case on its round's
+ *  service; the order of the targets turns by one each round. */
+async function measure(processes: LoadProcess[], bare: Target, cases: Target[][]) {
   const rates = new Map<string, Record<Kind, number[]>>(
-    targets.map((t) => [t.name, { SendForm: [], BuyProduct: [] }]),
+    [bare, ...cases.map((services) => services[0])].map((t) => [
+      t.name,
+      { SendForm: [], BuyProduct: [] },
+    ]),
   );
-  for (let round = 0; round < ROUNDS; round++)
+  for (let round = 0; round < ROUNDS; round++) {
+    const targets = [bare, ...cases.map((services) => services[round])];
     for (const kind of Object.keys(kinds) as Kind[])
       for (let n = 0; n < targets.length; n++) {
         const t = targets[(round + n) % targets.length];
-        const r = await load(processes, t.url(kind), kinds[kind], PER_APP);
-        rates.get(t.name)![kind].push(r.rate);
-        const a = answered.get(t.name)!;
-        a[kind] += r.ok;
-        a.failed += r.failed;
+        rates.get(t.name)![kind].push(await send(processes, t, kind, PER_APP));
       }
+  }
   return rates;
 }
 
 async function main(): Promise<number> {
   const small = JSON.stringify(generatedApp(3));
   console.log(
-    `${APPS} apps, ${ROUNDS} rounds of ${PER_APP} sends of each kind per app and case, bounds at their defaults`,
+    `${APPS} apps, ${ROUNDS} rounds of ${PER_APP} sends of each kind per app and case, each round on services of its own, bounds at their defaults`,
   );
   const dir = mkdtempSync(path.join(tmpdir(), 'vitrine-bare-'));
-  const running: Running[] = [];
+  const cases: Running[][] = [];
   const processes: LoadProcess[] = [];
-  let bare: Awaited<ReturnType<typeof bareRoute>> | undefined;
+  let bareRun: Awaited<ReturnType<typeof bareRoute>> | undefined;
   try {
     for (const c of [
       { name: 'small apps, nothing stored', document: small, storedBefore: 0 },
@@ -267,35 +281,34 @@ async function main(): Promise<number> {
         document: JSON.stringify(generatedApp(1000)),
         storedBefore: 0,
       },
-    ])
-      running.push(await startCase(c));
-    bare = await bareRoute(dir);
+    ]) {
+      const services: Running[] = [];
+      cases.push(services);
+      for (let round = 0; round < ROUNDS; round++) services.push(await startCase(c));
+    }
+    bareRun = await bareRoute(dir);
     for (let n = 0; n < LOAD_PROCESSES; n++) processes.push(await loadProcess());
-    const bareUrl = bare.url;
-    const targets = [{ name: 'bare', url: () => bareUrl }, ...running];
-    const answered = new Map(
-      targets.map((t) => [t.name, { SendForm: 0, BuyProduct: 0, failed: 0 }]),
-    );
-    for (const t of targets)
-      for (const kind of Object.keys(kinds) as Kind[]) {
-        const r = await load(processes, t.url(kind), kinds[kind], WARM_UP);
-        answered.get(t.name)![kind] += r.ok;
-        answered.get(t.name)!.failed += r.failed;
-      }
-    const rates = await measure(processes, targets, answered);
-    return await report(running, rates, answered);
+    const bareUrl = bareRun.url;
+    const bare: Target = {
+      name: 'bare',
+      url: () => bareUrl,
+      answered: { SendForm: 0, BuyProduct: 0, failed: 0 },
+    };
+    for (const t of [bare, ...cases.flat()])
+      for (const kind of Object.keys(kinds) as Kind[]) await send(processes, t, kind, WARM_UP);
+    const rates = await measure(processes, bare, cases);
+    return await report(cases, rates);
   } finally {
     for (const p of processes) p.stop();
-    await bare?.close();
-    for (const c of running) await c.close();
+    await bareRun?.close();
+    for (const c of cases.flat()) await c.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 async function report(
-  running: Running[],
+  cases: Running[][],
   rates: Map<string, Record<Kind, number[]>>,
-  answered: Map<string, Record<Kind | 'failed', number>>,
 ): Promise<number> {
   let failures = 0;
   const check = (ok: boolean, text: string) => {
@@ -309,32 +322,35 @@ async function report(
   const rounds = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
   for (const kind of Object.keys(kinds) as Kind[])
     console.log(`${'bare route'.padEnd(34)} ${kind.padEnd(10)} ${rounds(bare[kind])} /s`);
-  for (const c of running) {
+  for (const [c] of cases) {
     const own = rates.get(c.name)!;
     for (const kind of Object.keys(kinds) as Kind[])
       console.log(
         `${c.name.padEnd(34)} ${kind.padEnd(10)} ${rounds(own[kind])} /s: ${ratio(own, bare, kind).toFixed(2)} of bare`,
       );
   }
-  for (const c of running) {
+  for (const services of cases) {
+    const c = services[0];
+    for (const service of services) {
+      const a = service.answered;
+      if (a.failed) check(false, `${c.name}: ${a.failed} sends failed`);
+      const stored = await service.stored();
+      const expected = { SendForm: a.SendForm + c.storedBefore, BuyProduct: a.BuyProduct };
+      if (stored.SendForm < expected.SendForm || stored.BuyProduct < expected.BuyProduct)
+        check(
+          false,
+          `${c.name}: answered ${JSON.stringify(expected)}, stored ${JSON.stringify(stored)}`,
+        );
+    }
     const own = rates.get(c.name)!;
-    const a = answered.get(c.name)!;
-    if (a.failed) check(false, `${c.name}: ${a.failed} sends failed`);
-    const stored = await c.stored();
-    const expected = { SendForm: a.SendForm + c.storedBefore, BuyProduct: a.BuyProduct };
-    if (stored.SendForm < expected.SendForm || stored.BuyProduct < expected.BuyProduct)
-      check(
-        false,
-        `${c.name}: answered ${JSON.stringify(expected)}, stored ${JSON.stringify(stored)}`,
-      );
     const slower = Math.min(ratio(own, bare, 'SendForm'), ratio(own, bare, 'BuyProduct'));
     check(
       slower >= GOALS.ofBare,
       `${c.name}: the slower send at ${slower.toFixed(2)} of its bare route (goal ≥ ${GOALS.ofBare})`,
     );
   }
-  const [first, ...others] = running;
-  for (const c of others) {
+  const [[first], ...others] = cases;
+  for (const [c] of others) {
     const own = rates.get(c.name)!;
     const of = rates.get(first.name)!;
     const slower = Math.min(ratio(own, of, 'SendForm'), ratio(own, of, 'BuyProduct'));
