@@ -1,0 +1,2 @@
+// On-demand bundle of the add-to-home-screen balloon, loaded when it is about to show.
+export { showBalloon } from '../platform/addToHomeBalloon';
