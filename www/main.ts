@@ -21,6 +21,7 @@ import { afterFirstPaint } from './platform/firstFrame';
 import { isEditor } from './platform/mode';
 import { startOffline } from './platform/offline';
 import { startPush } from './platform/push';
+import { later } from './platform/settling';
 import { startWebPush } from './platform/webPush';
 import { whenReady } from './platform/ready';
 import { bindPage } from './screens/bindingContext';
@@ -110,4 +111,4 @@ whenReady(() => {
   else run();
 });
 if (!preview)
-  setTimeout(() => runSteps([['first app-loaded event', announceFirstLoad]]), FIRST_LOAD_DELAY);
+  later(() => runSteps([['first app-loaded event', announceFirstLoad]]), FIRST_LOAD_DELAY);

@@ -10,6 +10,7 @@ import type { AppDocument } from '../../contract/document';
 import { editorCommands, type EditorCommands } from './editorCommands';
 import { hooks } from './hooks';
 import { isEditor } from '../platform/mode';
+import { later } from '../platform/settling';
 import { isPageType, PAGE_TYPE, THEME } from './pageType';
 import { pageView, typeOf, type PageSource, type PageView } from './pageView';
 import { attachSelectionWatch } from './selection';
@@ -143,7 +144,7 @@ export function appView(doc: AppDocument, makeHome = pageView): AppView {
   );
   app.backgroundColor.subscribe(() => app.backgroundImage(null));
 
-  app.pageLoaded.subscribe(() => setTimeout(relayout, 1000));
+  app.pageLoaded.subscribe(() => later(relayout, 1000));
   latest = app;
 
   attachSelectionWatch(app);

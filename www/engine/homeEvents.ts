@@ -8,6 +8,7 @@
 // second later; it drops what the replaced pages still had waiting, so no timer keeps a
 // replaced model alive.
 import type { AppView } from './appView';
+import { cancel, later } from '../platform/settling';
 import type { PageView } from './pageView';
 import { getViewModel } from './root';
 import type { EventoView } from './types';
@@ -26,10 +27,8 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 let dueInThisTask: number | undefined;
 
 function schedule(): void {
-  clearTimeout(timer);
-  timer = waiting.length
-    ? setTimeout(applyDue, Math.max(0, waiting[0].due - Date.now()))
-    : undefined;
+  cancel(timer);
+  timer = waiting.length ? later(applyDue, Math.max(0, waiting[0].due - Date.now())) : undefined;
 }
 
 function applyDue(): void {

@@ -2,6 +2,7 @@
 // text and null show the home screen, as does an identifier that no page has), announces the
 // load, presses the matching button of the editor's preview and lays the menu out again.
 import { reportFailure } from '../platform/errors';
+import { later } from '../platform/settling';
 import type { AppView, PageMap } from './appView';
 import { setCurrentPage } from './currentPage';
 import { hooks } from './hooks';
@@ -24,6 +25,6 @@ export function attachSelectionWatch(app: AppView): void {
     setCurrentPage(page ?? undefined);
     hooks.appLoaded();
     hooks.previewSelect(id);
-    setTimeout(() => app.executeColumns(app.modelo.peek()), 500);
+    later(() => app.executeColumns(app.modelo.peek()), 500);
   });
 }

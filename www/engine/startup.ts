@@ -6,6 +6,7 @@ import ko from 'knockout';
 import { requestQueryString } from '../library/address';
 import { inLanguageOf } from '../library/texts';
 import { reportFailure } from '../platform/errors';
+import { later } from '../platform/settling';
 import { WebService, type WebAppReply } from '../service/webService';
 import type { AppView } from './appView';
 import { buildAppModel, DocumentError } from './build';
@@ -111,7 +112,7 @@ export function applyWebApp(root: RootViewModel, reply: unknown): void {
     app.domain(r.Domain ?? '');
     app.link(r.Link ?? '');
     if (selected !== undefined && selected !== null) app.selectedPageId(selected);
-    setTimeout(() => hooks.appLoaded(), 1000);
+    later(() => hooks.appLoaded(), 1000);
   });
 }
 
@@ -144,7 +145,7 @@ function startWith(root: RootViewModel, data: unknown, uid: string | undefined):
     hooks.afterFirstPaint(() => loadApp(root, id));
   } else if (uid && isAppIdentifier(uid)) loadApp(root, uid);
   else hooks.noApp('cannot be built');
-  setTimeout(() => hooks.appLoaded(), 1000);
+  later(() => hooks.appLoaded(), 1000);
 }
 
 /** Creates the root view model and makes it the page's own. */

@@ -3,6 +3,8 @@
 // runs before the frame does. Asked for after it, the pictures arrive after the screen is shown,
 // as on any page; their room is kept by the style sheets, so nothing moves when they come.
 // Requests and other work the screen does not show wait until the frame has been drawn.
+import { later, settling } from './settling';
+
 let drawn = false;
 let waiting: Array<() => void> | undefined;
 
@@ -10,10 +12,12 @@ let waiting: Array<() => void> | undefined;
 export function afterFirstFrame(step: () => void): void {
   if (drawn || typeof requestAnimationFrame !== 'function') return step();
   if (!waiting) {
-    waiting = [];
+    const steps: Array<() => void> = (waiting = []);
+    // a frame is about a sixtieth of a second away: what waits for it counts as a timer
+    settling.due.set(steps, Date.now() + 16);
     requestAnimationFrame(() => {
+      settling.due.delete(steps);
       drawn = true;
-      const steps = waiting ?? [];
       waiting = undefined;
       for (const run of steps) run();
     });
@@ -24,5 +28,5 @@ export function afterFirstFrame(step: () => void): void {
 /** Runs the step in a task of its own once the page's first frame has been drawn, so that
  *  work the screen does not show (a refresh of its document, kept sends) comes after it. */
 export function afterFirstPaint(step: () => void): void {
-  afterFirstFrame(() => setTimeout(step, 0));
+  afterFirstFrame(() => later(step, 0));
 }

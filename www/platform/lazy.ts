@@ -1,6 +1,7 @@
 // On-demand bundles: each is a classic script js/<name>.js beside the engine script that puts
 // its export on `window.__vitrineBundles[name]`. Classic scripts load from packaged files
 // (file://) too, where module scripts and dynamic imports are refused.
+import { pending } from './settling';
 
 type BundleWindow = Window & { __vitrineBundles?: Record<string, unknown> };
 
@@ -35,6 +36,7 @@ export function loadBundle<T = unknown>(name: string): Promise<T> {
       document.head.appendChild(script);
     });
     loading.set(name, promise);
+    void pending(promise);
   }
   return promise as Promise<T>;
 }

@@ -4,6 +4,7 @@
 // looked at again, once late style sheets have come). Handlers replace those of earlier runs, so runs
 // that overlap end as one run would (the slider and the frame-sizing timer: the last wins).
 import { mobileLinks } from '../library/links';
+import { later } from '../platform/settling';
 import { guardContrast } from './contrast';
 import { wireDrawer } from './drawer';
 import { restartFrameSizing } from './frameSizing';
@@ -38,7 +39,7 @@ function deferredSteps(guardLabels: boolean): void {
 function behavioursRun(guardLabels: boolean): void {
   mobileLinks(document);
   if (guardLabels) guardContrast();
-  setTimeout(() => deferredSteps(guardLabels), DEFERRED_STEPS_DELAY);
+  later(() => deferredSteps(guardLabels), DEFERRED_STEPS_DELAY);
 }
 
 /** A run over the app's screens. */

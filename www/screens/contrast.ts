@@ -7,6 +7,7 @@ import { getViewModel, type RootViewModel } from '../engine/root';
 import { contrastProblems } from '../library/contrast';
 import { reportFailure } from '../platform/errors';
 import { loadBundle } from '../platform/lazy';
+import { cancel, later } from '../platform/settling';
 
 /** Draws the labels on screen that fall below WCAG AA in a colour that reads. */
 export function guardContrast(): void {
@@ -32,8 +33,8 @@ const SETTLE_MS = 50;
 export function watchContrast(root: RootViewModel): void {
   let pending: ReturnType<typeof setTimeout> | undefined;
   const soon = () => {
-    clearTimeout(pending);
-    pending = setTimeout(() => guardContrast(), SETTLE_MS);
+    cancel(pending);
+    pending = later(() => guardContrast(), SETTLE_MS);
   };
   ko.computed(() => {
     const app = root.app();

@@ -4,6 +4,7 @@
 // each resize lays out the menu of the app made last.
 import { latestApp } from '../engine/appView';
 import { isTheme, THEME } from '../engine/pageType';
+import { cancel, later } from '../platform/settling';
 
 export const LAYOUT_DELAY = 200;
 const DEFAULT_MARGIN = 5;
@@ -66,8 +67,8 @@ let pending: ReturnType<typeof setTimeout> | undefined;
  *  replaces the waiting one, so the last of quick successive calls wins (a build makes
  *  several, and each layout of a large menu costs a full page layout). */
 export function executeColumns(modelo: unknown): void {
-  clearTimeout(pending);
-  pending = setTimeout(() => layout(modelo), LAYOUT_DELAY);
+  cancel(pending);
+  pending = later(() => layout(modelo), LAYOUT_DELAY);
 }
 
 export function initMenuLayout(): void {

@@ -5,6 +5,7 @@
 // is drawn at once. The entries drawn are the list's own records, so bindings inside see the
 // same `$data`, `$parent` and `$index` as with `foreach`.
 import ko from 'knockout';
+import { cancel, later } from '../platform/settling';
 
 /** Entries drawn per step: a product card takes 10 to 15 ms to draw on a slow phone. */
 export const STEP = 6;
@@ -31,7 +32,7 @@ function step(stepper: Stepper): void {
   const same = drawnPrefix(current, target);
   if (same === current.length && target.length - same > STEP) {
     shown(target.slice(0, same + STEP));
-    stepper.timer = setTimeout(() => step(stepper), 0);
+    stepper.timer = later(() => step(stepper), 0);
   } else {
     shown(target.slice());
   }
@@ -51,7 +52,7 @@ export const steppedForeach: ko.BindingHandler = {
       null,
       { disposeWhenNodeIsRemoved: element },
     );
-    ko.utils.domNodeDisposal.addDisposeCallback(element, () => clearTimeout(stepper.timer));
+    ko.utils.domNodeDisposal.addDisposeCallback(element, () => cancel(stepper.timer));
     return ko.bindingHandlers.foreach.init!(
       element,
       () => stepper.shown,

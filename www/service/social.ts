@@ -2,12 +2,15 @@
 // description and uploads from the YouTube Data API, each JSON over HTTP GET. A failed request,
 // a non-2xx reply or a body that is not JSON rejects; the callers then change nothing.
 import { settings } from '../settings';
+import { pending } from '../platform/settling';
 
-async function getJson(address: string): Promise<unknown> {
+async function fetchJson(address: string): Promise<unknown> {
   const res = await fetch(address, { headers: { Accept: 'application/json' } });
   if (!res.ok) throw new Error(`GET ${address}: HTTP ${res.status}`);
   return res.json();
 }
+
+const getJson = (address: string) => pending(fetchJson(address));
 
 /** Query text of named values; each value percent-encoded ("snippet, contentDetails" keeps
  *  its space as %20). */

@@ -4,6 +4,7 @@
 // A non-2xx reply, a network error or a reply that is not such a record is a failure: the
 // success callback is not called and nothing is thrown out to the caller.
 import { reportFailure } from '../platform/errors';
+import { pending } from '../platform/settling';
 import type { MethodArgs, MethodName, MethodReply } from '../../contract/methods';
 import { wireMethods } from '../../contract/tables';
 import { settings } from '../settings';
@@ -96,10 +97,12 @@ function method<A extends unknown[], T = unknown>(name: string, argNames: string
     ];
     // The callbacks run outside the request's error path: a callback that throws is not
     // reported as a failed call. A failure that the caller does not take is reported.
-    post(name, named).then(
-      (result) => onSuccess?.(result as T, context, name),
-      (error: Error) =>
-        onFailure ? onFailure(error, context, name) : reportFailure(error, `${name} failed`),
+    void pending(
+      post(name, named).then(
+        (result) => onSuccess?.(result as T, context, name),
+        (error: Error) =>
+          onFailure ? onFailure(error, context, name) : reportFailure(error, `${name} failed`),
+      ),
     );
   };
 }
