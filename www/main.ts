@@ -17,7 +17,7 @@ import { isApp, isMobile } from './library/device';
 import { say } from './library/texts';
 import { startAddToHomePrompt } from './platform/addToHome';
 import { reportFailure } from './platform/errors';
-import { afterFirstPaint } from './platform/firstFrame';
+import { afterFirstPaint, contentPainted } from './platform/firstFrame';
 import { isEditor } from './platform/mode';
 import { startOffline } from './platform/offline';
 import { startPush } from './platform/push';
@@ -104,11 +104,14 @@ function afterEditor(step: () => void): void {
 }
 // A package's drawn copy of the home screen is drawn in a frame of its own before the app starts:
 // a large app's scripts may be ready as soon as the page is read, and would then hold the first
-// frame until the app had drawn its own.
+// frame until the app had drawn its own. A copy already painted while the page was read starts
+// the app in the next frame, before it is painted, so that a tap on the copy meanwhile is seen
+// and the frame shows the live screen.
 whenReady(() => {
   const run = () => runSteps(preview ? readySteps : [...readySteps, ...appSteps]);
-  if (hasPredrawn()) afterFirstPaint(run);
-  else run();
+  if (!hasPredrawn()) run();
+  else if (contentPainted()) requestAnimationFrame(run);
+  else afterFirstPaint(run);
 });
 if (!preview)
   later(() => runSteps([['first app-loaded event', announceFirstLoad]]), FIRST_LOAD_DELAY);
