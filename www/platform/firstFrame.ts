@@ -33,10 +33,5 @@ export function afterFirstPaint(step: () => void): void {
 
 /** Whether the browser has already painted some of the page's content: a large page is painted
  *  in parts while it is still being read, so that its drawn copy shows before the scripts run. */
-export function contentPainted(): boolean {
-  return (
-    typeof performance !== 'undefined' &&
-    typeof performance.getEntriesByType === 'function' &&
-    performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')
-  );
-}
+export const contentPainted = (): boolean =>
+  performance.getEntriesByName('first-contentful-paint').length > 0;

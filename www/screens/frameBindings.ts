@@ -84,27 +84,19 @@ const account: ko.BindingHandler = {
 
 const boundOnceShown: ko.BindingHandler = {
   init(element: Node, valueAccessor, _all, _data, context: ko.BindingContext) {
-    let bound = false;
-    let removed = false;
-    const bind = () => {
-      if (bound || removed) return;
-      bound = true;
+    let bind: (() => void) | undefined = () => {
+      bind = undefined;
       ko.applyBindingsToDescendants(context, element);
     };
-    const watch = ko.computed(() => {
-      if (ko.unwrap(valueAccessor())) ko.ignoreDependencies(bind);
+    const watch = ko.computed(
+      () => ko.unwrap(valueAccessor()) && ko.ignoreDependencies(() => bind?.()),
+    );
+    // contents taken away unbound stay so
+    ko.utils.domNodeDisposal.addDisposeCallback(element, () => (bind = undefined));
+    afterFirstPaint(() => {
+      watch.dispose();
+      bind?.();
     });
-    if (bound) watch.dispose();
-    else {
-      ko.utils.domNodeDisposal.addDisposeCallback(element, () => {
-        removed = true;
-        watch.dispose();
-      });
-      afterFirstPaint(() => {
-        watch.dispose();
-        bind();
-      });
-    }
     return { controlsDescendantBindings: true };
   },
 };
