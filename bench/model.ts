@@ -25,9 +25,11 @@ Object.assign(globalThis, {
     location: { href: 'http://localhost/main.html' },
   },
 });
-// A browser has its random identifiers at hand; Node loads its crypto module at the first use,
-// which a first build would otherwise pay for.
+// A browser has its random identifiers and its timers at hand; Node sets up its crypto module
+// and its timer lists at their first use, which a first build would otherwise pay for.
 globalThis.crypto.randomUUID();
+clearTimeout(setTimeout(() => {}, 0));
+queueMicrotask(() => {});
 
 const { buildAppModel } = await import('../www/engine/build');
 const { serializeApp } = await import('../www/engine/writer');

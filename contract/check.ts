@@ -72,6 +72,10 @@ function makeChecker(rule: Rule): Checker {
         if (checkEntry) for (let i = 0; i < value.length; i++) checkEntry(value[i], entry(path, i));
       };
     }
+    case 'page': {
+      const checkPage = checkerOf(documentRules.page);
+      return rule.orAbsent ? (value, path) => value && checkPage(value, path) : checkPage;
+    }
     case 'record': {
       const checkMembers = membersChecker(rule.fields);
       return (value, path) => {
@@ -91,6 +95,8 @@ function membersChecker(fields: Array<[string, Rule]>): (record: Item, path: str
   const others = fields.filter(([, rule]) => rule.kind !== 'scalar');
   const keys = others.map(([key]) => key);
   const checks = others.map(([, rule]) => checkerOf(rule));
+  // most lists of a page are empty, and need no call
+  const lists = others.map(([, rule]) => rule.kind === 'list');
   return (record, path) => {
     for (let f = 0; f < scalars.length; f++) {
       const value = record[scalars[f]];
@@ -99,7 +105,8 @@ function membersChecker(fields: Array<[string, Rule]>): (record: Item, path: str
     }
     for (let f = 0; f < keys.length; f++) {
       const value = record[keys[f]];
-      if (value !== undefined) checks[f](value, member(path, keys[f]));
+      if (value === undefined || (lists[f] && Array.isArray(value) && value.length === 0)) continue;
+      checks[f](value, member(path, keys[f]));
     }
   };
 }

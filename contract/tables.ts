@@ -14,7 +14,9 @@ export type Rule =
   /** a list (or absent), each entry checked by `entry` */
   | { kind: 'list'; orAbsent: boolean; entry?: Rule }
   /** a record (or absent), the members that have a rule checked; `title` names its kind */
-  | { kind: 'record'; orAbsent: boolean; title?: string; fields: Array<[key: string, rule: Rule]> };
+  | { kind: 'record'; orAbsent: boolean; title?: string; fields: Array<[key: string, rule: Rule]> }
+  /** a page record (or absent), checked by the page record's rule, which the tables hold once */
+  | { kind: 'page'; orAbsent: boolean };
 
 export type RecordRule = Extract<Rule, { kind: 'record' }>;
 export type ListRule = Extract<Rule, { kind: 'list' }>;
@@ -48,7 +50,9 @@ function ruleOf(schema: Schema): Rule | undefined {
     return entry ? { kind: 'list', orAbsent, entry } : { kind: 'list', orAbsent };
   }
   if (present.length === 1 && present[0].type === 'object') {
-    return { ...recordRule(present[0]), orAbsent };
+    return present[0].title === 'page'
+      ? { kind: 'page', orAbsent }
+      : { ...recordRule(present[0]), orAbsent };
   }
   if (!schema.anyOf && schema.type === 'string' && !('const' in schema))
     return schema.pattern ? { kind: 'string', pattern: schema.pattern } : { kind: 'string' };

@@ -9,17 +9,20 @@
 import { checkDocument } from '../../contract/check';
 import type { AppDocument } from '../../contract/document';
 import { appView, type AppView } from './appView';
+import { settledBuild } from './homeEvents';
 import { storedPageView } from './pageView';
 
 export { DocumentError } from '../../contract/check';
 
 export function buildAppModel(doc: unknown): AppView {
   const { settings, pages } = checkDocument(doc);
-  const models = pages.map((page) => storedPageView(page));
-  const record: Record<string, unknown> = { ...settings };
-  // The stored page map is never a source of pages, and the handover below replaces it.
-  record.pages = {};
-  const app = appView(record as AppDocument, storedPageView);
-  app.pages({ pages: models });
-  return app;
+  return settledBuild(() => {
+    const models = pages.map((page) => storedPageView(page));
+    const record: Record<string, unknown> = { ...settings };
+    // The stored page map is never a source of pages, and the handover below replaces it.
+    record.pages = {};
+    const app = appView(record as AppDocument, storedPageView);
+    app.pages({ pages: models });
+    return app;
+  });
 }

@@ -41,6 +41,9 @@ function applyDue(): void {
   if (last && home) home.eventos(last.list());
 }
 
+// While an app is built its pages' events wait without a timer: the build settles them.
+let building = false;
+
 /** Hands the page's new events to the home page a second from now. */
 export function passEventsToHome(page: PageView, list: () => EventoView[]): void {
   if (dueInThisTask === undefined) {
@@ -48,12 +51,30 @@ export function passEventsToHome(page: PageView, list: () => EventoView[]): void
     queueMicrotask(() => (dueInThisTask = undefined));
   }
   waiting.push({ due: dueInThisTask, page, list });
-  if (waiting.length === 1) schedule();
+  if (waiting.length === 1 && !building) schedule();
+}
+
+/** Builds an app whose home page takes the last events its pages pass on at once (see
+ *  settleEventsOf), setting no timer for them. */
+export function settledBuild(make: () => AppView): AppView {
+  const before = waiting.length;
+  building = true;
+  try {
+    const app = make();
+    settleEventsOf(app);
+    return app;
+  } catch (error) {
+    // an app that could not be made is never shown: its pages' events are dropped
+    waiting.length = before;
+    throw error;
+  } finally {
+    building = false;
+  }
 }
 
 /** Gives the home page of a new app the last events its pages had waiting (those its build
  *  passed on), and forgets every other page's. */
-export function settleEventsOf(app: AppView): void {
+function settleEventsOf(app: AppView): void {
   const pages = app.pages.peek() as Record<string, PageView | undefined>;
   const own = waiting.filter((w) => Object.hasOwn(pages, w.page.id) && pages[w.page.id] === w.page);
   waiting = [];

@@ -11,7 +11,6 @@ import { WebService, type WebAppReply } from '../service/webService';
 import type { AppView } from './appView';
 import { buildAppModel, DocumentError } from './build';
 import { hooks } from './hooks';
-import { settleEventsOf } from './homeEvents';
 import { setOwnViewModel, type RootViewModel } from './root';
 
 /** An app identifier as the service reads it: a GUID, dashed or as 32 digits. */
@@ -54,7 +53,6 @@ function build(root: RootViewModel, doc: unknown): AppView | undefined {
     }
     throw e;
   }
-  settleEventsOf(app);
   root.app(app);
   builtFrom.set(root, { app, doc });
   hooks.pagesChanged();
