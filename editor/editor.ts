@@ -7,7 +7,13 @@ import { animateBackgroundSlide, drawBackgrounds } from './page/backgrounds';
 import { drawAppearance } from './page/appearance';
 import { drawInbox } from './page/inbox';
 import { afterPaint, drawPages, openPage } from './page/pages';
-import { bindPreview, drawPreviewSizes, followApp, followLanguage } from './page/preview';
+import {
+  bindPreview,
+  drawPreviewSizes,
+  followApp,
+  followLanguage,
+  whenPreview,
+} from './page/preview';
 import { drawPublish } from './page/publish';
 import { engine, type AppModel } from './page/runtime';
 import { session, told } from './page/session';
@@ -80,10 +86,13 @@ function drawRest(): void {
 for (const type of ['pointerdown', 'keydown', 'focusin'])
   window.addEventListener(type, drawRest, true);
 
+/** Whether the preview's page has been read: the controls are drawn after it. */
+let previewRead = false;
+
 function draw(app: AppModel | undefined): void {
   // the engine may build the app before editor mode's bundle has started: it is drawn then
   const history = engine.editorSession?.history();
-  if (!app || app === drawnApp || !history) return;
+  if (!app || app === drawnApp || !history || !previewRead) return;
   drawnApp = app;
   undrawn = undefined;
   scope.dispose();
@@ -104,8 +113,8 @@ function draw(app: AppModel | undefined): void {
   );
   followApp(scope, app);
   if (engine.viewModel) followLanguage(scope, engine.viewModel, app, history);
-  // the section in view first; the others once that has been painted, so that the author
-  // (and the preview, which shares this page's thread) need not wait for them
+  // the section in view first; the others once the preview has loaded and this has been
+  // painted, so that neither the author nor the preview waits for them
   const shown = shownView();
   const later: Section[] = [];
   for (const [views, section] of SECTIONS)
@@ -116,7 +125,7 @@ function draw(app: AppModel | undefined): void {
     for (const section of later) section(scope, app);
     document.body.dataset.app = 'drawn';
   };
-  afterPaint(drawRest);
+  whenPreview('loaded', () => afterPaint(drawRest));
   byId('loading').hidden = true;
   document.body.setAttribute('aria-busy', 'false');
   onDrawn?.();
@@ -149,6 +158,9 @@ async function start(): Promise<void> {
     return;
   }
   wireCommands();
+  // the preview's page first: it shows the app while the controls are drawn
+  await new Promise<void>((resolve) => whenPreview('read', resolve));
+  previewRead = true;
   root.app.subscribe(draw);
   draw(root.app.peek());
   tellRestored();
@@ -156,7 +168,6 @@ async function start(): Promise<void> {
     () => {
       document.body.dataset.preview = 'bound';
       // `npm run bench` reads this mark: the controls drawn and the preview bound to the app
-      // (the preview draws once its own page has loaded)
       whenDrawn(() => performance.mark('editor-ready'));
     },
     (error: Error) => tell(null, error.message, 'error'),

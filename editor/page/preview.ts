@@ -36,6 +36,40 @@ export function previewFrame(): HTMLIFrameElement {
   return document.querySelector('iframe.internalapp') as HTMLIFrameElement;
 }
 
+/** The longest the controls wait for the preview's page. */
+const WAIT_FOR_PAGE_MS = { read: 300, loaded: 1000 } as const;
+
+/**
+ * Calls `fn` once the preview frame's page has been read (its style sheets asked for, its
+ * drawn home screen in it) or has loaded (shown, pictures and all), so that what this page
+ * draws then does not hold the frame, which shares its thread: at the first animation frame
+ * that finds it so, or when the frame has loaded or failed to, or after a while at the latest.
+ */
+export function whenPreview(state: keyof typeof WAIT_FOR_PAGE_MS, fn: () => void): void {
+  const frame = previewFrame();
+  const reached = () => {
+    const doc = frame.contentDocument;
+    if (!doc) return true;
+    const ready = state === 'read' ? doc.readyState !== 'loading' : doc.readyState === 'complete';
+    return doc.URL !== 'about:blank' && ready;
+  };
+  let pending = true;
+  const run = () => {
+    if (!pending) return;
+    pending = false;
+    frame.removeEventListener('load', run);
+    clearTimeout(timer);
+    fn();
+  };
+  const timer = setTimeout(run, WAIT_FOR_PAGE_MS[state]);
+  frame.addEventListener('load', run);
+  const look = () => {
+    if (reached()) run();
+    else if (pending) requestAnimationFrame(look);
+  };
+  look();
+}
+
 /** Shows the frame's page once the frame binding has bound its body, in place of the drawn
  *  home screen that it may have opened with. */
 function markBound(doc: Document): void {
