@@ -7,10 +7,6 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
-    /** Requests each connection sends in turn, in place of `body`. */
-    requests?: Array<{ method?: string; body?: string }>;
-    /** A number of requests to send instead of a duration. */
-    amount?: number;
     workers?: number;
     /** Requests per second in all, instead of as many as the service answers. */
     overallRate?: number;

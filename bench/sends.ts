@@ -30,7 +30,7 @@ const APPS = 10;
  *  hourly bound of 1,000 of each kind, and the sends of a round's service within the
  *  service's bound of 10,000. */
 const PER_APP = 400;
-const ROUNDS = 5;
+const ROUNDS = 7;
 /** Sends of each kind per app before the measured ones, so that each route runs warm. */
 const WARM_UP = 50;
 const STORED_BEFORE = 40_000;

@@ -33,3 +33,37 @@ it('keeps nothing when turned off, even once saves are heard again', () => {
   cache.set('a', body(10), cache.ticket());
   expect(cache.get('a')).toBeUndefined();
 });
+
+describe('kept summaries of apps', () => {
+  const summary = (id: string) => ({ id, name: `App ${id}`, domain: '', link: '' });
+
+  it('are read once, read again after a drop, and never kept for a missing app', async () => {
+    const cache = new AppCache(true, 1000);
+    const read = vi.fn(async (id: string) => (id === 'gone' ? undefined : summary(id)));
+    expect(await cache.summary('a', read)).toEqual(summary('a'));
+    expect(await cache.summary('a', read)).toEqual(summary('a'));
+    expect(read).toHaveBeenCalledTimes(1);
+    cache.drop('a');
+    await cache.summary('a', read);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(await cache.summary('gone', read)).toBeUndefined();
+    await cache.summary('gone', read);
+    expect(read).toHaveBeenCalledTimes(4);
+  });
+
+  it('are not kept when a drop came while they were read, nor while saves cannot be heard', async () => {
+    const cache = new AppCache(true, 1000);
+    const read = vi.fn(async (id: string) => summary(id));
+    await cache.summary('a', async (id) => {
+      cache.drop('b');
+      return read(id);
+    });
+    cache.suspend();
+    await cache.summary('b', read);
+    await cache.summary('b', read);
+    cache.resume();
+    await cache.summary('a', read);
+    await cache.summary('a', read);
+    expect(read.mock.calls.map(([id]) => id)).toEqual(['a', 'b', 'b', 'a']);
+  });
+});

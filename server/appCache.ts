@@ -1,9 +1,12 @@
 // GetWebApp replies kept as finished JSON bytes per app, with their compressed forms: the hot
-// path of every app start then costs one map look-up. A save drops the app's entry. With
+// path of every app start then costs one map look-up. Beside them, each app's name and address
+// as a visitor's send reads them, so that a send asks the database only to store. A save, or
+// a deletion, drops the app's entries. With
 // several service instances on one PostgreSQL, every instance hears of every save through the
 // database (saveNotices.ts) and drops the entry too; while it cannot hear, it keeps nothing,
 // so no instance ever answers an older document than the one stored.
 import { EncodedBody } from './replyEncoding';
+import type { AppSummary } from './store/store';
 
 /** What an entry is counted as: its plain bytes, and room for its compressed forms. */
 const cost = (entry: EncodedBody) => entry.body.length * 2;
@@ -11,6 +14,8 @@ const cost = (entry: EncodedBody) => entry.body.length * 2;
 export class AppCache {
   /** In the order they were kept: the first is the first to go when a bound is reached. */
   private readonly entries = new Map<string, EncodedBody>();
+  /** The stored apps' summaries, the oldest first likewise. */
+  private readonly summaries = new Map<string, AppSummary>();
   private bytes = 0;
   private keeping: boolean;
   /** Moves on at every drop: a reply read from the store before a drop may be older than it. */
@@ -57,9 +62,31 @@ export class AppCache {
     return encoded;
   }
 
+  /**
+   * The app's summary, kept or read by `read` (undefined: no such app, or a deleted one) and
+   * kept unless an app was dropped while it was read. No app is kept as missing: the first
+   * save of an app is seen at once.
+   */
+  async summary(
+    appId: string,
+    read: (appId: string) => Promise<AppSummary | undefined>,
+  ): Promise<AppSummary | undefined> {
+    const kept = this.summaries.get(appId);
+    if (kept) return kept;
+    const ticket = this.drops;
+    const stored = await read(appId);
+    if (stored && this.keeping && ticket === this.drops) {
+      if (this.summaries.size >= this.maxEntries)
+        this.summaries.delete(this.summaries.keys().next().value as string);
+      this.summaries.set(appId, stored);
+    }
+    return stored;
+  }
+
   drop(appId: string): void {
     this.drops++;
     this.remove(appId);
+    this.summaries.delete(appId);
   }
 
   private remove(appId: string): void {
@@ -74,12 +101,14 @@ export class AppCache {
     this.drops++;
     this.keeping = false;
     this.entries.clear();
+    this.summaries.clear();
     this.bytes = 0;
   }
 
   resume(): void {
     this.drops++;
     this.entries.clear();
+    this.summaries.clear();
     this.bytes = 0;
     this.keeping = this.enabled;
   }

@@ -168,6 +168,8 @@ describe('the home', () => {
 
   it('deletes after asking: the public address says so, nobody edits it, and it goes after 30 days', async () => {
     const id = await newApp('club', 'es');
+    const order = { guid: id, productSerialized: JSON.stringify({ customer: { name: 'A' } }) };
+    expect((await call(t.app, 'BuyProduct', order)).statusCode).toBe(200);
     expect((await get(`/apps/delete?uid=${id}`)).body).toMatch(/kept\s+30\s+days/);
     expect((await post('/apps/delete', { uid: id })).statusCode).toBe(303);
     const page = await t.app.inject({ url: `/main.html?uid=${id}` });
@@ -178,8 +180,7 @@ describe('the home', () => {
     expect((await get(`/apps/rename?uid=${id}`)).statusCode).toBe(403);
     const reply = await call(t.app, 'GetWebApp', { guid: id });
     expect(JSON.parse(reply.body).d.SerializedWebApp).toBe('');
-    // visitors' sends find no app to send to
-    const order = { guid: id, productSerialized: JSON.stringify({ customer: { name: 'A' } }) };
+    // visitors' sends find no app to send to, though one was sent before
     expect((await call(t.app, 'BuyProduct', order)).statusCode).toBe(404);
 
     // kept meanwhile: the operator restores it
@@ -255,15 +256,24 @@ describe('the home', () => {
     const served = async () => {
       const reply = await call(t.app, 'GetWebApp', { guid: id });
       const page = await t.app.inject({ url: `/main.html?uid=${id}` });
-      return { app: JSON.parse(reply.body).d.SerializedWebApp !== '', page: page.statusCode };
+      const form = { guid: id, formSerialized: '{"inputs":[]}', table: '' };
+      return {
+        app: JSON.parse(reply.body).d.SerializedWebApp !== '',
+        page: page.statusCode,
+        send: (await call(t.app, 'SendForm', form)).statusCode,
+      };
     };
-    expect(await served()).toEqual({ app: true, page: 200 });
+    expect(await served()).toEqual({ app: true, page: 200, send: 200 });
     const command = await Store.open({ dataDir: t.dataDir });
     try {
       await command.accounts.markDeleted(id, true);
-      await vi.waitFor(async () => expect(await served()).toEqual({ app: false, page: 410 }));
+      await vi.waitFor(async () =>
+        expect(await served()).toEqual({ app: false, page: 410, send: 404 }),
+      );
       await command.accounts.markDeleted(id, false);
-      await vi.waitFor(async () => expect(await served()).toEqual({ app: true, page: 200 }));
+      await vi.waitFor(async () =>
+        expect(await served()).toEqual({ app: true, page: 200, send: 200 }),
+      );
     } finally {
       await command.close();
     }

@@ -102,7 +102,7 @@ export function appMethods(app: FastifyInstance, s: Services): void {
         throw new MethodError('productSerialized must hold the customer (name, email, tel)');
       }
       entrySize(s, args.productSerialized);
-      const stored = await s.store.apps.summary(id);
+      const stored = await cache.summary(id, (appId) => s.store.apps.summary(appId));
       if (!stored) throw new MethodError('no app is stored under this identifier', 404);
       const body = args.productSerialized;
       const added = await withinHourlyBound(() =>
@@ -123,7 +123,7 @@ export function appMethods(app: FastifyInstance, s: Services): void {
       if (!Array.isArray(form.inputs))
         throw new MethodError('formSerialized must hold the list of inputs');
       entrySize(s, args.formSerialized, args.table);
-      const stored = await s.store.apps.summary(id);
+      const stored = await cache.summary(id, (appId) => s.store.apps.summary(appId));
       if (!stored) throw new MethodError('no app is stored under this identifier', 404);
       const body = args.formSerialized;
       const table = args.table;
