@@ -76,7 +76,11 @@ function firstOf(record: LazyRecord, kind: RecordKind, name: string, keep?: bool
 /** Every field's first value, as a new record in member order. */
 function allFirst(record: LazyRecord, kind: RecordKind): Values {
   const values: Values = {};
-  for (const name in kind.first) values[name] = firstOf(record, kind, name);
+  const known = record[FIRST];
+  const source = record[SOURCE];
+  for (const name in kind.first) {
+    values[name] = known && name in known ? known[name] : kind.first[name](source);
+  }
   return values;
 }
 
@@ -194,10 +198,17 @@ export function plainValue(held: unknown): unknown {
   }
   const out: Values = {};
   const kind = kindOf(value);
-  if (kind) {
-    for (const key in value) out[key] = plainValue(memberOf(value as LazyRecord, key, kind));
-  } else {
-    for (const key in value) out[key] = plainValue((value as Values)[key]);
+  // memberOf, unrolled: a large app's pages are written member by member
+  const { [CELLS]: cells, [FIRST]: known, [SOURCE]: source } = value as LazyRecord;
+  for (const key in value) {
+    let member: unknown;
+    if (cells && key in cells) member = cells[key];
+    else if (kind && key in kind.first && !Object.prototype.hasOwnProperty.call(value, key)) {
+      member = known && key in known ? known[key] : kind.first[key](source);
+    } else member = (value as Values)[key];
+    // texts, numbers and the like are their own plain value
+    out[key] =
+      typeof member === 'object' || typeof member === 'function' ? plainValue(member) : member;
   }
   return out;
 }
