@@ -191,11 +191,16 @@ test('a build polls to 100 and draws the package QR code; a push send shows the 
 
   await page.fill('#pushTitle', 'Hoje');
   await page.fill('#pushMessage', 'Feijoada');
-  const dialog = page.waitForEvent('dialog');
+  // The alert is closed as it opens: it blocks the page, and a click whose last steps run in
+  // the page would wait for it without end if the answer came before the click had returned.
+  const told = new Promise<string>((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog.message());
+      void dialog.dismiss();
+    }),
+  );
   await page.click('#push');
-  const shown = await dialog;
-  expect(shown.message()).toBe('No device is registered for this app yet.');
-  await shown.dismiss();
+  expect(await told).toBe('No device is registered for this app yet.');
   await expect(page.locator('#pushTitle')).toHaveValue('Hoje');
   await page.screenshot({ path: info.outputPath('built.png') });
 });
