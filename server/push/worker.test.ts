@@ -11,6 +11,10 @@ import { DEFAULT_WORKER, DeliveryWorker, type Senders } from './worker';
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const MESSAGE = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 const CLAIM_MS = DEFAULT_WORKER.claimTimeoutMs;
+// The fakes answer from this process at once, however loaded the machine: only a provider
+// that never answers meets the time limit, so it is short only where a test waits for it.
+const ANSWER_MS = 10_000;
+const GIVE_UP_MS = 300;
 
 interface Row {
   regId: string;
@@ -26,17 +30,24 @@ describe.each(storeTargets)('delivery worker on %s', (_dialect, make) => {
   let dispose: () => Promise<void>;
   let worker: DeliveryWorker;
 
-  const senders = (): Senders => ({
-    android: new FcmSender({ ...fakes.settings.fcm!, timeoutMs: 300 }),
-    ios: new ApnsSender({ ...fakes.settings.apns!, timeoutMs: 300 }),
+  const senders = (timeoutMs: number): Senders => ({
+    android: new FcmSender({ ...fakes.settings.fcm!, timeoutMs }),
+    ios: new ApnsSender({ ...fakes.settings.apns!, timeoutMs }),
     web: new WebPushSender({
       keys: newVapidKeys(),
       subject: 'mailto:push@shop.example',
-      timeoutMs: 300,
+      timeoutMs,
       allowLoopback: true,
     }),
   });
   const log = { error: vi.fn() };
+  const newWorker = (timeoutMs = ANSWER_MS) =>
+    new DeliveryWorker(
+      store.push,
+      senders(timeoutMs),
+      { ...DEFAULT_WORKER, publicUrl: 'https://shop.example' },
+      log,
+    );
 
   beforeEach(async (ctx) => {
     const target = await make();
@@ -45,12 +56,7 @@ describe.each(storeTargets)('delivery worker on %s', (_dialect, make) => {
     store = await Store.open(target.options);
     await store.apps.save(APP, '{}', { name: 'Shop', domain: '', link: '' });
     fakes = await fakeProviders();
-    worker = new DeliveryWorker(
-      store.push,
-      senders(),
-      { ...DEFAULT_WORKER, publicUrl: 'https://shop.example' },
-      log,
-    );
+    worker = newWorker();
   });
   afterEach(async () => {
     vi.useRealTimers();
@@ -193,6 +199,10 @@ describe.each(storeTargets)('delivery worker on %s', (_dialect, make) => {
       { status: 'queued', kept: true, pause: 20_000, answer: /^429/ },
     ],
   ])('%s', async (_what, kind, answers, expected) => {
+    if (answers.includes('hang')) {
+      await worker.close();
+      worker = newWorker(GIVE_UP_MS);
+    }
     const regId = await device(kind, kind === 'ios' ? 'a1b2c3' : 'fcm-1');
     plan(kind, regId, ...answers);
     await send([kind]);
