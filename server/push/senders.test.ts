@@ -14,7 +14,10 @@ const note: PushNote = {
   icon: 'https://shop.example/appicons/x/192.png',
   link: 'https://shop.example/main.html?uid=x',
 };
-const TIMEOUT_MS = 300;
+// The fakes answer from this process at once, however loaded the machine: only a provider
+// that never answers meets the time limit, so it is short only where a test waits for it.
+const ANSWER_MS = 10_000;
+const GIVE_UP_MS = 300;
 
 interface Rig {
   sender: Sender;
@@ -26,12 +29,12 @@ interface Rig {
   close: () => Promise<void>;
 }
 
-async function fcmRig(): Promise<Rig & { fake: FakeFcm }> {
+async function fcmRig(timeoutMs = ANSWER_MS): Promise<Rig & { fake: FakeFcm }> {
   const fake = await FakeFcm.start();
   const sender = new FcmSender({
     account: fake.account,
     endpoint: fake.address,
-    timeoutMs: TIMEOUT_MS,
+    timeoutMs,
   });
   return {
     fake,
@@ -50,9 +53,9 @@ async function fcmRig(): Promise<Rig & { fake: FakeFcm }> {
   };
 }
 
-async function apnsRig(): Promise<Rig> {
+async function apnsRig(timeoutMs = ANSWER_MS): Promise<Rig> {
   const fake = await FakeApns.start();
-  const sender = new ApnsSender({ ...fake.settings, timeoutMs: TIMEOUT_MS });
+  const sender = new ApnsSender({ ...fake.settings, timeoutMs });
   return {
     sender,
     target: () => ({ regId: `a1b2${Math.floor(Math.random() * 1e9)}` }),
@@ -69,12 +72,15 @@ async function apnsRig(): Promise<Rig> {
   };
 }
 
-async function webRig(keys = newVapidKeys()): Promise<Rig & { fake: FakeWebPush }> {
+async function webRig(
+  keys = newVapidKeys(),
+  timeoutMs = ANSWER_MS,
+): Promise<Rig & { fake: FakeWebPush }> {
   const fake = await FakeWebPush.start();
   const sender = new WebPushSender({
     keys,
     subject: 'mailto:push@shop.example',
-    timeoutMs: TIMEOUT_MS,
+    timeoutMs,
     allowLoopback: true,
   });
   const byEndpoint = new Map<string, string>();
@@ -99,7 +105,11 @@ async function webRig(keys = newVapidKeys()): Promise<Rig & { fake: FakeWebPush 
   };
 }
 
-const rigs = { FCM: fcmRig, APNs: apnsRig, 'Web Push': webRig };
+const rigs: Record<string, (timeoutMs?: number) => Promise<Rig>> = {
+  FCM: fcmRig,
+  APNs: apnsRig,
+  'Web Push': (timeoutMs) => webRig(undefined, timeoutMs),
+};
 
 describe.each(Object.entries(rigs))('%s sender', (_name, makeRig) => {
   let rig: Rig;
@@ -151,6 +161,10 @@ describe.each(Object.entries(rigs))('%s sender', (_name, makeRig) => {
     ],
     ['no answer in time', 'hang', 'retry', undefined],
   ])('reads %s', async (_what, answer, kind, afterMs) => {
+    if (answer === 'hang') {
+      await rig.close();
+      rig = await makeRig(GIVE_UP_MS);
+    }
     const target = rig.target();
     rig.plan(target.regId, answer);
     const outcome = await rig.sender.send(target, note);
@@ -185,7 +199,7 @@ describe('FCM access token', () => {
     const sender = new FcmSender({
       account: { ...fake.account, private_key: other.account.private_key },
       endpoint: fake.address,
-      timeoutMs: TIMEOUT_MS,
+      timeoutMs: ANSWER_MS,
     });
     try {
       const outcome = await sender.send({ regId: 'x' }, note);
