@@ -1,9 +1,6 @@
 // Editor sessions end with the key that opened them, and the operator can end them all, or
 // those of one app, with `npm run end-sessions`.
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
-import { call, EDITOR_KEY, editorCookie, testServer, type TestServer } from './testing';
+import { call, EDITOR_KEY, editorCookie, runCommand, testServer, type TestServer } from './testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const OTHER = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
@@ -33,10 +30,7 @@ describe('editor sessions', () => {
     const second = await editorCookie(t.app, APP);
     const other = await editorCookie(t.app, OTHER);
     const run = (...args: string[]) =>
-      promisify(execFile)('npx', ['--no-install', 'tsx', 'server/endSessions.ts', ...args], {
-        cwd: path.resolve(import.meta.dirname, '..'),
-        env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: '', EDITOR_KEY: '' },
-      });
+      runCommand('endSessions', args, { DATA_DIR: t.dataDir, DATABASE_URL: '', EDITOR_KEY: '' });
 
     // while the service runs
     expect((await run(APP)).stdout).toMatch(/2 editor session\(s\) ended, of app/);

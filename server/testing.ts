@@ -1,11 +1,12 @@
 // Helpers for the service's tests: a temporary data folder, a tiny packaged app, a server
 // built on them, an editor session, and a PostgreSQL schema when TEST_DATABASE_URL is set.
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
@@ -266,6 +267,18 @@ export interface ServiceProcess {
   output: string[];
   /** Ends the process at once (as a crash would) and removes its data folder. */
   kill(): void;
+}
+
+/**
+ * One of the operator's commands (`server/<name>.ts`) in a process of its own, with `env` over
+ * this process's settings; rejects when it exits with a failure. TypeScript is loaded in that
+ * process: through npx, each run would start two Node processes and find the command first.
+ */
+export function runCommand(name: string, args: string[], env: Record<string, string>) {
+  return promisify(execFile)(process.execPath, ['--import', 'tsx', `server/${name}.ts`, ...args], {
+    cwd: path.join(import.meta.dirname, '..'),
+    env: { ...process.env, ...env },
+  });
 }
 
 /** The service as `npm start` runs it, in a process of its own; answers once it is ready. */

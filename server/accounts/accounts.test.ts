@@ -1,6 +1,3 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
 // Accounts from the outside: sign-up, confirmation, sign-in and its limits, reset, the ends of
 // sessions, invitations, and the session cookie itself.
 import type { InjectOptions } from 'fastify';
@@ -11,6 +8,7 @@ import {
   editorCookie,
   FROM_OWN_PAGE,
   localSmtp,
+  runCommand,
   testServer,
   type LocalSmtp,
   type TestServer,
@@ -330,15 +328,11 @@ describe('the operator command', () => {
     // the sample app and one made before accounts belong to nobody
     await t.app.store.apps.save(APP, '{}', { name: 'Old app', domain: '', link: '' });
     const run = (...args: string[]) =>
-      promisify(execFile)('npx', ['--no-install', 'tsx', 'server/accountsCli.ts', ...args], {
-        cwd: path.resolve(import.meta.dirname, '..', '..'),
-        env: {
-          ...process.env,
-          DATA_DIR: t.dataDir,
-          DATABASE_URL: '',
-          SMTP_URL: '',
-          PUBLIC_URL: 'http://localhost:8080',
-        },
+      runCommand('accountsCli', args, {
+        DATA_DIR: t.dataDir,
+        DATABASE_URL: '',
+        SMTP_URL: '',
+        PUBLIC_URL: 'http://localhost:8080',
       });
     const added = await run('add', 'Op@Example.com');
     const link = /http:\/\/localhost:8080(\/account\/reset\/new\?token=[\w-]+)/.exec(
