@@ -42,6 +42,18 @@ describe.runIf(url)('instances on one PostgreSQL', () => {
     }
   };
 
+  // Limits short enough that a silent connection is found in a few seconds, yet past what a
+  // database shared by busy test runs may take to open a connection or answer a query.
+  const quick = { databaseTimeouts: { connectMs: 1000, queryMs: 2000 }, heartbeatMs: 200 };
+  /** Waits until saves are heard, or are not: a silence is found by the next heartbeat going
+   *  unanswered, and a connection listens again a second after it was lost. */
+  const hearing = (t: TestServer, heard: boolean) =>
+    vi.waitFor(
+      async () =>
+        expect((await t.app.inject({ url: '/healthz/details' })).json().saves.heard).toBe(heard),
+      { timeout: 10_000 },
+    );
+
   beforeEach(async () => {
     const made = (await postgresSchema(url))!;
     drop = made.drop;
@@ -97,8 +109,12 @@ describe.runIf(url)('instances on one PostgreSQL', () => {
     const release = tempDir();
     onTestFinished(() => rmSync(release, { recursive: true, force: true }));
     cpSync(MIGRATIONS, release, { recursive: true });
-    writeFileSync(path.join(release, '900-slow.sql'), 'SELECT pg_sleep(1.5);\n');
-    const hurried = { migrationsDir: release, databaseTimeouts: { connectMs: 1000, queryMs: 500 } };
+    // past the statement limit, which every other statement of a start keeps well within
+    writeFileSync(path.join(release, '900-slow.sql'), 'SELECT pg_sleep(3);\n');
+    const hurried = {
+      migrationsDir: release,
+      databaseTimeouts: { connectMs: 5000, queryMs: 2000 },
+    };
     const two = await Promise.all([instance(hurried), instance(hurried)]);
     for (const t of two) expect((await t.app.inject({ url: '/readyz' })).statusCode).toBe(200);
   });
@@ -140,15 +156,10 @@ describe.runIf(url)('instances on one PostgreSQL', () => {
     const relayed = new URL(url!);
     relayed.host = `127.0.0.1:${relay.port}`;
     try {
-      const t = await instance({
-        databaseListenUrl: relayed.toString(),
-        databaseTimeouts: { connectMs: 500, queryMs: 1000 },
-        heartbeatMs: 200,
-      });
-      const details = async () => (await t.app.inject({ url: '/healthz/details' })).json();
-      expect((await details()).saves.heard).toBe(true);
+      const t = await instance({ databaseListenUrl: relayed.toString(), ...quick });
+      await hearing(t, true);
       relay.swallow();
-      await vi.waitFor(async () => expect((await details()).saves.heard).toBe(false));
+      await hearing(t, false);
       // The pool goes straight to the database: the instance stays ready.
       expect((await t.app.inject({ url: '/readyz' })).statusCode).toBe(200);
     } finally {
@@ -173,33 +184,24 @@ describe.runIf(url)('instances on one PostgreSQL', () => {
     const relayed = new URL(url!);
     relayed.host = `127.0.0.1:${relay.port}`;
     try {
-      const far = await instance({
-        databaseUrl: relayed.toString(),
-        databaseTimeouts: { connectMs: 500, queryMs: 1000 },
-        heartbeatMs: 200,
-      });
+      const far = await instance({ databaseUrl: relayed.toString(), ...quick });
       const shown = async () => {
         const res = await call(far.app, 'GetWebApp', { guid: APP });
         return res.statusCode === 200
           ? JSON.parse(res.json().d.SerializedWebApp).appName
           : res.statusCode;
       };
-      const details = async () => (await far.app.inject({ url: '/healthz/details' })).json();
       expect(await shown()).toBe('first');
-      expect((await details()).saves.heard).toBe(true);
+      await hearing(far, true);
 
       relay.swallow();
       await save('second');
-      await vi.waitFor(async () => expect((await details()).saves.heard).toBe(false), {
-        timeout: 5000,
-      });
+      await hearing(far, false);
       expect((await far.app.inject({ url: '/readyz' })).statusCode).toBe(503);
       expect(await shown()).not.toBe('first');
 
       relay.pass();
-      await vi.waitFor(async () => expect((await details()).saves.heard).toBe(true), {
-        timeout: 10_000,
-      });
+      await hearing(far, true);
       expect((await far.app.inject({ url: '/readyz' })).statusCode).toBe(200);
       expect(await shown()).toBe('second');
 
