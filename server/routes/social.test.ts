@@ -151,9 +151,14 @@ afterAll(() => {
   provider.close();
 });
 
-const settings = (keepSeconds = 300): SocialSettings => ({
+// The stand-in answers from this process at once, however loaded the machine: only a body
+// that never ends meets the time limit, so it is short only where a test waits for it.
+const ANSWER_MS = 10_000;
+const GIVE_UP_MS = 300;
+
+const settings = (keepSeconds = 300, timeoutMs = ANSWER_MS): SocialSettings => ({
   keepSeconds,
-  timeoutMs: 300,
+  timeoutMs,
   twitter: { apiUrl: `${base}/x/2`, bearerToken: TWITTER_TOKEN },
   facebook: { graphUrl: `${base}/graph`, accessToken: GRAPH_TOKEN },
   instagram: { graphUrl: `${base}/graph`, accessToken: GRAPH_TOKEN, accountId: IG_ACCOUNT },
@@ -329,6 +334,8 @@ describe('a provider in trouble', () => {
   beforeEach(async () => {
     t = await testServer({ social: settings(), logStream });
   });
+  const neverEnds: Handler = (_req, res) =>
+    void (held.push(res), res.writeHead(200).write('{"id":'));
 
   it.each<[string, Handler, RegExp]>([
     ['a 5xx', (_req, res) => res.writeHead(503).end(), /answered 503/],
@@ -337,15 +344,12 @@ describe('a provider in trouble', () => {
       (_req, res) => json(res, 400, { error: { code: 190 } }),
       /access token/,
     ],
-    [
-      'a body that never ends',
-      (_req, res) => void (held.push(res), res.writeHead(200).write('{"id":')),
-      /in time/,
-    ],
+    ['a body that never ends', neverEnds, /in time/],
     ['an answer that is not JSON', (_req, res) => res.writeHead(200).end('<html>'), /not JSON/],
   ])(
     'with nothing kept: %s answers 502 and the app keeps what it shows',
     async (_what, answer, message) => {
+      if (answer === neverEnds) await t.restart({ social: settings(300, GIVE_UP_MS) });
       override = answer;
       const res = await call(t.app, 'GetFacebookPage', { page: 'anabakery' });
       expect(res.statusCode).toBe(502);
