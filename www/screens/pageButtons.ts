@@ -59,6 +59,8 @@ function blankButton(): HTMLLIElement {
       const span = document.createElement('span');
       span.className = className;
       a.append(span);
+      // a page's title is the author's text, in its own direction
+      if (className === 'label') span.dir = 'auto';
     }
     blank.append(a);
   }
