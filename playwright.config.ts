@@ -10,6 +10,11 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   reporter: [['list']],
+  // a failed test's pictures (the expected, the actual and their difference) stay there
+  outputDir: 'test-results',
+  // approved pictures of the screens, one name on every platform: they are taken on this one
+  snapshotPathTemplate: '{testDir}/screenshots/{arg}{ext}',
+  expect: { toHaveScreenshot: { animations: 'disabled', caret: 'hide', scale: 'css' } },
   use: {
     viewport: { width: 360, height: 640 },
     launchOptions: {
