@@ -94,9 +94,8 @@ function cellsOf(record: LazyRecord): Values {
 }
 
 /** The first values of a record nothing has read or added to, as a new record; else nothing. */
-function freshValues(record: object): Values | undefined {
-  const kind = kindOf(record);
-  return kind && !(record as LazyRecord)[CELLS] && Object.keys(record).length === 0
+function freshValues(record: object, kind: RecordKind): Values | undefined {
+  return !(record as LazyRecord)[CELLS] && Object.keys(record).length === 0
     ? allFirst(record as LazyRecord, kind)
     : undefined;
 }
@@ -181,14 +180,16 @@ export function hasMembers(value: object): boolean {
 
 /** A value as knockout's `ko.toJS` gives it: every observable inside unwrapped, in new records. */
 export function plainValue(held: unknown): unknown {
-  const value = unwrap(held);
-  if (typeof value !== 'object' || value === null || !hasMembers(value)) return value;
+  const value = typeof held === 'function' ? unwrap(held) : held;
+  if (typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) {
     const out: unknown[] = new Array(value.length);
     for (let i = 0; i < value.length; i++) out[i] = plainValue(value[i]);
     return out;
   }
-  const fresh = freshValues(value);
+  const kind = kindOf(value);
+  if (!kind && !hasMembers(value)) return value;
+  const fresh = kind && freshValues(value, kind);
   if (fresh) {
     for (const key in fresh) {
       const member = fresh[key];
@@ -197,7 +198,6 @@ export function plainValue(held: unknown): unknown {
     return fresh;
   }
   const out: Values = {};
-  const kind = kindOf(value);
   // memberOf, unrolled: a large app's pages are written member by member
   const { [CELLS]: cells, [FIRST]: known, [SOURCE]: source } = value as LazyRecord;
   for (const key in value) {
