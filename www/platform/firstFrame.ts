@@ -31,7 +31,7 @@ export function afterFirstPaint(step: () => void): void {
   afterFirstFrame(() => later(step, 0));
 }
 
-/** Whether the browser has already painted some of the page's content: a large page is painted
- *  in parts while it is still being read, so that its drawn copy shows before the scripts run. */
-export const contentPainted = (): boolean =>
-  performance.getEntriesByName('first-contentful-paint').length > 0;
+/** Whether the browser has already painted the page: a large page is painted in parts while it
+ *  is still being read, so that its drawn copy shows before the scripts run. Any paint counts,
+ *  the texts' typeface may still be on its way. */
+export const contentPainted = (): boolean => performance.getEntriesByType('paint').length > 0;
