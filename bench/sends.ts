@@ -3,9 +3,9 @@
 // same durability (every commit flushed to disk, in groups, by the same SQLite writer). Three
 // cases: apps with nothing stored, the same apps with 40,000 form entries stored over the hours
 // before, and apps whose document has 1,000 pages. The measures are taken in rounds, each
-// round sending a fixed number of requests to the bare route and to each case in turn (the
-// order changes from round to round), so that a ratio compares rates taken a moment apart on a
-// shared machine: each figure is the median of its rounds. Each round of a case has a service
+// round sending a fixed number of requests to the bare route and to each case in turn, and
+// again in the reverse order, so that a ratio compares rates taken together on a shared
+// machine: each figure is the median of its rounds. Each round of a case has a service
 // of its own, all started before the first measure, so that every send stays within the
 // service's hourly bounds and is stored; every answered send must be in the database.
 // Goals: each send at 0.5 of its bare route or more; the rate at 40,000 stored entries and for
@@ -98,13 +98,13 @@ async function loadProcess() {
 type LoadProcess = Awaited<ReturnType<typeof loadProcess>>;
 
 /** `perApp` posts of each app's body to the address, the apps in turn, from every load process
- *  together; requests answered per second and the answers. */
+ *  together; the seconds from the first request to the last answer, and the answers. */
 async function load(
   processes: LoadProcess[],
   url: string,
   bodies: string[],
   perApp: number,
-): Promise<{ rate: number; ok: number; failed: number }> {
+): Promise<{ seconds: number; ok: number; failed: number }> {
   const amount = (perApp * bodies.length) / processes.length;
   const connections = CONNECTIONS / processes.length;
   const outcomes = await Promise.all(
@@ -114,7 +114,7 @@ async function load(
     (Math.max(...outcomes.map((o) => o.end)) - Math.min(...outcomes.map((o) => o.start))) / 1000;
   const ok = outcomes.reduce((n, o) => n + o.ok, 0);
   const failed = outcomes.reduce((n, o) => n + o.failed, 0);
-  return { rate: (ok + failed) / seconds, ok, failed };
+  return { seconds, ok, failed };
 }
 
 /** A Fastify route storing each body's row as the service stores a form entry, nothing else. */
@@ -232,15 +232,21 @@ interface Target {
   answered: Record<Kind | 'failed', number>;
 }
 
+/** Sends `perApp` of each app's body of the kind to the target; answers the seconds taken. */
 async function send(processes: LoadProcess[], t: Target, kind: Kind, perApp: number) {
   const r = await load(processes, t.url(kind), kinds[kind], perApp);
   t.answered[kind] += r.ok;
   t.answered.failed += r.failed;
-  return r.rate;
+  return r.seconds;
 }
 
-/** Each round's rate of the bare route and of each case, by kind, each case on its round's
- *  service; the order of the targets turns by one each round. */
+/**
+ * Each round's rate of the bare route and of each case, by kind, each case on its round's
+ * service. A round measures every target twice, in an order and then in the reverse order
+ * (the first target turning by one each round), each rate the sends of both halves over their
+ * time: a load that other work on the machine makes grow or fade during the round weighs on
+ * every target alike.
+ */
 async function measure(processes: LoadProcess[], bare: Target, cases: Target[][]) {
   const rates = new Map<string, Record<Kind, number[]>>(
     [bare, ...cases.map((services) => services[0])].map((t) => [
@@ -250,11 +256,13 @@ async function measure(processes: LoadProcess[], bare: Target, cases: Target[][]
   );
   for (let round = 0; round < ROUNDS; round++) {
     const targets = [bare, ...cases.map((services) => services[round])];
-    for (const kind of Object.keys(kinds) as Kind[])
-      for (let n = 0; n < targets.length; n++) {
-        const t = targets[(round + n) % targets.length];
-        rates.get(t.name)![kind].push(await send(processes, t, kind, PER_APP));
-      }
+    const order = targets.map((_, n) => targets[(round + n) % targets.length]);
+    for (const kind of Object.keys(kinds) as Kind[]) {
+      const seconds = new Map<Target, number>();
+      for (const t of [...order, ...[...order].reverse()])
+        seconds.set(t, (seconds.get(t) ?? 0) + (await send(processes, t, kind, PER_APP / 2)));
+      for (const t of targets) rates.get(t.name)![kind].push((PER_APP * APPS) / seconds.get(t)!);
+    }
   }
   return rates;
 }
