@@ -464,3 +464,53 @@ test("the preview opens with the app's drawn home screen, then shows the live ap
   await expect(frame.locator('.home_screen .menuItem').first()).toBeVisible();
   await page.unrouteAll({ behavior: 'wait' });
 });
+
+test("a preview whose engine ran before the editor page's is loaded again, and follows the changes", async ({
+  page,
+}) => {
+  await openEditor(page);
+  // the editor page's engine held back: the preview's own, asked for later, runs first
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let first = true;
+  await page.route('**/js/vitrine.js', async (route) => {
+    if (first) {
+      first = false;
+      await held;
+    }
+    await route.continue();
+  });
+  await page.goto(`${origin}/editor.aspx?uid=${service.sampleAppId}`, { waitUntil: 'commit' });
+  await expect
+    .poll(() =>
+      page.frames().some((f) => f.url().includes('/internalapp') && f !== page.mainFrame()),
+    )
+    .toBe(true);
+  const framed = () => page.frames().find((f) => f.url().includes('/internalapp'));
+  // it started an app of its own, there being no editor's to draw
+  await expect
+    .poll(async () =>
+      framed()
+        ?.evaluate(() => 'viewModel' in window)
+        .catch(() => false),
+    )
+    .toBe(true);
+  release();
+  await expect(page.locator('body')).toHaveAttribute('data-preview', 'bound');
+  // the preview draws the editor page's models again (read between its loads)
+  await expect
+    .poll(async () =>
+      framed()
+        ?.evaluate(
+          () =>
+            (window as { viewModel?: unknown }).viewModel ===
+            (window.parent as { viewModel?: unknown }).viewModel,
+        )
+        .catch(() => false),
+    )
+    .toBe(true);
+  await page.getByLabel('App name').fill('Cantina Nova');
+  await expect(preview(page).locator('.home_screen').first()).toBeVisible();
+  await expect(preview(page).locator('body')).toContainText('Cantina Nova');
+  await page.unrouteAll({ behavior: 'wait' });
+});

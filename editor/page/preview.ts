@@ -91,6 +91,13 @@ export function followApp(scope: Scope, app: AppModel): void {
   const apply = () => {
     const doc = frame.contentDocument;
     if (!doc || doc.readyState === 'loading') return;
+    // a frame's engine that ran before this page's found no root to draw from and started an
+    // app of its own, which no change would reach: it is loaded again
+    const own = (frame.contentWindow as { viewModel?: unknown } | null)?.viewModel;
+    if (own && own !== engine.viewModel) {
+      frame.src = 'internalapp';
+      return;
+    }
     const sheet = doc.querySelector<HTMLLinkElement>('#theme-sheet');
     const href = `css/modelo${String(app.modelo.peek())}/app.css`;
     if (sheet && sheet.getAttribute('href') !== href) sheet.setAttribute('href', href);
