@@ -12,6 +12,8 @@ import { postgresSchema, serviceProcess, type ServiceProcess, tempDir } from '..
 const KEY = 'push-delivery-test-editor-key-0123456789';
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const DEVICES = 300;
+// the provider answers this many sends, then holds its answers until the sender is killed
+const ANSWERED_BEFORE_KILL = 100;
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -48,6 +50,7 @@ async function setUp(env: Record<string, string>) {
   const fcm = await FakeFcm.start();
   cleanups.push(() => fcm.close());
   fcm.delayMs = 1000;
+  fcm.holdAfter(ANSWERED_BEFORE_KILL);
   const dir = tempDir('vitrine-push-');
   const account = path.join(dir, 'service-account.json');
   writeFileSync(account, JSON.stringify(fcm.account));
@@ -106,8 +109,11 @@ test('a service killed mid-send on SQLite sends the rest at its next start', asy
   const { fcm, start } = await setUp({ DATA_DIR: dataDir });
   const first = await start();
   await sendToAll(first);
-  await expect.poll(() => fcm.received.length, { timeout: 30_000 }).toBeGreaterThan(64);
+  await expect
+    .poll(() => fcm.received.length, { timeout: 30_000 })
+    .toBeGreaterThan(ANSWERED_BEFORE_KILL);
   first.kill();
+  fcm.release();
   const sentBefore = new Set(fcm.received.map((r) => r.token)).size;
   expect(sentBefore).toBeLessThan(DEVICES);
   const second = await start();
@@ -133,8 +139,11 @@ test('an instance killed mid-send on PostgreSQL leaves the rest to another', asy
   await sendToAll(first);
   // the second starts once the first is sending: the job is the first's
   const second = await start();
-  await expect.poll(() => fcm.received.length, { timeout: 30_000 }).toBeGreaterThan(64);
+  await expect
+    .poll(() => fcm.received.length, { timeout: 30_000 })
+    .toBeGreaterThan(ANSWERED_BEFORE_KILL);
   first.kill();
+  fcm.release();
   expect(new Set(fcm.received.map((r) => r.token)).size).toBeLessThan(DEVICES);
   const cookie = await editorSession(second);
   await expect

@@ -29,6 +29,7 @@ export class FakeFcm extends Plans {
   tokensIssued = 0;
   /** How long a send waits for its answer once received (a slow provider). */
   delayMs = 0;
+  private gate?: { after: number; open: Promise<void>; release: () => void };
   private readonly tokens = new Set<string>();
   private readonly server = http.createServer((req, res) => {
     this.handle(req, res).catch(() => {
@@ -53,6 +54,20 @@ export class FakeFcm extends Plans {
       token_uri: `${fake.address}/token`,
     };
     return fake;
+  }
+
+  /** Holds the answers to every send received after the first `count` until release(): a
+   *  sender can then be stopped while it still has sends in flight, however fast it runs. */
+  holdAfter(count: number): void {
+    let release = () => {};
+    const open = new Promise<void>((resolve) => (release = resolve));
+    this.gate = { after: count, open, release };
+  }
+
+  /** Answers the held sends, and every later one at once. */
+  release(): void {
+    this.gate?.release();
+    this.gate = undefined;
   }
 
   /** Forgets every token issued, as when they expire or are revoked. */
@@ -91,6 +106,7 @@ export class FakeFcm extends Plans {
       collapseKey: message.android?.collapse_key ?? '',
     });
     const name = `projects/${PROJECT}/messages/${this.received.length}`;
+    if (this.gate && this.received.length > this.gate.after) await this.gate.open;
     if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
     this.reply(res, { status: 200, body: { name } });
   }
