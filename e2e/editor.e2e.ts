@@ -373,13 +373,15 @@ test("the app's language and currency are chosen, shown in the preview, undone a
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 });
 
-test('every control has a visible label or an accessible name, at a tablet size too', async ({
-  page,
-}, info) => {
-  for (const viewport of [
-    { width: 1280, height: 800 },
-    { width: 820, height: 1180 },
-  ]) {
+// A test for each size: each goes through every panel with a full accessibility check, and
+// the two sizes in one test took nearly all of its time on a loaded machine.
+for (const [size, viewport] of [
+  ['a desktop', { width: 1280, height: 800 }],
+  ['a tablet', { width: 820, height: 1180 }],
+] as const) {
+  test(`every control has a visible label or an accessible name, at ${size} size`, async ({
+    page,
+  }, info) => {
     await page.setViewportSize(viewport);
     await openEditor(page);
     for (const step of [
@@ -417,8 +419,8 @@ test('every control has a visible label or an accessible name, at a tablet size 
         path: info.outputPath(`${viewport.width}-${step.replace(/\W+/g, '-')}.png`),
       });
     }
-  }
-});
+  });
+}
 
 test('without the key the editor asks for it and opens nothing', async ({ page }) => {
   const res = await page.goto(`${origin}/editor.aspx?uid=${service.sampleAppId}`);
