@@ -96,19 +96,29 @@ test('opened once, the app opens and moves between its pages with the network of
 
   // with the network back, the next start shows what the author saved meanwhile
   await context.setOffline(false);
-  const document = JSON.parse((await service.store.apps.get(service.sampleAppId))!.document);
+  const before = (await service.store.apps.get(service.sampleAppId))!;
+  const document = JSON.parse(before.document);
   document.appName = 'Cantina Nova';
   await page.request.get(`${origin}/editor.aspx?uid=${service.sampleAppId}&key=${KEY}`);
-  // as the editor page sends it: from the service's own origin
-  const saved = await page.request.post(`${origin}/webservice.asmx/SaveWebApp`, {
-    headers: { origin },
-    data: { guid: service.sampleAppId, json: JSON.stringify(document) },
-  });
-  expect(saved.ok()).toBe(true);
-  // a new start at the app's address (a reload would open the page its fragment names)
-  await page.goto(appAddress());
-  await appShown(page);
-  await expect(page).toHaveTitle('Cantina Nova');
+  try {
+    // as the editor page sends it: from the service's own origin
+    const saved = await page.request.post(`${origin}/webservice.asmx/SaveWebApp`, {
+      headers: { origin },
+      data: { guid: service.sampleAppId, json: JSON.stringify(document) },
+    });
+    expect(saved.ok()).toBe(true);
+    // a new start at the app's address (a reload would open the page its fragment names)
+    await page.goto(appAddress());
+    await appShown(page);
+    await expect(page).toHaveTitle('Cantina Nova');
+  } finally {
+    // the other tests of this worker's service read the sample app under its own name
+    const restored = await page.request.post(`${origin}/webservice.asmx/SaveWebApp`, {
+      headers: { origin },
+      data: { guid: service.sampleAppId, json: before.document },
+    });
+    expect(restored.ok()).toBe(true);
+  }
 });
 
 test('Chromium finds the app page installable, with the icons made for it', async ({
