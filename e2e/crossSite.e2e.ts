@@ -67,13 +67,15 @@ test("another site's forms change nothing, even with the editor's session", asyn
   await expect(page.locator('iframe.internalapp')).toBeVisible();
   const versions = (await listVersions(service.store, uid)).length;
 
-  for (const [path, status] of [
-    ['/form.html', 415],
-    ['/text.html', 415],
-    ['/push.html', 403],
+  // the editor page may still be asking the service for things of its own (the preview's app):
+  // each answer waited for is that of the form's own action
+  for (const [path, action, status] of [
+    ['/form.html', '/webservice.asmx/SaveWebApp', 415],
+    ['/text.html', '/webservice.asmx/SaveWebApp', 415],
+    ['/push.html', '/push/send.ashx', 403],
   ] as const) {
     const answer = page.waitForResponse(
-      (r) => r.url().startsWith(origin) && r.request().method() === 'POST',
+      (r) => r.url() === `${origin}${action}` && r.request().method() === 'POST',
     );
     await page.goto(`${attackerOrigin}${path}`);
     expect((await answer).status()).toBe(status);
