@@ -32,7 +32,7 @@ test.beforeAll(async () => {
       version: '2.2.4',
       editorPages: [
         { id: 'home', pageType: 1, title: 'Início' },
-        { id: 'news', pageType: 13, title: 'News', rss: 'http://example.invalid/feed' },
+        { id: 'news', pageType: 13, title: 'News', rss: 'http://127.0.0.1:9/feed' },
       ],
     };
     await seeded.store.apps.save(APP, JSON.stringify(doc), {
@@ -122,7 +122,7 @@ test('saves store 2.2.5, then 2.2.6, with the feed lists empty in the stored tex
   expect(first.version).toBe('2.2.5');
   for (const copy of [first.pages.news, first.editorPages[1], first.listPages[0]]) {
     for (const list of FEEDS) expect(copy[list]).toEqual([]);
-    expect(copy.rss).toBe('http://example.invalid/feed');
+    expect(copy.rss).toBe('http://127.0.0.1:9/feed');
   }
   await page.click('.alert_message .botao');
   await expect(page.locator('.alert_message')).toBeHidden();
