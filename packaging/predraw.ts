@@ -42,7 +42,8 @@ async function pageScripts(
     } else if (Object.hasOwn(given, src)) {
       scripts.push(given[src]);
     } else if (!/^[a-z]+:|^\/\/|\.\./i.test(src)) {
-      scripts.push(await readFile(path.join(dir, src), 'utf8'));
+      // the service names its files with a version of their content (`?v=`)
+      scripts.push(await readFile(path.join(dir, src.split('?')[0]), 'utf8'));
     }
   }
   return scripts;

@@ -24,6 +24,7 @@ import { firstAccount } from './accounts/operator';
 import { accountRoutes } from './accounts/routes';
 import { AppCache } from './appCache';
 import { appDefinitionRoute, appPageRoute, packagedAppPage } from './appPage';
+import { FileVersions } from './fileVersions';
 import { Builder, type BuildQueue, InProcessQueue, runBuild } from './builds';
 import { sharedCounts } from './limits';
 import { COMPRESS_THRESHOLD } from './replyEncoding';
@@ -162,10 +163,11 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
       `the role "${role}" needs DATABASE_URL: builds wait in PostgreSQL for a worker`,
     );
   const store = await Store.open(options);
-  const appPage = existsSync(wwwDir) ? packagedAppPage(wwwDir, publicUrl) : undefined;
+  const versions = new FileVersions(wwwDir);
+  const appPage = existsSync(wwwDir) ? packagedAppPage(wwwDir, publicUrl, versions) : undefined;
   const storedPages =
     appPage &&
-    new StoredAppPages(store, appPage, packagedSettings(publicUrl), wwwDir, (message) =>
+    new StoredAppPages(store, appPage, packagedSettings(publicUrl), wwwDir, versions, (message) =>
       app.log.warn(message),
     );
   const objects: FileObjects = given.s3
@@ -421,7 +423,11 @@ export async function buildServer(given: ServerOptions): Promise<FastifyInstance
   });
   await app.register(formbody);
   if (appPage && storedPages) {
-    await app.register(fastifyStatic, { root: wwwDir, prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: wwwDir,
+      prefix: '/',
+      setHeaders: versions.setHeaders,
+    });
     appPageRoute(app, appPage, (id) => store.accounts.deletedAt(id), storedPages);
     appDefinitionRoute(app, storedPages);
     app.addHook('onClose', () => storedPages.settled());

@@ -12,6 +12,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { headerPolicy } from '../packaging/csp';
 import { DEFINITION_FILE, embedInPage, withPredrawn } from '../packaging/packager';
 import { parseAppId } from './ids';
+import type { FileVersions } from './fileVersions';
 import { acceptedEncoding } from './replyEncoding';
 import { packagedSettings } from './services';
 import type { StoredAppPages } from './storedAppPages';
@@ -21,8 +22,13 @@ export interface AppPage {
   policy: string;
 }
 
-/** The packaged app page with this service's settings, read again when its file changes. */
-export function packagedAppPage(wwwDir: string, publicUrl: string): () => Promise<AppPage> {
+/** The packaged app page with this service's settings and its files at their versioned
+ *  addresses, read again when its file changes. */
+export function packagedAppPage(
+  wwwDir: string,
+  publicUrl: string,
+  versions: FileVersions,
+): () => Promise<AppPage> {
   const file = path.join(wwwDir, 'main.html');
   let cached: (AppPage & { mtimeMs: number }) | undefined;
   return async () => {
@@ -32,7 +38,8 @@ export function packagedAppPage(wwwDir: string, publicUrl: string): () => Promis
       const page = embedInPage(html, { document: null, settings: packagedSettings(publicUrl) });
       cached = { mtimeMs, page, policy: headerPolicy(page) };
     }
-    return cached;
+    // a sheet changed since the page was read is named by its new content
+    return { page: await versions.inPage(cached.page), policy: cached.policy };
   };
 }
 

@@ -24,6 +24,10 @@ function drawingWww(): string {
 <script src="js/engine.js" defer></script></head><body></body></html>`,
   );
   writeFileSync(path.join(www, 'js', 'app-definition.js'), 'var appName = ""; var data = null;\n');
+  for (const theme of [2, 3]) {
+    mkdirSync(path.join(www, 'css', `modelo${theme}`), { recursive: true });
+    writeFileSync(path.join(www, 'css', `modelo${theme}`, 'app.css'), `.theme${theme} {}\n`);
+  }
   writeFileSync(
     path.join(www, 'js', 'engine.js'),
     `document.addEventListener('DOMContentLoaded', () => {
@@ -67,6 +71,7 @@ describe("a stored app's page", () => {
   it('names its theme sheet and loads its document from an address of its version', async () => {
     await save(documentOf(HOSTILE, 3));
     const res = await page();
+    // as the page's binding names it: another address would load it again
     expect(res.body).toContain('<link id="theme-sheet" href="css/modelo3/app.css"');
     const address = definitionAddress(res.body);
     expect(address).toBe(`js/app-definition.js?uid=${APP}&v=${await storedVersion()}`);
@@ -153,7 +158,8 @@ describe("the editor's preview frame", () => {
     const opened = await preview(APP, APP, cookie);
     // under an id of its own: the frame's engine would take the app page's copy away at once
     expect(opened.body).toContain(frame.replace('id="predrawn"', 'id="preview-copy"'));
-    expect(opened.body).toContain('<link id="theme-sheet" href="css/modelo2/app.css"');
+    // at an address of its content, which the browser keeps for good
+    expect(opened.body).toMatch(/<link id="theme-sheet" href="css\/modelo2\/app\.css\?v=[\w-]+"/);
     // the app is drawn there by the editor page: the frame loads no document of its own
     expect(opened.body).toContain('src="js/app-definition.js"');
     expect(opened.headers['content-security-policy']).toBe(

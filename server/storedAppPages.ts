@@ -16,6 +16,7 @@ import {
 import { headerPolicy } from '../packaging/csp';
 import { drawnFrame, PREDRAWN_ID } from '../packaging/predraw';
 import type { AppPage } from './appPage';
+import type { FileVersions } from './fileVersions';
 import { EncodedBody } from './replyEncoding';
 import type { Store } from './store/store';
 
@@ -52,6 +53,7 @@ export class StoredAppPages {
     private readonly appPage: () => Promise<AppPage>,
     private readonly settings: Record<string, string>,
     private readonly wwwDir: string,
+    private readonly versions: FileVersions,
     private readonly warn: (message: string) => void,
   ) {}
 
@@ -102,7 +104,7 @@ export class StoredAppPages {
       version: stored.version,
       page,
       policy: headerPolicy(page),
-      preview: withThemeSheet(bare, document),
+      preview: await this.versions.inPage(withThemeSheet(bare, document)),
       definition: new EncodedBody(Buffer.from(definitionScript(document, stored.name))),
     };
     this.kept.delete(appId);

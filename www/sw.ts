@@ -146,6 +146,11 @@ const cacheFor = (url: URL) =>
     ? DATA_CACHE
     : APP_CACHE;
 
+/** The address a file is kept under: the service names the app's sheets and start-up script
+ *  with a version of their content (`?v=`), the same file as this build's under its name. */
+const keptAddress = (url: URL) =>
+  cacheFor(url) === APP_CACHE && url.searchParams.has('v') ? url.href.split('?')[0] : url.href;
+
 /**
  * The page that this worker has just begun to control loaded its app and pictures before the
  * worker ran: it names them (`{ keep: { files, guid } }`), and the worker fetches and keeps
@@ -155,7 +160,8 @@ async function keep(files: unknown[], guid: unknown): Promise<void> {
   const tasks: Promise<unknown>[] = [];
   for (const file of files) {
     const url = typeof file === 'string' ? new URL(file, scope) : undefined;
-    if (url?.origin === scope.origin) tasks.push(cacheFirst(new Request(url.href), cacheFor(url)));
+    if (url?.origin === scope.origin)
+      tasks.push(cacheFirst(new Request(keptAddress(url)), cacheFor(url)));
   }
   if (typeof guid === 'string' && guid) {
     const call = new Request(new URL('webservice.asmx/GetWebApp', scope).href, {
@@ -192,7 +198,8 @@ worker.addEventListener('fetch', (event) => {
     event.respondWith(networkFirst(request, [url.search ? url.href : appDefinition]));
     return;
   }
-  event.respondWith(cacheFirst(request, cacheFor(url)));
+  const kept = keptAddress(url);
+  event.respondWith(cacheFirst(kept === url.href ? request : new Request(kept), cacheFor(url)));
 });
 
 /** What a push message carries: the service sends JSON; anything else shows as the app's. */

@@ -100,7 +100,9 @@ export function followApp(scope: Scope, app: AppModel): void {
     }
     const sheet = doc.querySelector<HTMLLinkElement>('#theme-sheet');
     const href = `css/modelo${String(app.modelo.peek())}/app.css`;
-    if (sheet && sheet.getAttribute('href') !== href) sheet.setAttribute('href', href);
+    // the service names the sheet the frame opens with at an address of its content
+    if (sheet && sheet.getAttribute('href')?.split('?')[0] !== href)
+      sheet.setAttribute('href', href);
     markBound(doc);
   };
   scope.watch(app.modelo, apply);
