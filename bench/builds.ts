@@ -11,6 +11,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { buildServer } from '../server/app';
 import { generatedApp } from './documents';
+import { goalChecks, runBench } from './goals';
 
 const BUILDS = 10;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -99,11 +100,7 @@ async function main(): Promise<number> {
     console.log(
       `GetWebApp with ${BUILDS} builds: ${Math.round(busy.rps)} req/s, p99 ${busy.p99} ms, ${busy.failed} failed`,
     );
-    let failures = 0;
-    const check = (ok: boolean, text: string) => {
-      console.log(`${ok ? 'ok  ' : 'goal missed:'} ${text}`);
-      if (!ok) failures++;
-    };
+    const { check, missed } = goalChecks();
     check(
       ratio <= GOALS.p99OfQuiet,
       `p99 during the builds ${ratio.toFixed(2)}× the quiet one (goal ≤ ${GOALS.p99OfQuiet}×; the quiet p99 counted as 1 ms at least)`,
@@ -112,17 +109,11 @@ async function main(): Promise<number> {
       mb <= GOALS.memoryMb,
       `the service's memory ${mb.toFixed(0)} MB above idle at most (goal ≤ ${GOALS.memoryMb} MB)`,
     );
-    return failures;
+    return missed();
   } finally {
     await service.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().then(
-  (failures) => process.exit(failures ? 1 : 0),
-  (err: Error) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -11,6 +11,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { buildServer } from '../server/app';
 import { postgresSchema, serviceProcess, tempDir, type ServiceProcess } from '../server/testing';
+import { runBench } from './goals';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const KEY = randomBytes(32).toString('base64url');
@@ -207,10 +208,4 @@ async function buildsApart(url: string): Promise<void> {
   }
 }
 
-main().then(
-  (failures) => process.exit(failures ? 1 : 0),
-  (err: Error) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

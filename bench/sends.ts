@@ -24,6 +24,7 @@ import { buildServer } from '../server/app';
 import { openSqlite } from '../server/store/sqlite';
 import { countVisitorData } from '../server/testing';
 import { generatedApp } from './documents';
+import { goalChecks, runBench } from './goals';
 
 const APPS = 10;
 /** Sends of each kind per app in each round. With the warm-up, ten apps stay within their
@@ -318,11 +319,7 @@ async function report(
   cases: Running[][],
   rates: Map<string, Record<Kind, number[]>>,
 ): Promise<number> {
-  let failures = 0;
-  const check = (ok: boolean, text: string) => {
-    console.log(`${ok ? 'ok  ' : 'goal missed:'} ${text}`);
-    if (!ok) failures++;
-  };
+  const { check, missed } = goalChecks();
   const bare = rates.get('bare')!;
   /** The median of the rounds' ratios of one target's rate to another's. */
   const ratio = (of: Record<Kind, number[]>, to: Record<Kind, number[]>, kind: Kind) =>
@@ -367,13 +364,7 @@ async function report(
       `${c.name}: ${slower.toFixed(2)} of the rate with nothing stored (goal ≥ ${GOALS.ofFirst})`,
     );
   }
-  return failures;
+  return missed();
 }
 
-main().then(
-  (failures) => process.exit(failures ? 1 : 0),
-  (err: Error) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

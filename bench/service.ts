@@ -13,6 +13,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { buildServer } from '../server/app';
 import { generatedApp } from './documents';
+import { goalChecks, runBench } from './goals';
 
 const GOAL_RPS = 5000;
 const GOAL_OF_BARE = 0.8;
@@ -161,11 +162,7 @@ async function main(): Promise<number> {
       ...(await againstBare(base, app, 'sample app', guid, [100])),
       ...(await againstBare(base, app, '300 pages', bigId, [100, 400])),
     ];
-    let failures = 0;
-    const check = (ok: boolean, text: string) => {
-      console.log(`${ok ? 'ok  ' : 'FAIL'} ${text}`);
-      if (!ok) failures++;
-    };
+    const { check, missed } = goalChecks();
     const [sampleGet] = gets;
     check(
       sampleGet.rps >= GOAL_RPS && sampleGet.failed === 0,
@@ -177,17 +174,11 @@ async function main(): Promise<number> {
         `GetWebApp ${g.name} at ${g.connections} connections: ${g.ratio.toFixed(2)} of the bare route (goal ${GOAL_OF_BARE}), ${g.failed} failed`,
       );
     }
-    return failures;
+    return missed();
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().then(
-  (failures) => process.exit(failures ? 1 : 0),
-  (err: Error) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);
