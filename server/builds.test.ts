@@ -3,7 +3,14 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { unzipSync, strFromU8 } from 'fflate';
 import { BUILD_STALL_MS, Builder, InProcessQueue, type BuildJob } from './builds';
-import { call, editorCookie, FROM_OWN_PAGE, testServer, type TestServer } from './testing';
+import {
+  call,
+  editorCookie,
+  FROM_OWN_PAGE,
+  testServer,
+  type TestServer,
+  uploadForm,
+} from './testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const document = {
@@ -46,22 +53,12 @@ function embeddedDocument(files: Record<string, Uint8Array>) {
 
 /** Uploads a picture through the editor; answers its stored name. */
 async function upload(fileName: string, bytes: Buffer): Promise<string> {
-  const boundary = 'b0undary';
+  const form = uploadForm([{ name: fileName, bytes }]);
   const res = await t.app.inject({
     method: 'POST',
     url: `/WebAppUpload?destiny=appfiles&name=${encodeURIComponent(fileName)}`,
-    headers: {
-      cookie,
-      ...FROM_OWN_PAGE,
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-    },
-    payload: Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n\r\n`,
-      ),
-      bytes,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
+    headers: { cookie, ...FROM_OWN_PAGE, ...form.headers },
+    payload: form.payload,
   });
   expect(res.statusCode).toBe(200);
   const url: string = res.json().files[0].url;

@@ -11,6 +11,7 @@ import {
   listVersions,
   testServer,
   type TestServer,
+  uploadForm,
 } from './testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -35,16 +36,10 @@ const json = (name: string, args: unknown): InjectOptions => ({
   headers: { 'content-type': 'application/json' },
   payload: JSON.stringify(args),
 });
-const upload = (url: string): InjectOptions => ({
-  method: 'POST',
-  url,
-  headers: { 'content-type': 'multipart/form-data; boundary=b' },
-  payload: Buffer.concat([
-    Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n'),
-    PNG,
-    Buffer.from('\r\n--b--\r\n'),
-  ]),
-});
+const upload = (url: string): InjectOptions => {
+  const form = uploadForm([{ name: 'a.png', bytes: PNG }]);
+  return { method: 'POST', url, headers: { ...form.headers }, payload: form.payload };
+};
 const writes: [string, () => InjectOptions, () => Promise<unknown>][] = [
   [
     'a save',

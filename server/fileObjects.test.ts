@@ -15,6 +15,7 @@ import {
   tempDir,
   testServer,
   type TestServer,
+  uploadForm,
 } from './testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -97,22 +98,12 @@ describe.each([
   afterEach(() => t.cleanup());
 
   function uploadPicture() {
-    const boundary = 'b0undary';
+    const form = uploadForm([{ name: 'logo.png', bytes: PNG, type: 'image/png' }]);
     return t.app.inject({
       method: 'POST',
       url: `/WebAppUpload?destiny=appfiles&name=${NAME}`,
-      headers: {
-        cookie,
-        ...FROM_OWN_PAGE,
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-      },
-      payload: Buffer.concat([
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="logo.png"\r\nContent-Type: image/png\r\n\r\n`,
-        ),
-        PNG,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
+      headers: { cookie, ...FROM_OWN_PAGE, ...form.headers },
+      payload: form.payload,
     });
   }
 

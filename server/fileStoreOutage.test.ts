@@ -1,25 +1,21 @@
 // The file store stopped under a running service: visitors are still served, readiness still
 // holds, only file reads and uploads answer 503, and a build asked meanwhile finishes once the
 // store is back.
-import { call, editorCookie, FROM_OWN_PAGE, localS3, type LocalS3, testServer } from './testing';
+import {
+  call,
+  editorCookie,
+  FROM_OWN_PAGE,
+  localS3,
+  type LocalS3,
+  testServer,
+  uploadForm,
+} from './testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const NAME = '7c9e6679-7425-40de-944b-e07fc1f90ae7.png';
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('picture')]);
 
-function pngForm() {
-  const boundary = '----vitrine-outage';
-  return {
-    payload: Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="logo.png"\r\n\r\n`,
-      ),
-      PNG,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
+const PNG_FORM = uploadForm([{ name: 'logo.png', bytes: PNG }]);
 
 let s3: LocalS3;
 beforeAll(async () => {
@@ -31,13 +27,13 @@ it('keeps serving visitors while the file store is down, and builds once it is b
   const t = await testServer({ s3: s3.settings, fileStorePauseMs: 20 });
   try {
     const cookie = await editorCookie(t.app, APP);
-    const headers = { ...pngForm().headers, cookie, ...FROM_OWN_PAGE };
+    const headers = { ...PNG_FORM.headers, cookie, ...FROM_OWN_PAGE };
     const upload = () =>
       t.app.inject({
         method: 'POST',
         url: `/WebAppUpload?name=${NAME}`,
         headers,
-        payload: pngForm().payload,
+        payload: PNG_FORM.payload,
       });
     expect((await upload()).statusCode).toBe(200);
     await call(t.app, 'SaveWebApp', { guid: APP, json: '{"appName":"Loja"}' }, cookie);

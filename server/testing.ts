@@ -100,6 +100,29 @@ export async function editorCookie(
 /** What a browser adds to a request from a page of the service itself (and no other site's). */
 export const FROM_OWN_PAGE = { 'sec-fetch-site': 'same-origin' } as const;
 
+/** A multipart body of these files (each in the field "file" unless it names another), with
+ *  the content type that carries its boundary: as the editor page's uploads send them. */
+export function uploadForm(
+  files: { field?: string; name: string; bytes: Buffer; type?: string }[],
+) {
+  const boundary = `----vitrine${randomUUID()}`;
+  const parts = files.map((f) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'file'}"; filename="${f.name}"\r\n` +
+          (f.type ? `Content-Type: ${f.type}\r\n` : '') +
+          '\r\n',
+      ),
+      f.bytes,
+      Buffer.from('\r\n'),
+    ]),
+  );
+  return {
+    payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
 /** One builder service call in the wire format; with a cookie, as the editor page sends it. */
 export function call(app: FastifyInstance, name: string, args: unknown, cookie?: string) {
   return app.inject({

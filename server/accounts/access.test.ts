@@ -10,6 +10,7 @@ import {
   postgresSchema,
   testServer,
   type TestServer,
+  uploadForm,
 } from '../testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -29,16 +30,15 @@ const form = (url: string, payload: string): InjectOptions => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded', ...FROM_OWN_PAGE },
   payload,
 });
-const upload = (url: string): InjectOptions => ({
-  method: 'POST',
-  url,
-  headers: { 'content-type': 'multipart/form-data; boundary=b', ...fromEditor },
-  payload: Buffer.concat([
-    Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n'),
-    PNG,
-    Buffer.from('\r\n--b--\r\n'),
-  ]),
-});
+const upload = (url: string): InjectOptions => {
+  const form = uploadForm([{ name: 'a.png', bytes: PNG }]);
+  return {
+    method: 'POST',
+    url,
+    headers: { ...form.headers, ...fromEditor },
+    payload: form.payload,
+  };
+};
 const get = (url: string, headers: Record<string, string> = {}): InjectOptions => ({
   method: 'GET',
   url,

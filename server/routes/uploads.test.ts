@@ -3,7 +3,7 @@ import { type AddressInfo, Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import path from 'node:path';
 import sharp from 'sharp';
-import { editorCookie, FROM_OWN_PAGE, testServer, type TestServer } from '../testing';
+import { editorCookie, FROM_OWN_PAGE, testServer, type TestServer, uploadForm } from '../testing';
 
 const APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -13,23 +13,8 @@ const PNG = Buffer.concat([
 ]);
 const PDF = Buffer.from('%PDF-1.4\n%\xe2\xe3\n1 0 obj\n', 'latin1');
 
-function multipart(files: { field?: string; name: string; bytes: Buffer }[]) {
-  const boundary = '----vitrine' + Math.random().toString(16).slice(2);
-  const parts = files.map((f) =>
-    Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'file'}"; filename="${f.name}"\r\n` +
-          'Content-Type: application/octet-stream\r\n\r\n',
-      ),
-      f.bytes,
-      Buffer.from('\r\n'),
-    ]),
-  );
-  return {
-    payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
+const multipart = (files: { field?: string; name: string; bytes: Buffer }[]) =>
+  uploadForm(files.map((f) => ({ ...f, type: 'application/octet-stream' })));
 
 let t: TestServer;
 let cookie: string;
